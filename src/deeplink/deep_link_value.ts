@@ -1,0 +1,25 @@
+/**
+ * The process-wide holder of a pending deep-link URL ("" when none). Every assignment notifies
+ * the listeners synchronously, in attachment order, also when the value does not change.
+ */
+export class DeepLinkValue {
+  private _url = '';
+  private readonly listeners: Array<() => void> = [];
+
+  get url(): string {
+    return this._url;
+  }
+
+  set url(value: string) {
+    this._url = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+}

@@ -1,0 +1,20 @@
+import type { FirebaseOptions } from './push';
+
+/** Values fixed when the app is built for a deployment. None of them is written in source. */
+export interface BuildSettings {
+  /** The service's cookie domain, written with a leading dot (".example.com"). */
+  readonly cookieDomain: string;
+  /** The host name of the service's member pages ("member.example.com"). */
+  readonly memberHost: string;
+  readonly attribution: {
+    /** 22 letters and digits, the same on both platforms. */
+    readonly devKey: string;
+    /** The 10-digit App Store id. */
+    readonly appStoreId: string;
+  };
+  /** The push-service options per platform. */
+  readonly firebase: {
+    readonly android?: FirebaseOptions;
+    readonly ios?: FirebaseOptions;
+  };
+}

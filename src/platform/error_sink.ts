@@ -1,0 +1,4 @@
+/** The process's default report of uncaught asynchronous errors. */
+export interface UncaughtErrorSink {
+  report(error: unknown): void;
+}

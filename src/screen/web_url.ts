@@ -1,0 +1,27 @@
+/** Where URLs from outside the site may lead: absolute http(s) addresses only. */
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** Whether `url` starts with a scheme, the web view's own test before any load. */
+export function hasScheme(url: string): boolean {
+  return SCHEME.test(url);
+}
+
+/** An absolute http or https URL with a host; javascript:, data:, file: and the like are not. */
+export function isAbsoluteWebUrl(url: string): boolean {
+  if (!/^https?:\/\//i.test(url)) return false;
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** A load refused before anything reached the web view. */
+export class RefusedUrlError extends Error {
+  constructor(readonly url: string) {
+    super(`Refused to load a URL that is not an absolute web address: ${JSON.stringify(url)}`);
+    this.name = 'RefusedUrlError';
+  }
+}

@@ -1,0 +1,296 @@
+import { Completer } from '../app/completer';
+import { Late } from '../app/late';
+import { reportUnawaited } from '../app/unawaited';
+import {
+  onAppLoginSuccess,
+  onCheckPushPermission,
+  onGetUdid,
+  onMoveToPushSettingScreen,
+  onRequestTokenInfo,
+} from '../bridge/channel_handlers';
+import { runPageCall } from '../bridge/page_call';
+import { isTrustedPageUrl, trustPolicyFor, type TrustPolicy } from '../bridge/trusted_page';
+import { didChangeAppLifecycleState, deepLinkListener } from '../deeplink/deep_link_routing';
+import type { DeepLinkValue } from '../deeplink/deep_link_value';
+import { onLoginToFacebook } from '../login/facebook_login';
+import { showAlert } from '../login/alert';
+import { onLoginProcess } from '../login/kakao_login';
+import type { AppLifecycleState, LifecycleObserver, Unsubscribe } from '../platform/app_shell';
+import type { PackageInfo } from '../platform/package_info';
+import type { Platform } from '../platform/platform';
+import type { PushClient, RemoteMessage } from '../platform/push';
+import { unknownPlatform } from '../platform/os';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  ScriptChannel,
+  WebViewController,
+  WebViewDescription,
+  WebViewSettings,
+} from '../platform/web_view';
+import {
+  downloadAndSaveFile,
+  handleMessage,
+  onForegroundMessage,
+  onSelectLocalNotification,
+  setupInteractedMessage,
+  setupNotificationMessage,
+} from '../push/notifications';
+import { onTokenRefresh } from '../push/token_report';
+import type { Configuration } from '../app/config';
+import { moveSNSBack, onWillPop, showAppCloseToastMessage } from './back_navigation';
+import { identityCookies } from './identity_cookies';
+import { decideNavigation, launchUrl } from './navigation_policy';
+import type { WebViewContainer } from './web_view_container';
+import { isAbsoluteWebUrl, RefusedUrlError } from './web_url';
+
+/**
+ * The main screen's state: the hub every other part acts through. It owns the web view's
+ * controller and the screen's fields; each part's behaviour lives in its own module and is
+ * reached through the methods below, under the names the rest of the app knows them by.
+ */
+export class WebViewContainerState implements LifecycleObserver {
+  readonly _controllerReady = new Completer<WebViewController>();
+  private readonly controllerSlot = new Late<WebViewController>('_controller');
+  private readonly uuidSlot = new Late<string>('_uuid');
+  private readonly packageInfoSlot = new Late<PackageInfo>('_packageInfo');
+  /** The "pushSeq" of the last push message opened. */
+  _pushSeq = '';
+  /** The web history holds the site's SNS login pages. */
+  _isSnsLogin = false;
+  readonly _deepLinkValue: DeepLinkValue;
+  /** Microseconds of the last back press that armed the exit, or null. */
+  _lastBackPressedAt: number | null = null;
+
+  /** Settles when the identifying cookies have been set or their setting failed. */
+  private cookiesApplied: Promise<void> = Promise.resolve();
+  private lifecycleSubscription: Unsubscribe | null = null;
+  private tokenRefreshSubscription: Unsubscribe | null = null;
+  readonly trustPolicy: TrustPolicy;
+
+  constructor(readonly widget: WebViewContainer) {
+    this._deepLinkValue = widget.context.deepLinkValue();
+    this.trustPolicy = trustPolicyFor(widget.context.platform.settings.cookieDomain, widget.initialPage);
+  }
+
+  get _controller(): WebViewController {
+    return this.controllerSlot.value;
+  }
+  set _controller(controller: WebViewController) {
+    this.controllerSlot.value = controller;
+  }
+  get _uuid(): string {
+    return this.uuidSlot.value;
+  }
+  set _uuid(uuid: string) {
+    this.uuidSlot.value = uuid;
+  }
+  get _packageInfo(): PackageInfo {
+    return this.packageInfoSlot.value;
+  }
+  set _packageInfo(info: PackageInfo) {
+    this.packageInfoSlot.value = info;
+  }
+
+  get platform(): Platform {
+    return this.widget.context.platform;
+  }
+  get config(): Configuration {
+    return this.widget.context.config;
+  }
+  get firebaseMessaging(): PushClient {
+    return this.widget.firebaseMessaging;
+  }
+  get isControllerReady(): boolean {
+    return this.controllerSlot.isAssigned;
+  }
+
+  /** Set-up, once before the first build. */
+  initState(): void {
+    this._uuid = this.widget.uuid;
+    this._packageInfo = this.widget.packageInfo;
+
+    const cookies = identityCookies(
+      this.platform.os,
+      this.platform.settings.cookieDomain,
+      this._packageInfo.version,
+    );
+    const store = this.platform.cookies;
+    // Not reported: a failed cookie only means the site sees no identifying cookies.
+    this.cookiesApplied = (async () => {
+      for (const cookie of cookies) await store.setCookie(cookie);
+    })().catch(() => undefined);
+
+    this.lifecycleSubscription = this.platform.shell.addLifecycleObserver(this);
+
+    const os = this.platform.os;
+    if (os === 'android') this.platform.shell.useHybridComposition();
+    else if (os !== 'ios') throw unknownPlatform(os);
+
+    this.tokenRefreshSubscription = this.firebaseMessaging.onTokenRefresh((token) =>
+      this._onTokenRefresh(token),
+    );
+  }
+
+  /** Builds the description of the web view; a missing "DEBUGGING_ENABLED" fails every build. */
+  build(): WebViewDescription {
+    const channels: ScriptChannel[] = [
+      { name: 'appLoginSuccess', onMessageReceived: (m) => this.onAppLoginSuccess(m) },
+      { name: 'getUdid', onMessageReceived: (m) => this.onGetUdid(m) },
+      { name: 'requestTokenInfo', onMessageReceived: (m) => this.onRequestTokenInfo(m) },
+      { name: 'checkPushPermission', onMessageReceived: (m) => this.onCheckPushPermission(m) },
+      {
+        name: 'moveToPushSettingScreen',
+        onMessageReceived: (m) => this.onMoveToPushSettingScreen(m),
+      },
+      { name: 'loginToFacebook', onMessageReceived: (m) => this.onLoginToFacebook(m) },
+    ];
+    const settings: WebViewSettings = {
+      javascriptMode: 'unrestricted',
+      debuggingEnabled: this.config.require('DEBUGGING_ENABLED') === 'true',
+      gestureNavigationEnabled: true,
+      allowsInlineMediaPlayback: true,
+      geolocationEnabled: false,
+      userAgent: null,
+      mediaPlaybackRequiresUserGesture: false,
+    };
+    return {
+      initialUrl: this.widget.initialPage,
+      cookiesApplied: this.cookiesApplied,
+      channels,
+      navigationDelegate: (request) => this._decideNavigation(request),
+      onWebViewCreated: (controller) => this._onWebViewCreated(controller),
+      onPageFinished: (url) => this._onPageFinished(url),
+      settings,
+      onWillPop: () => this.onWillPop(),
+      isTrustedPage: (url) => isTrustedPageUrl(url, this.trustPolicy),
+    };
+  }
+
+  _onWebViewCreated(controller: WebViewController): void {
+    void this._controllerReady.future.then((ready) => this._onControllerReady(ready));
+    this._controllerReady.complete(controller);
+  }
+
+  _onControllerReady(controller: WebViewController): void {
+    this._controller = controller;
+    reportUnawaited(this.platform.errors, () => this.setupInteractedMessage());
+    reportUnawaited(this.platform.errors, () => this.setupNotificationMessage());
+    this._deepLinkValue.addListener(() => this._deepLinkListener());
+    const pending = this._deepLinkValue.url;
+    if (pending !== '') {
+      reportUnawaited(this.platform.errors, () => this._loadExternalUrl(pending));
+      this._deepLinkValue.url = '';
+    }
+  }
+
+  _onPageFinished(_url: string): void {
+    // No error continuation: a failing launch-message request reaches the default report.
+    reportUnawaited(this.platform.errors, async () => {
+      const message = await this.firebaseMessaging.getInitialMessage();
+      if (message) this._handleMessage(message);
+    });
+  }
+
+  /** Unregisters the lifecycle observer; the deep-link listener and token subscription stay. */
+  dispose(): void {
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = null;
+  }
+
+  /** The token subscription, for hosts that really end the process (tests, the simulator). */
+  get hasTokenRefreshSubscription(): boolean {
+    return this.tokenRefreshSubscription !== null;
+  }
+
+  /**
+   * Loads a URL that came from outside the site (a deep link, a push message, a notification):
+   * only absolute http(s) URLs reach the web view; anything else is refused like a URL without
+   * a scheme.
+   */
+  _loadExternalUrl(url: string): Promise<void> {
+    if (!isAbsoluteWebUrl(url)) return Promise.reject(new RefusedUrlError(url));
+    return this._controller.loadUrl(url);
+  }
+
+  /** Runs a page function behind the trust guard. */
+  _runPageCall(functionName: string, args: ReadonlyArray<string | null>): Promise<void> {
+    return runPageCall(this, functionName, args);
+  }
+
+  // Navigation policy and back rules.
+  _decideNavigation(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
+    return decideNavigation(this, request);
+  }
+  launchUrl(url: string): void {
+    launchUrl(this, url);
+  }
+  onWillPop(): Promise<boolean> {
+    return onWillPop(this);
+  }
+  moveSNSBack(): void {
+    moveSNSBack(this);
+  }
+  showAppCloseToastMessage(): void {
+    showAppCloseToastMessage(this);
+  }
+
+  // Page bridge.
+  onAppLoginSuccess(message: string): void {
+    onAppLoginSuccess(this, message);
+  }
+  onGetUdid(message: string): void {
+    onGetUdid(this, message);
+  }
+  onRequestTokenInfo(message: string): void {
+    onRequestTokenInfo(this, message);
+  }
+  onCheckPushPermission(message: string): void {
+    onCheckPushPermission(this, message);
+  }
+  onMoveToPushSettingScreen(message: string): void {
+    onMoveToPushSettingScreen(this, message);
+  }
+
+  // Social login.
+  onLoginProcess(request: NavigationRequest): boolean | Promise<boolean> {
+    return onLoginProcess(this, request);
+  }
+  onLoginToFacebook(message: string): void {
+    onLoginToFacebook(this, message);
+  }
+  _showAlert(text: string, onClose: () => void): void {
+    showAlert(this, text, onClose);
+  }
+
+  // Push.
+  _onTokenRefresh(token: string): void {
+    onTokenRefresh(this, token);
+  }
+  setupInteractedMessage(): Promise<void> {
+    return setupInteractedMessage(this);
+  }
+  setupNotificationMessage(): Promise<void> {
+    return setupNotificationMessage(this);
+  }
+  _onForegroundMessage(message: RemoteMessage): Promise<void> {
+    return onForegroundMessage(this, message);
+  }
+  _downloadAndSaveFile(url: string): Promise<string> {
+    return downloadAndSaveFile(this, url);
+  }
+  _handleMessage(message: RemoteMessage): void {
+    handleMessage(this, message);
+  }
+  _onSelectLocalNotification(payload: string | null): Promise<void> {
+    return onSelectLocalNotification(this, payload);
+  }
+
+  // Deep links.
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    reportUnawaited(this.platform.errors, () => didChangeAppLifecycleState(this, state));
+  }
+  _deepLinkListener(): void {
+    reportUnawaited(this.platform.errors, () => deepLinkListener(this));
+  }
+}
