@@ -1,7 +1,6 @@
 import type { Platform } from '../platform/platform';
-import type { AppContext } from './app_context';
 
 /** Start-up: brings up every platform service in order, then starts the root. */
-export async function main(_platform: Platform): Promise<AppContext> {
+export async function main(_platform: Platform): Promise<void> {
   throw new Error('not implemented');
 }

@@ -47,7 +47,12 @@ export interface AlertOptions {
 export interface RootDescription<Screen> {
   readonly style: 'material' | 'cupertino';
   readonly backgroundColor: '#FFFFFF';
-  readonly safeArea: { readonly top: true; readonly bottom: true; readonly left: true; readonly right: true };
+  readonly safeArea: {
+    readonly top: true;
+    readonly bottom: true;
+    readonly left: true;
+    readonly right: true;
+  };
   readonly screen: Screen;
 }
 

@@ -7,5 +7,9 @@ export interface HttpResponse {
 export interface HttpClient {
   get(url: URL): Promise<HttpResponse>;
   /** Sends `body` encoded as UTF-8 with exactly the given headers, in order. */
-  post(url: URL, headers: ReadonlyArray<readonly [string, string]>, body: string): Promise<HttpResponse>;
+  post(
+    url: URL,
+    headers: ReadonlyArray<readonly [string, string]>,
+    body: string,
+  ): Promise<HttpResponse>;
 }

@@ -5,7 +5,10 @@ export interface KakaoOAuthToken {
 }
 
 export interface KakaoSdk {
-  init(nativeAppKey: string, options: { readonly javaScriptAppKey: null; readonly loggingEnabled: boolean }): Promise<void>;
+  init(
+    nativeAppKey: string,
+    options: { readonly javaScriptAppKey: null; readonly loggingEnabled: boolean },
+  ): Promise<void>;
   isKakaoTalkInstalled(): Promise<boolean>;
   /** Opens KakaoTalk; a cancellation or any failure rejects. */
   loginWithKakaoTalk(): Promise<KakaoOAuthToken>;

@@ -1,5 +1,6 @@
 export type RuntimePermission = 'camera' | 'storage';
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface RuntimePermissions {
   /** Requests all the permissions in one request; one status per permission. */

@@ -70,7 +70,10 @@ export class WebViewContainerState implements LifecycleObserver {
 
   constructor(readonly widget: WebViewContainer) {
     this._deepLinkValue = widget.context.deepLinkValue();
-    this.trustPolicy = trustPolicyFor(widget.context.platform.settings.cookieDomain, widget.initialPage);
+    this.trustPolicy = trustPolicyFor(
+      widget.context.platform.settings.cookieDomain,
+      widget.initialPage,
+    );
   }
 
   get _controller(): WebViewController {

@@ -1,0 +1,50 @@
+import type {
+  LocalNotification,
+  LocalNotifier,
+  NotificationChannel,
+  NotifierInitSettings,
+} from '../local_notifier';
+
+/** A local notifier that keeps what it shows; `tap(id)` plays the user's tap. */
+export class ScriptedNotifier implements LocalNotifier {
+  initSettings: NotifierInitSettings | null = null;
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  failInitialize: Error | null = null;
+  failCreateChannel: Error | null = null;
+  failShow: Error | null = null;
+  onShow: ((notification: LocalNotification) => void) | null = null;
+  private onSelect: ((payload: string | null) => void) | null = null;
+
+  async initialize(
+    settings: NotifierInitSettings,
+    onSelectNotification: (payload: string | null) => void,
+  ): Promise<void> {
+    if (this.failInitialize) throw this.failInitialize;
+    this.initSettings = settings;
+    this.onSelect = onSelectNotification;
+  }
+
+  async createNotificationChannel(channel: NotificationChannel): Promise<void> {
+    if (this.failCreateChannel) throw this.failCreateChannel;
+    if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.failShow) throw this.failShow;
+    this.shown.push(notification);
+    this.onShow?.(notification);
+  }
+
+  /** The user taps the notification with `id`: its payload goes to the tap handler. */
+  tap(id: number): void {
+    const notification = this.shown.find((n) => n.id === id);
+    if (!notification) throw new Error(`No notification with id ${id}`);
+    this.onSelect?.(notification.payload);
+  }
+
+  /** A tap whose payload the platform delivers as given (absent, empty, anything). */
+  tapPayload(payload: string | null): void {
+    this.onSelect?.(payload);
+  }
+}

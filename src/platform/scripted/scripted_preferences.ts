@@ -1,0 +1,95 @@
+import type { Preferences, PreferencesProvider } from '../preferences';
+
+export type StoredValue = string | number;
+
+/** Where the values live between runs. The in-memory default forgets them with the process. */
+export interface PreferencesBackend {
+  load(): Promise<Record<string, StoredValue>>;
+  save(values: Record<string, StoredValue>): Promise<void>;
+}
+
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  saves = 0;
+  constructor(public values: Record<string, StoredValue> = {}) {}
+
+  async load(): Promise<Record<string, StoredValue>> {
+    return { ...this.values };
+  }
+
+  async save(values: Record<string, StoredValue>): Promise<void> {
+    this.saves += 1;
+    this.values = { ...values };
+  }
+}
+
+export class NotAnIntegerError extends TypeError {
+  constructor(key: string) {
+    super(`The preference "${key}" is not an integer`);
+    this.name = 'NotAnIntegerError';
+  }
+}
+
+class LoadedPreferences implements Preferences {
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly values: Record<string, StoredValue>,
+    private readonly backend: PreferencesBackend,
+  ) {}
+
+  getString(key: string): string | null {
+    const value = this.values[key];
+    if (value === undefined) return null;
+    if (typeof value !== 'string') throw new TypeError(`The preference "${key}" is not a text`);
+    return value;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.values[key];
+    if (value === undefined) return null;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new NotAnIntegerError(key);
+    return value;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new NotAnIntegerError(key));
+    return this.write(key, value);
+  }
+
+  /** Memory first; the backend writes run one after another so the last value wins on disk. */
+  private write(key: string, value: StoredValue): Promise<boolean> {
+    this.values[key] = value;
+    const snapshot = { ...this.values };
+    const done = this.writes.then(() => this.backend.save(snapshot));
+    this.writes = done.catch(() => undefined);
+    return done.then(() => true);
+  }
+
+  /** Resolves when every write started so far has been persisted (or failed). */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  snapshot(): Record<string, StoredValue> {
+    return { ...this.values };
+  }
+}
+
+export class ScriptedPreferences implements PreferencesProvider {
+  private instance: Promise<LoadedPreferences> | null = null;
+  failWith: Error | null = null;
+
+  constructor(readonly backend: PreferencesBackend = new MemoryPreferencesBackend()) {}
+
+  getInstance(): Promise<LoadedPreferences> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.instance ??= this.backend
+      .load()
+      .then((values) => new LoadedPreferences(values, this.backend));
+    return this.instance;
+  }
+}

@@ -1,0 +1,59 @@
+import { createAppContext, type AppContext } from '../app/app_context';
+import type { WebViewDescription } from '../platform/web_view';
+import {
+  createScriptedPlatform,
+  type ScriptedPlatform,
+  type ScriptedPlatformOptions,
+} from '../platform/scripted/scripted_platform';
+import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
+import { WebViewContainer } from './web_view_container';
+import type { WebViewContainerState } from './web_view_container_state';
+
+export interface ScreenHarness {
+  readonly platform: ScriptedPlatform;
+  readonly context: AppContext;
+  readonly state: WebViewContainerState;
+  readonly description: WebViewDescription;
+  readonly controller: ScriptedWebViewController;
+}
+
+export interface ScreenHarnessOptions extends ScriptedPlatformOptions {
+  readonly uuid?: string;
+  readonly version?: string;
+  readonly initialPage?: string;
+  /** Leave the controller undelivered (the web view has not been created yet). */
+  readonly withoutController?: boolean;
+}
+
+/** Lets every pending promise continuation and timer-free event run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/**
+ * The main screen on the scripted platform, as it stands after start-up: configuration loaded,
+ * state set up, built once and (unless asked otherwise) its controller delivered and ready.
+ */
+export async function createScreenHarness(
+  options: ScreenHarnessOptions = {},
+): Promise<ScreenHarness> {
+  const platform = createScriptedPlatform(options);
+  const context = createAppContext(platform);
+  await context.config.load(platform.assets);
+  const initialPage = options.initialPage ?? 'https://m.example.test/';
+  const widget = new WebViewContainer(
+    context,
+    options.uuid ?? '0f8fad5b-d9cb-469f-a165-70867728950e',
+    { packageName: 'com.example.app', version: options.version ?? '1.0.0' },
+    initialPage,
+  );
+  const state = widget.createState();
+  state.initState();
+  const description = state.build();
+  const controller = new ScriptedWebViewController(initialPage);
+  if (!options.withoutController) {
+    description.onWebViewCreated(controller);
+    await settle();
+  }
+  return { platform, context, state, description, controller };
+}
