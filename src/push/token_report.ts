@@ -1,5 +1,51 @@
+import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import type { Preferences } from '../platform/preferences';
 import type { WebViewContainerState } from '../screen/web_view_container_state';
 
-export function onTokenRefresh(_screen: WebViewContainerState, _token: string): void {
-  throw new Error('not implemented');
+/** The configured token endpoint is not a URL. The value itself is left out of the message. */
+export class InvalidEndpointError extends Error {
+  constructor(readonly key: string) {
+    super(`The configuration value "${key}" is not a valid URL`);
+    this.name = 'InvalidEndpointError';
+  }
+}
+
+/**
+ * Reports a refreshed push token for the logged-in member to the API server. Devices on which
+ * no member has logged in report nothing; the POST's outcome is ignored and never retried.
+ */
+export function onTokenRefresh(screen: WebViewContainerState, token: string): void {
+  reportUnawaited(screen.platform.errors, async () => {
+    const preferences = await screen.platform.preferences.getInstance();
+    const memberSeq = storedMemberSeq(preferences);
+    if (memberSeq === null) return;
+
+    const endpoint = parseEndpoint(screen.config.require('APIOUT'));
+    const apiKey = screen.config.require('APIKEY');
+    const headers = [
+      ['X-Api-Key', apiKey],
+      ['Content-Type', 'application/json; charset=utf-8'],
+    ] as const;
+    const body = JSON.stringify({ memberSeq, udid: screen._uuid, fcmToken: token });
+    ignoreUnawaited(() => screen.platform.http.post(endpoint, headers, body));
+  });
+}
+
+/** The member number under "memberId"; a value that is not an integer counts as none. */
+function storedMemberSeq(preferences: Preferences): number | null {
+  let value: number | null;
+  try {
+    value = preferences.getInt('memberId');
+  } catch {
+    return null;
+  }
+  return value !== null && Number.isSafeInteger(value) ? value : null;
+}
+
+function parseEndpoint(text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new InvalidEndpointError('APIOUT');
+  }
 }

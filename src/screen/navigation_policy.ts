@@ -1,12 +1,69 @@
+import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import type { OperatingSystem } from '../platform/os';
+import type { LaunchOptions } from '../platform/url_launcher';
 import type { NavigationDecision, NavigationRequest } from '../platform/web_view';
 import type { WebViewContainerState } from './web_view_container_state';
 
+/**
+ * Web addresses stay in the view (unless the login step takes them over), the blank page is
+ * allowed, and everything else goes to the system. Only the login step can make the web view
+ * wait, so every other answer is given synchronously.
+ */
 export function decideNavigation(
-  _screen: WebViewContainerState,
-  _request: NavigationRequest,
+  screen: WebViewContainerState,
+  request: NavigationRequest,
 ): NavigationDecision | Promise<NavigationDecision> {
-  throw new Error('not implemented');
+  const url = request.url;
+  if (url.startsWith('http')) {
+    const taken = screen.onLoginProcess(request);
+    if (typeof taken === 'boolean') return toDecision(taken);
+    return taken.then(toDecision);
+  }
+  if (url === 'about:blank') return 'navigate';
+  if (screen.platform.os === 'android' && url.startsWith('intent:')) {
+    // The host starts the intent; its answer, or the lack of a handler, changes nothing here.
+    ignoreUnawaited(() => screen.platform.nativeMethod.invokeMethod('launch', { uri: url }));
+    return 'prevent';
+  }
+  screen.launchUrl(url);
+  return 'prevent';
 }
-export function launchUrl(_screen: WebViewContainerState, _url: string): void {
-  throw new Error('not implemented');
+
+function toDecision(takenOver: boolean): NavigationDecision {
+  return takenOver ? 'prevent' : 'navigate';
+}
+
+/**
+ * Hands `url` to the system's handler for its scheme and returns at once. A launcher that
+ * cannot open it ends the hand-over silently; a failed can-launch query is not caught.
+ */
+export function launchUrl(screen: WebViewContainerState, url: string): void {
+  const launcher = screen.platform.launcher;
+  const options = launchOptions(screen.platform.os, url);
+  reportUnawaited(screen.platform.errors, async () => {
+    if (!(await launcher.canLaunch(url))) return;
+    ignoreUnawaited(() => launcher.launch(url, options));
+  });
+}
+
+/** The launch options; iOS alone takes the Safari-view choice, made for web addresses only. */
+export function launchOptions(os: OperatingSystem, url: string): LaunchOptions {
+  const base: LaunchOptions = {
+    mode: 'externalApplication',
+    enableJavaScript: false,
+    enableDomStorage: false,
+    universalLinksOnly: false,
+    headers: {},
+  };
+  if (os !== 'ios') return base;
+  return { ...base, useSafariVC: isWebUri(url.trimStart()) };
+}
+
+function isWebUri(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }

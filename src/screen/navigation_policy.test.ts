@@ -1,0 +1,248 @@
+import { MissingPluginError } from '../platform/native_method';
+import type { NavigationRequest } from '../platform/web_view';
+import { createScreenHarness, settle, type ScreenHarness } from './screen_harness';
+
+function request(url: string, isMainFrame = true): NavigationRequest {
+  return { url, isMainFrame };
+}
+
+async function screenOn(os: 'android' | 'ios'): Promise<ScreenHarness> {
+  return createScreenHarness({ os });
+}
+
+/** The login step, stubbed: it answers `taken` and records what it was asked. */
+function stubLogin(harness: ScreenHarness, taken: boolean | Promise<boolean>) {
+  return jest.spyOn(harness.state, 'onLoginProcess').mockReturnValue(taken);
+}
+
+describe('web addresses (rule 1)', () => {
+  it.each([
+    ['https://m.example.test/item/1'],
+    ['http://m.example.test/'],
+    ['httpx://anything'],
+    ['https://other.example.org/page'],
+  ])('%s goes to the login step and navigates when it is not taken', async (url) => {
+    const harness = await screenOn('android');
+    const login = stubLogin(harness, false);
+
+    const decision = harness.description.navigationDelegate(request(url));
+
+    expect(decision).toBe('navigate');
+    expect(login).toHaveBeenCalledWith(request(url));
+    await settle();
+    expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+  });
+
+  it('is prevented when the login step takes the request over', async () => {
+    const harness = await screenOn('android');
+    stubLogin(harness, true);
+
+    expect(harness.state._decideNavigation(request('https://m.example.test/login'))).toBe(
+      'prevent',
+    );
+  });
+
+  it.each([
+    [true, 'prevent'],
+    [false, 'navigate'],
+  ])('waits for a login step that answers later (%s → %s)', async (taken, expected) => {
+    const harness = await screenOn('ios');
+    let answer!: (value: boolean) => void;
+    stubLogin(
+      harness,
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    );
+
+    const decision = harness.state._decideNavigation(request('https://kauth.example.test/'));
+    expect(decision).toBeInstanceOf(Promise);
+    answer(taken);
+
+    await expect(decision).resolves.toBe(expected);
+  });
+
+  it('asks the login step about sub-frame navigations as well', async () => {
+    const harness = await screenOn('android');
+    const login = stubLogin(harness, false);
+
+    expect(harness.state._decideNavigation(request('https://ads.example.test/', false))).toBe(
+      'navigate',
+    );
+    expect(login).toHaveBeenCalledWith(request('https://ads.example.test/', false));
+  });
+
+  it('fails with the error of a login step that rejects', async () => {
+    const harness = await screenOn('android');
+    const failure = new Error('login broke');
+    stubLogin(harness, Promise.reject(failure));
+
+    await expect(harness.state._decideNavigation(request('https://m.example.test/'))).rejects.toBe(
+      failure,
+    );
+  });
+
+  it('fails with the error of a login step that throws', async () => {
+    const harness = await screenOn('android');
+    const failure = new Error('login broke at once');
+    jest.spyOn(harness.state, 'onLoginProcess').mockImplementation(() => {
+      throw failure;
+    });
+
+    expect(() => harness.state._decideNavigation(request('https://m.example.test/'))).toThrow(
+      failure,
+    );
+  });
+});
+
+describe('the blank page (rule 2)', () => {
+  it.each(['android', 'ios'] as const)('about:blank navigates on %s', async (os) => {
+    const harness = await screenOn(os);
+    const login = stubLogin(harness, true);
+
+    expect(harness.state._decideNavigation(request('about:blank'))).toBe('navigate');
+    await settle();
+    expect(login).not.toHaveBeenCalled();
+    expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+  });
+});
+
+describe('everything else goes to the system (rules 3 and 4)', () => {
+  it.each([
+    ['android', 'tel:0212345678'],
+    ['android', 'mailto:help@example.test'],
+    ['android', 'sms:01012345678'],
+    ['android', 'market://details?id=com.example.other'],
+    ['android', 'HTTPS://m.example.test/'],
+    ['android', 'INTENT://scan/#Intent;scheme=zxing;end'],
+    ['android', 'about:blank#top'],
+    ['android', 'about:srcdoc'],
+    ['android', ' https://m.example.test/'],
+    ['ios', 'tel:0212345678'],
+    ['ios', 'kakaotalk://open'],
+    ['ios', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['ios', 'Http://m.example.test/'],
+  ] as const)('%s: %s is prevented and handed to the launcher', async (os, url) => {
+    const harness = await screenOn(os);
+    const login = stubLogin(harness, false);
+
+    expect(harness.state._decideNavigation(request(url))).toBe('prevent');
+    await settle();
+
+    expect(harness.platform.launcher.canLaunchQueries).toEqual([url]);
+    expect(harness.platform.launcher.opened.map((o) => o.url)).toEqual([url]);
+    expect(harness.platform.nativeMethod.launches).toEqual([]);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('launches a sub-frame navigation like a main-frame one', async () => {
+    const harness = await screenOn('android');
+
+    expect(harness.state._decideNavigation(request('tel:01012345678', false))).toBe('prevent');
+    await settle();
+    expect(harness.platform.launcher.opened.map((o) => o.url)).toEqual(['tel:01012345678']);
+  });
+
+  it('answers at once, before the launcher has answered', async () => {
+    const harness = await screenOn('android');
+    jest.spyOn(harness.platform.launcher, 'canLaunch').mockReturnValue(new Promise(() => {}));
+
+    expect(harness.state._decideNavigation(request('tel:1'))).toBe('prevent');
+  });
+
+  it('on Android hands an intent link unchanged to the host and not to the launcher', async () => {
+    const harness = await screenOn('android');
+    const url = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
+
+    expect(harness.state._decideNavigation(request(url))).toBe('prevent');
+    await settle();
+
+    expect(harness.platform.nativeMethod.calls).toEqual([{ method: 'launch', args: { uri: url } }]);
+    expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+  });
+
+  it.each([
+    ['rejects with a missing handler', () => Promise.reject(new MissingPluginError('launch'))],
+    ['never answers', () => new Promise<unknown>(() => {})],
+  ])('prevents an intent link when the host %s, and reports nothing', async (_label, answer) => {
+    const harness = await screenOn('android');
+    jest.spyOn(harness.platform.nativeMethod, 'invokeMethod').mockImplementation(answer);
+
+    expect(harness.state._decideNavigation(request('intent:#Intent;end'))).toBe('prevent');
+    await settle();
+    expect(harness.platform.errors.errors).toEqual([]);
+  });
+});
+
+describe('launchUrl', () => {
+  const androidOptions = {
+    mode: 'externalApplication',
+    enableJavaScript: false,
+    enableDomStorage: false,
+    universalLinksOnly: false,
+    headers: {},
+  };
+
+  it('on Android launches with the external-application options and no Safari-view option', async () => {
+    const harness = await screenOn('android');
+
+    harness.state.launchUrl('https://m.example.test/');
+    await settle();
+
+    const [opened] = harness.platform.launcher.opened;
+    expect(opened?.options).toStrictEqual(androidOptions);
+  });
+
+  it.each([
+    ['https://m.example.test/', true],
+    ['HTTP://m.example.test/', true],
+    ['  \thttps://m.example.test/', true],
+    ['tel:0212345678', false],
+    ['mailto:help@example.test', false],
+    ['intent://scan/#Intent;end', false],
+    ['http://[not-a-host/', false],
+  ])('on iOS asks for the Safari view for %j: %s', async (url, useSafariVC) => {
+    const harness = await screenOn('ios');
+
+    harness.state.launchUrl(url);
+    await settle();
+
+    expect(harness.platform.launcher.opened).toEqual([
+      { url, options: { ...androidOptions, useSafariVC } },
+    ]);
+  });
+
+  it('stops silently when the launcher cannot launch the URL', async () => {
+    const harness = await screenOn('android');
+    harness.platform.launcher.canLaunchAnswer = (url) => !url.startsWith('unknown:');
+
+    harness.state.launchUrl('unknown:thing');
+    await settle();
+
+    expect(harness.platform.launcher.canLaunchQueries).toEqual(['unknown:thing']);
+    expect(harness.platform.launcher.opened).toEqual([]);
+    expect(harness.platform.errors.errors).toEqual([]);
+  });
+
+  it('swallows a failed launch', async () => {
+    const harness = await screenOn('android');
+    harness.platform.launcher.failLaunch = new Error('no activity');
+
+    harness.state.launchUrl('tel:1');
+    await settle();
+
+    expect(harness.platform.errors.errors).toEqual([]);
+  });
+
+  it('does not catch a failed can-launch query: it reaches the error report', async () => {
+    const harness = await screenOn('android');
+    const failure = new Error('query failed');
+    harness.platform.launcher.failCanLaunch = failure;
+
+    harness.state.launchUrl('tel:1');
+    await settle();
+
+    expect(harness.platform.errors.errors).toEqual([failure]);
+    expect(harness.platform.launcher.opened).toEqual([]);
+  });
+});

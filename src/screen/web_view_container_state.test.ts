@@ -1,0 +1,360 @@
+import { createAppContext } from '../app/app_context';
+import { NullValueError } from '../app/config';
+import { LateInitializationError } from '../app/late';
+import { UnsupportedError } from '../platform/os';
+import type { RemoteMessage } from '../platform/push';
+import {
+  createScriptedPlatform,
+  type ScriptedPlatformOptions,
+} from '../platform/scripted/scripted_platform';
+import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
+import type { NavigationRequest } from '../platform/web_view';
+import { envWith } from './env_fixture';
+import { createScreenHarness, settle } from './screen_harness';
+import { WebViewContainer } from './web_view_container';
+import type { WebViewContainerState } from './web_view_container_state';
+import { RefusedUrlError } from './web_url';
+
+const UUID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+const INITIAL_PAGE = 'https://m.example.test/';
+
+/** A state that has been created but neither set up nor built. */
+async function freshScreen(options: ScriptedPlatformOptions = {}) {
+  const platform = createScriptedPlatform(options);
+  const context = createAppContext(platform);
+  await context.config.load(platform.assets);
+  const widget = new WebViewContainer(
+    context,
+    UUID,
+    { packageName: 'com.example.app', version: '2.3.4' },
+    INITIAL_PAGE,
+  );
+  return { platform, context, state: widget.createState() };
+}
+
+describe('set-up', () => {
+  it('copies the identity, then sets cookies, observes the lifecycle, picks the embedding and subscribes', async () => {
+    const { platform, state } = await freshScreen({ os: 'android' });
+    const steps: string[] = [];
+    jest.spyOn(platform.cookies, 'setCookie').mockImplementation(async (cookie) => {
+      steps.push(`cookie ${cookie.name} for ${state._uuid}`);
+    });
+    jest.spyOn(platform.shell, 'addLifecycleObserver').mockImplementation(() => {
+      steps.push('lifecycle');
+      return () => undefined;
+    });
+    jest.spyOn(platform.shell, 'useHybridComposition').mockImplementation(() => {
+      steps.push('hybrid composition');
+    });
+    jest.spyOn(platform.push.client, 'onTokenRefresh').mockImplementation(() => {
+      steps.push('token refresh');
+      return () => undefined;
+    });
+
+    state.initState();
+    await settle();
+
+    expect(steps.filter((s) => !s.startsWith('cookie varo'))).toEqual([
+      `cookie platform for ${UUID}`,
+      'lifecycle',
+      'hybrid composition',
+      'token refresh',
+    ]);
+    expect(steps).toContain(`cookie varo for ${UUID}`);
+    expect(state._packageInfo).toEqual({ packageName: 'com.example.app', version: '2.3.4' });
+  });
+
+  it.each([
+    ['android', 'Android', true],
+    ['ios', 'iOS', false],
+  ] as const)(
+    'on %s sets the platform cookie %s and then the version; hybrid composition: %s',
+    async (os, platformName, hybrid) => {
+      const { platform, state } = await freshScreen({ os });
+
+      state.initState();
+      await settle();
+
+      const attributes = { domain: '.example.test', httpOnly: false, secure: false };
+      expect(platform.cookies.cookies).toStrictEqual([
+        { ...attributes, name: 'platform', value: platformName },
+        { ...attributes, name: 'varo', value: '2.3.4' },
+      ]);
+      expect(platform.shell.hybridComposition).toBe(hybrid);
+    },
+  );
+
+  it.each(['macos', 'windows', 'fuchsia'])(
+    'fails on %s with "Unknown platform" and sets no cookie',
+    async (os) => {
+      const { platform, state } = await freshScreen({ os });
+
+      expect(() => state.initState()).toThrow(new UnsupportedError(`Unknown platform ${os}`));
+      await settle();
+      expect(platform.cookies.cookies).toEqual([]);
+    },
+  );
+
+  it('does not wait for the cookies, and reports nothing when the store fails', async () => {
+    const { platform, state } = await freshScreen();
+    platform.cookies.failWith = new Error('cookie store unavailable');
+
+    state.initState();
+    const description = state.build();
+
+    await expect(description.cookiesApplied).resolves.toBeUndefined();
+    expect(platform.errors.errors).toEqual([]);
+  });
+
+  it('tells the binding when both cookies are in the store', async () => {
+    const { platform, state } = await freshScreen();
+    let release!: () => void;
+    const stored = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const setCookie = platform.cookies.setCookie.bind(platform.cookies);
+    jest.spyOn(platform.cookies, 'setCookie').mockImplementation(async (cookie) => {
+      if (cookie.name === 'varo') await stored;
+      await setCookie(cookie);
+    });
+    state.initState();
+    let applied = false;
+    void state.build().cookiesApplied.then(() => {
+      applied = true;
+    });
+
+    await settle();
+    expect(applied).toBe(false);
+    release();
+    await settle();
+
+    expect(applied).toBe(true);
+    expect(platform.cookies.cookies.map((c) => c.name)).toEqual(['platform', 'varo']);
+  });
+
+  it('delivers tokens from the subscription on, not earlier ones', async () => {
+    const { platform, state } = await freshScreen();
+    const onTokenRefresh = jest.spyOn(state, '_onTokenRefresh').mockImplementation(() => undefined);
+    platform.push.client.refreshToken('before set-up');
+
+    state.initState();
+    platform.push.client.refreshToken('after set-up');
+
+    expect(onTokenRefresh.mock.calls).toEqual([['after set-up']]);
+    expect(platform.push.client.subscriptionCounts.refresh).toBe(1);
+  });
+});
+
+describe('build', () => {
+  const channelHandlers = [
+    ['appLoginSuccess', 'onAppLoginSuccess'],
+    ['getUdid', 'onGetUdid'],
+    ['requestTokenInfo', 'onRequestTokenInfo'],
+    ['checkPushPermission', 'onCheckPushPermission'],
+    ['moveToPushSettingScreen', 'onMoveToPushSettingScreen'],
+    ['loginToFacebook', 'onLoginToFacebook'],
+  ] as const;
+
+  it('describes the web view: first page, six channels in order, settings', async () => {
+    const { description } = await createScreenHarness({ initialPage: INITIAL_PAGE });
+
+    expect(description.initialUrl).toBe(INITIAL_PAGE);
+    expect(description.channels.map((c) => c.name)).toEqual(channelHandlers.map(([name]) => name));
+    expect(description.settings).toStrictEqual({
+      javascriptMode: 'unrestricted',
+      debuggingEnabled: false,
+      gestureNavigationEnabled: true,
+      allowsInlineMediaPlayback: true,
+      geolocationEnabled: false,
+      userAgent: null,
+      mediaPlaybackRequiresUserGesture: false,
+    });
+  });
+
+  it.each(channelHandlers)('binds "%s" to %s', async (name, method) => {
+    const { state, description } = await createScreenHarness();
+    const handler = jest.spyOn(state, method).mockImplementation(() => undefined);
+
+    description.channels.find((c) => c.name === name)?.onMessageReceived('{"k":1}');
+
+    expect(handler).toHaveBeenCalledWith('{"k":1}');
+  });
+
+  it('routes navigation decisions, the back guard and page-finished to the state', async () => {
+    const { state, description } = await createScreenHarness();
+    const request: NavigationRequest = { url: 'https://m.example.test/x', isMainFrame: true };
+    const decide = jest.spyOn(state, '_decideNavigation').mockReturnValue('prevent');
+    const guard = jest.spyOn(state, 'onWillPop').mockResolvedValue(true);
+    const finished = jest.spyOn(state, '_onPageFinished').mockImplementation(() => undefined);
+
+    expect(description.navigationDelegate(request)).toBe('prevent');
+    await expect(description.onWillPop()).resolves.toBe(true);
+    description.onPageFinished('https://m.example.test/x');
+
+    expect(decide).toHaveBeenCalledWith(request);
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(finished).toHaveBeenCalledWith('https://m.example.test/x');
+  });
+
+  it.each([
+    ['true', true],
+    ['TRUE', false],
+    ['True', false],
+    ['1', false],
+    ['yes', false],
+    ['false', false],
+  ])('DEBUGGING_ENABLED=%s turns remote debugging %s', async (value, enabled) => {
+    const { description } = await createScreenHarness({
+      env: envWith({ DEBUGGING_ENABLED: value }),
+    });
+
+    expect(description.settings.debuggingEnabled).toBe(enabled);
+  });
+
+  it('fails every build when DEBUGGING_ENABLED is missing', async () => {
+    const { state } = await freshScreen({ env: envWith({ DEBUGGING_ENABLED: null }) });
+    state.initState();
+
+    expect(() => state.build()).toThrow(NullValueError);
+    expect(() => state.build()).toThrow(NullValueError);
+  });
+});
+
+describe('the controller', () => {
+  it('becomes ready as a later event, not inside the creation callback', async () => {
+    const { state, description, controller, platform } = await createScreenHarness({
+      withoutController: true,
+    });
+    const ready = jest.spyOn(state, '_onControllerReady');
+
+    description.onWebViewCreated(controller);
+
+    expect(ready).not.toHaveBeenCalled();
+    expect(() => state._controller).toThrow(LateInitializationError);
+    await settle();
+    expect(ready).toHaveBeenCalledWith(controller);
+    expect(state._controller).toBe(controller);
+    expect(platform.push.client.subscriptionCounts).toMatchObject({ opened: 1, foreground: 1 });
+  });
+
+  it('cannot be delivered twice', async () => {
+    const { state, description, controller, platform } = await createScreenHarness();
+    const second = new ScriptedWebViewController('https://m.example.test/second');
+
+    expect(() => description.onWebViewCreated(second)).toThrow('Future already completed');
+    await settle();
+
+    expect(state._controller).toBe(controller);
+    expect(() => {
+      state._controller = second;
+    }).toThrow(LateInitializationError);
+    expect(platform.push.client.subscriptionCounts).toMatchObject({ opened: 1, foreground: 1 });
+    expect(state._deepLinkValue.listenerCount).toBe(1);
+  });
+});
+
+describe('a deep link pending when the controller becomes ready', () => {
+  async function readyWith(pending: string) {
+    const harness = await createScreenHarness({ withoutController: true });
+    const holder = harness.context.deepLinkValue();
+    holder.url = pending;
+    const notified: string[] = [];
+    holder.addListener(() => notified.push(holder.url));
+    harness.description.onWebViewCreated(harness.controller);
+    await settle();
+    return { ...harness, holder, notified };
+  }
+
+  it('is loaded once and the holder emptied', async () => {
+    const { controller, holder, notified, state } = await readyWith(
+      'https://m.example.test/event/5',
+    );
+
+    expect(controller.loads).toEqual(['https://m.example.test/event/5']);
+    expect(holder.url).toBe('');
+    expect(notified).toEqual(['']);
+    expect(state._deepLinkValue).toBe(holder);
+  });
+
+  it('without anything pending: no load and no assignment', async () => {
+    const { controller, holder, notified } = await readyWith('');
+
+    expect(controller.loads).toEqual([]);
+    expect(notified).toEqual([]);
+    expect(holder.listenerCount).toBe(2);
+  });
+
+  it('that is not a web address is refused, reported, and the holder still emptied', async () => {
+    const { controller, holder, platform } = await readyWith('m.example.test/event/5');
+
+    expect(controller.loads).toEqual([]);
+    expect(holder.url).toBe('');
+    expect(platform.errors.errors).toEqual([expect.any(RefusedUrlError)]);
+  });
+});
+
+describe('page finished', () => {
+  const launch: RemoteMessage = {
+    data: { pushSeq: '31', url: 'https://m.example.test/notice/31' },
+  };
+
+  async function finishPage(
+    arrange: (harness: Awaited<ReturnType<typeof createScreenHarness>>) => void,
+  ) {
+    const harness = await createScreenHarness();
+    arrange(harness);
+    const handle = jest.spyOn(harness.state as WebViewContainerState, '_handleMessage');
+    harness.description.onPageFinished('https://m.example.test/');
+    await settle();
+    return { ...harness, handle };
+  }
+
+  it('hands the launch message to _handleMessage', async () => {
+    const { handle, controller } = await finishPage((h) => {
+      h.platform.push.client.initialMessage = launch;
+    });
+
+    expect(handle).toHaveBeenCalledWith(launch);
+    expect(controller.loads).toEqual(['https://m.example.test/notice/31']);
+  });
+
+  it('does nothing without a launch message', async () => {
+    const { handle, platform } = await finishPage(() => undefined);
+
+    expect(platform.push.client.initialMessageRequests).toBe(1);
+    expect(handle).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed launch-message request and leaves the page', async () => {
+    const failure = new Error('push service unavailable');
+    const { handle, platform, controller } = await finishPage((h) => {
+      h.platform.push.client.failInitialMessage = failure;
+    });
+
+    expect(handle).not.toHaveBeenCalled();
+    expect(controller.loads).toEqual([]);
+    expect(platform.errors.errors).toEqual([failure]);
+  });
+});
+
+describe('disposal', () => {
+  it('unregisters the lifecycle observer only', async () => {
+    const { state, platform, context } = await createScreenHarness();
+    const lifecycle = jest.spyOn(state, 'didChangeAppLifecycleState');
+    expect(platform.shell.lifecycleObserverCount).toBe(1);
+
+    state.dispose();
+    platform.shell.lifecycle('resumed');
+    platform.push.client.refreshToken('still delivered');
+
+    expect(platform.shell.lifecycleObserverCount).toBe(0);
+    expect(lifecycle).not.toHaveBeenCalled();
+    expect(platform.push.client.subscriptionCounts).toEqual({
+      refresh: 1,
+      foreground: 1,
+      opened: 1,
+    });
+    expect(state.hasTokenRefreshSubscription).toBe(true);
+    expect(context.deepLinkValue().listenerCount).toBe(1);
+  });
+});
