@@ -22,17 +22,76 @@ export class EmptyFileError extends Error {
   }
 }
 
-/** Parses key=value configuration text. Lines that do not parse are skipped. */
-export function parseDotenv(_text: string): Map<string, string> {
-  throw new Error('not implemented');
+/** A "#" from which the rest of the line holds no quote character starts a comment. */
+const COMMENT = /#[^'"]*$/;
+/** A leading word export; the key itself follows after at most one blank. */
+const LEADING_EXPORT = /^[ \t]*export(?=[ \t]|$)[ \t]?/;
+/** An optionally escaped $NAME or ${NAME}. */
+const REFERENCE = /(\\?)\$(?:\{([A-Za-z_][A-Za-z0-9_]*)\}|([A-Za-z_][A-Za-z0-9_]*))/g;
+
+/**
+ * Parses key=value configuration text. Lines that do not parse are skipped; the first definition
+ * of a key wins. Never throws: whatever the text, the result is a (possibly empty) map.
+ */
+export function parseDotenv(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const rawLine of text.split('\n')) {
+    const line = rawLine.replace(COMMENT, '').trim();
+    const equals = line.indexOf('=');
+    if (equals < 0) continue;
+    const key = line.slice(0, equals).replace(LEADING_EXPORT, '').trim();
+    if (key === '' || values.has(key)) continue;
+    values.set(key, parseValue(line.slice(equals + 1).trim(), values));
+  }
+  return values;
+}
+
+function parseValue(raw: string, defined: ReadonlyMap<string, string>): string {
+  const quoted = quotedContent(raw);
+  if (quoted === null) {
+    const hash = raw.indexOf('#');
+    return substitute((hash < 0 ? raw : raw.slice(0, hash)).trim(), defined);
+  }
+  if (quoted.quote === "'") return quoted.content.replaceAll("\\'", "'");
+  return substitute(quoted.content.replaceAll('\\"', '"').replaceAll('\\n', '\n'), defined);
+}
+
+/**
+ * The text between an opening quote and the first later same quote that follows a character other
+ * than a backslash; null when the value is not quoted that way (an empty pair included).
+ */
+function quotedContent(raw: string): { quote: string; content: string } | null {
+  const quote = raw[0];
+  if (quote !== '"' && quote !== "'") return null;
+  for (let at = raw.indexOf(quote, 2); at >= 0; at = raw.indexOf(quote, at + 1)) {
+    if (raw[at - 1] !== '\\') return { quote, content: raw.slice(1, at) };
+  }
+  return null;
+}
+
+function substitute(value: string, defined: ReadonlyMap<string, string>): string {
+  const replaced = value.replace(
+    REFERENCE,
+    (reference: string, escape: string, braced?: string, bare?: string) => {
+      if (escape !== '') return reference;
+      return defined.get(braced ?? bare ?? '') ?? '';
+    },
+  );
+  return replaced.replaceAll('\\$', '$');
 }
 
 /** The packaged ".env" configuration: loaded once at start, unchanging afterwards. */
 export class Configuration {
   private values: ReadonlyMap<string, string> | null = null;
 
-  async load(_assets: AssetReader, _fileName = '.env'): Promise<void> {
-    throw new Error('not implemented');
+  /**
+   * Reads and parses the asset. A missing asset fails with the reader's file-not-found error, an
+   * empty one with EmptyFileError; any other read failure propagates as it is.
+   */
+  async load(assets: AssetReader, fileName = '.env'): Promise<void> {
+    const text = await assets.loadString(fileName);
+    if (text === '') throw new EmptyFileError(fileName);
+    this.values = parseDotenv(text);
   }
 
   get isLoaded(): boolean {

@@ -1,6 +1,77 @@
 import type { Platform } from '../platform/platform';
+import { isAbsoluteWebUrl } from '../screen/web_url';
+import { createAppContext } from './app_context';
+import { attributionOptions, linkOfDeepLinkResult } from './attribution';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { reportUnawaited } from './unawaited';
+import { VaroApp } from './varo_app';
 
-/** Start-up: brings up every platform service in order, then starts the root. */
-export async function main(_platform: Platform): Promise<void> {
-  throw new Error('not implemented');
+/**
+ * Start-up: brings up every platform service in order, one at a time, then starts the root.
+ * Nothing is caught: the first awaited step that fails rejects `main` with its error, and the root
+ * is never started. Steps that are not awaited report their failures to the uncaught-error sink.
+ */
+export async function main(platform: Platform): Promise<void> {
+  const { os, settings, shell, errors } = platform;
+  const context = createAppContext(platform);
+
+  await context.config.load(platform.assets);
+  shell.ensureInitialized();
+  const packageInfo = await platform.packageInfo.fromPlatform();
+  const preferences = await platform.preferences.getInstance();
+
+  const attribution = platform.attribution.createClient(
+    attributionOptions(os, settings, packageInfo),
+  );
+  await attribution.initSdk({
+    registerConversionDataCallback: true,
+    registerOnDeepLinkingCallback: true,
+  });
+
+  const deepLinkValue = context.deepLinkValue();
+  let initialPage = context.config.require('INITIALPAGE');
+  reportUnawaited(errors, () =>
+    attribution.onDeepLinking((result) => {
+      const link = linkOfDeepLinkResult(result);
+      if (link === null) return;
+      deepLinkValue.url = link;
+      // Only a web address may become the first page; anything else the screen refuses later.
+      if (isAbsoluteWebUrl(link)) initialPage = link;
+    }),
+  );
+
+  await platform.push.initializeApp(new DefaultFirebaseOptions(os, settings).currentPlatform);
+  const messaging = platform.push.messaging();
+  await messaging.requestPermission({
+    alert: true,
+    announcement: false,
+    badge: true,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+    sound: true,
+  });
+  reportUnawaited(errors, () =>
+    messaging.setForegroundNotificationPresentationOptions({
+      alert: true,
+      badge: true,
+      sound: true,
+    }),
+  );
+
+  let uuid = preferences.getString('uuid');
+  if (uuid === null) {
+    const created = platform.uuid.v4();
+    reportUnawaited(errors, () => preferences.setString('uuid', created));
+    uuid = created;
+  }
+
+  if (os === 'android') await platform.permissions.request(['camera', 'storage']);
+
+  await platform.kakao.init(context.config.require('KAKAO_NATIVE_APP_KEY'), {
+    javaScriptAppKey: null,
+    loggingEnabled: false,
+  });
+
+  shell.runApp(new VaroApp(context, uuid, packageInfo, initialPage));
 }

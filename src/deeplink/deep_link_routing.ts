@@ -1,13 +1,47 @@
 import type { AppLifecycleState } from '../platform/app_shell';
+import { PlatformMethodError } from '../platform/native_method';
+import { reportUnawaited } from '../app/unawaited';
 import type { WebViewContainerState } from '../screen/web_view_container_state';
 
+/**
+ * On each return to the foreground, moves the host's pending deep link into the holder and has
+ * the host forget it. An error answer counts as "no link"; an answer that is not a text ends the
+ * resume at once. Only a non-empty link is assigned, so "nothing here" from the host never drops
+ * a link that is still waiting in the holder.
+ */
 export async function didChangeAppLifecycleState(
-  _screen: WebViewContainerState,
-  _state: AppLifecycleState,
+  screen: WebViewContainerState,
+  state: AppLifecycleState,
 ): Promise<void> {
-  throw new Error('not implemented');
+  if (state !== 'resumed') return;
+  const channel = screen.platform.nativeMethod;
+  let answer: unknown;
+  try {
+    answer = await channel.invokeMethod('getDeepLinkValue');
+  } catch (error) {
+    // A missing method or a broken channel is no answer at all: it ends this resume.
+    if (!(error instanceof PlatformMethodError)) throw error;
+    answer = '';
+  }
+  if (typeof answer !== 'string') return;
+  if (answer !== '') screen._deepLinkValue.url = answer;
+  await channel.invokeMethod('clearDeepLinkValue');
+  // On iOS coming back to the foreground ends an SNS login sequence.
+  if (screen.platform.os === 'ios') screen._isSnsLogin = false;
 }
 
-export async function deepLinkListener(_screen: WebViewContainerState): Promise<void> {
-  throw new Error('not implemented');
+/**
+ * Loads the pending link unless the web view shows exactly it already. The holder is read again
+ * after the wait, so two notifications in a row load the link once.
+ */
+export async function deepLinkListener(screen: WebViewContainerState): Promise<void> {
+  const holder = screen._deepLinkValue;
+  if (holder.url === '') return;
+  const current = await screen._controller.currentUrl();
+  if (current === null) return;
+  const url = holder.url;
+  // Emptied by another run during the wait: nothing is pending any more.
+  if (url === '' || url === current) return;
+  reportUnawaited(screen.platform.errors, () => screen._loadExternalUrl(url));
+  holder.url = '';
 }

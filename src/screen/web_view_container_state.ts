@@ -171,7 +171,10 @@ export class WebViewContainerState implements LifecycleObserver {
   }
 
   _onWebViewCreated(controller: WebViewController): void {
-    void this._controllerReady.future.then((ready) => this._onControllerReady(ready));
+    // A second delivery still runs this continuation, and its failure must reach the report.
+    this._controllerReady.future
+      .then((ready) => this._onControllerReady(ready))
+      .catch((error: unknown) => this.platform.errors.report(error));
     this._controllerReady.complete(controller);
   }
 
