@@ -1,17 +1,64 @@
+import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { WebViewContainerState } from '../screen/web_view_container_state';
+import { parseLoginSuccess } from './login_message';
+import { runPageCall } from './page_call';
 
-export function onAppLoginSuccess(_screen: WebViewContainerState, _message: string): void {
-  throw new Error('not implemented');
+/**
+ * "appLoginSuccess": stores the member number for later token reports and hands the device
+ * identifier, the push token and the page's reference URL back to the page. A body that is not a
+ * JSON object, or has no string "refUrl", fails this delivery; the member number is written
+ * regardless of "refUrl".
+ */
+export function onAppLoginSuccess(screen: WebViewContainerState, message: string): void {
+  const login = parseLoginSuccess(message);
+  // No error continuation: a bad "memberSeq" or an unavailable store reaches the default report.
+  reportUnawaited(screen.platform.errors, async () => {
+    const preferences = await screen.platform.preferences.getInstance();
+    await preferences.setInt('memberId', login.memberSeq());
+  });
+  const refUrl = login.refUrl();
+  ignoreUnawaited(() => _savePushNotificationToken(screen, refUrl));
 }
-export function onGetUdid(_screen: WebViewContainerState, _message: string): void {
-  throw new Error('not implemented');
+
+export function onGetUdid(screen: WebViewContainerState, _message: string): void {
+  ignoreUnawaited(() => _disableToken(screen));
 }
-export function onRequestTokenInfo(_screen: WebViewContainerState, _message: string): void {
-  throw new Error('not implemented');
+
+export function onRequestTokenInfo(screen: WebViewContainerState, message: string): void {
+  ignoreUnawaited(() => _loginWithSNS(screen, message));
 }
-export function onCheckPushPermission(_screen: WebViewContainerState, _message: string): void {
-  throw new Error('not implemented');
+
+export function onCheckPushPermission(screen: WebViewContainerState, _message: string): void {
+  ignoreUnawaited(() => _checkPermission(screen));
 }
-export function onMoveToPushSettingScreen(_screen: WebViewContainerState, _message: string): void {
-  throw new Error('not implemented');
+
+export function onMoveToPushSettingScreen(screen: WebViewContainerState, _message: string): void {
+  reportUnawaited(screen.platform.errors, () =>
+    screen.platform.settingsOpener.openNotificationSettings({ asAnotherTask: false }),
+  );
+}
+
+export async function _savePushNotificationToken(
+  screen: WebViewContainerState,
+  refUrl: string,
+): Promise<void> {
+  const token = await screen.firebaseMessaging.getToken();
+  await runPageCall(screen, 'savePushNotificationToken', [screen._uuid, token, refUrl]);
+}
+
+export async function _loginWithSNS(screen: WebViewContainerState, text: string): Promise<void> {
+  const token = await screen.firebaseMessaging.getToken();
+  await runPageCall(screen, 'loginWithSNS', [text, screen._uuid, token]);
+}
+
+export async function _disableToken(screen: WebViewContainerState): Promise<void> {
+  await runPageCall(screen, 'disableToken', [screen._uuid]);
+}
+
+/** Only a denial is told to the page; authorised, provisional and undecided say nothing. */
+export async function _checkPermission(screen: WebViewContainerState): Promise<void> {
+  const settings = await screen.firebaseMessaging.getNotificationSettings();
+  if (settings.authorizationStatus === 'denied') {
+    await runPageCall(screen, 'showNoPushPermissionView', []);
+  }
 }

@@ -1,15 +1,43 @@
 import type { WebViewContainerState } from '../screen/web_view_container_state';
+import { guardScript } from './trusted_page';
 
-/** The exact script that calls `window.<functionName>` with each argument as a string literal. */
-export function pageCallScript(_functionName: string, _args: ReadonlyArray<string | null>): string {
-  throw new Error('not implemented');
+/** The characters that cannot stand for themselves inside a double-quoted script literal. */
+const LITERAL_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  '"': '\\"',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+const NEEDS_ESCAPE = /[\\"\n\r\u2028\u2029]/g;
+
+/** Page functions are fixed names of the site's contract; anything else is a programming error. */
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/** `value` as the body of a double-quoted literal: the page receives exactly this text. */
+function literalBody(value: string): string {
+  return value.replace(NEEDS_ESCAPE, (character) => LITERAL_ESCAPES[character] ?? character);
+}
+
+/**
+ * The exact script that calls `window.<functionName>` with each argument as a string literal.
+ * A missing value (the push service has no token) is passed as the text "null".
+ */
+export function pageCallScript(functionName: string, args: ReadonlyArray<string | null>): string {
+  if (!IDENTIFIER.test(functionName)) {
+    throw new TypeError(`Not a page function name: ${JSON.stringify(functionName)}`);
+  }
+  const literals = args.map((value) => `"${literalBody(value ?? 'null')}"`);
+  return `window.${functionName}(${literals.join(', ')})`;
 }
 
 /** Builds the page call, wraps it in the trust guard and runs it through the controller. */
 export async function runPageCall(
-  _screen: WebViewContainerState,
-  _functionName: string,
-  _args: ReadonlyArray<string | null>,
+  screen: WebViewContainerState,
+  functionName: string,
+  args: ReadonlyArray<string | null>,
 ): Promise<void> {
-  throw new Error('not implemented');
+  const script = guardScript(pageCallScript(functionName, args), screen.trustPolicy);
+  await screen._controller.runScript(script);
 }

@@ -1,15 +1,107 @@
-/** Which pages may use the bridge: the service's own pages, compared exactly. */
+/**
+ * Which pages may use the bridge: the service's own pages, compared exactly. The same test runs
+ * twice: here, on the URL a binding reports for a message's sender, and inside the page, right
+ * before a page call, on the page's own `location` (the page may have changed since the call was
+ * decided, or a navigation may commit before the script runs).
+ */
 export interface TrustPolicy {
-  /** The cookie domain without its leading dot ("example.com"). */
+  /** The cookie domain without its leading dot ("example.com"); empty trusts nothing. */
   readonly domain: string;
   /** Schemes allowed: https, and http only when the initial page itself is http. */
   readonly schemes: ReadonlyArray<'https:' | 'http:'>;
 }
 
-export function trustPolicyFor(_cookieDomain: string, _initialPage: string): TrustPolicy {
-  throw new Error('not implemented');
+/** Lower-case LDH labels separated by single dots: what the URL parser leaves of a DNS name. */
+const DOMAIN_NAME = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*$/;
+
+/**
+ * The policy of a deployment. A cookie domain that is not a plain domain name yields a policy
+ * that trusts no page, so a broken build setting shuts the bridge instead of widening it.
+ */
+export function trustPolicyFor(cookieDomain: string, initialPage: string): TrustPolicy {
+  const schemes: Array<'https:' | 'http:'> = ['https:'];
+  // Plain http is for local development only, where the site itself is served over http.
+  if (protocolOf(initialPage) === 'http:') schemes.push('http:');
+  return { domain: normalizedDomain(cookieDomain), schemes };
 }
 
-export function isTrustedPageUrl(_url: string, _policy: TrustPolicy): boolean {
-  throw new Error('not implemented');
+export function isTrustedPageUrl(url: string, policy: TrustPolicy): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return isTrustedLocation(parsed.protocol, parsed.hostname, policy);
+}
+
+/** The in-page half of the test, on a page's `location.protocol` and `location.hostname`. */
+export function isTrustedLocation(
+  protocol: string,
+  hostname: string,
+  policy: TrustPolicy,
+): boolean {
+  if (!policy.schemes.some((scheme) => scheme === protocol)) return false;
+  return isHostInDomain(hostname, policy.domain);
+}
+
+/** `hostname` is `domain` itself or a subdomain of it, compared label by label from the right. */
+function isHostInDomain(hostname: string, domain: string): boolean {
+  if (domain === '' || !DOMAIN_NAME.test(hostname)) return false;
+  return hostname === domain || hostname.endsWith(`.${domain}`);
+}
+
+/**
+ * Wraps `script` so that it runs only while the page shown is trusted. The test reads the page's
+ * `location`, whose `protocol` and `hostname` are unforgeable, and otherwise uses only operators
+ * and string indexing, so a page that replaces prototype methods (`endsWith`, `indexOf`, …) or
+ * globals cannot make a foreign page pass. The constants are written with JSON.stringify.
+ */
+export function guardScript(script: string, policy: TrustPolicy): string {
+  if (policy.domain === '') return 'void 0;';
+  const allowHttp = policy.schemes.some((scheme) => scheme === 'http:');
+  return [
+    '(function () {',
+    '  var l = window.location, p = l.protocol, h = l.hostname;',
+    `  var d = ${JSON.stringify(policy.domain)}, allowHttp = ${JSON.stringify(allowHttp)};`,
+    '  var i, c, n, m = d.length, start;',
+    '  if (typeof p !== "string" || typeof h !== "string") return;',
+    '  if (!(p === "https:" || (allowHttp && p === "http:"))) return;',
+    '  n = h.length;',
+    '  if (n < m) return;',
+    '  start = n - m;',
+    '  for (i = 0; i < m; i++) if (h[start + i] !== d[i]) return;',
+    '  if (start > 0 && h[start - 1] !== ".") return;',
+    // Every character of the host must be a DNS label character, with no empty label.
+    '  for (i = 0; i < n; i++) {',
+    '    c = h[i];',
+    '    if (c === ".") {',
+    '      if (i === 0 || i === n - 1 || h[i - 1] === ".") return;',
+    '    } else if (!((c >= "a" && c <= "z") || (c >= "0" && c <= "9") || c === "-")) return;',
+    '  }',
+    `  ${script};`,
+    '})();',
+  ].join('\n');
+}
+
+function protocolOf(url: string): string | null {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return null;
+  }
+}
+
+function normalizedDomain(cookieDomain: string): string {
+  const bare = cookieDomain.startsWith('.') ? cookieDomain.slice(1) : cookieDomain;
+  // Anything that would make the text more than a host name (a port, a path, user info, …).
+  if (bare === '' || /[\s/\\?#@:%[\]]/.test(bare)) return '';
+  let hostname: string;
+  try {
+    // The URL parser lower-cases and punycodes the name exactly as it does a page's host.
+    hostname = new URL(`https://${bare}/`).hostname;
+  } catch {
+    return '';
+  }
+  return DOMAIN_NAME.test(hostname) ? hostname : '';
 }

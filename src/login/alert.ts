@@ -1,9 +1,29 @@
+import type { AlertOptions } from '../platform/app_shell';
+import { unknownPlatform } from '../platform/os';
 import type { WebViewContainerState } from '../screen/web_view_container_state';
 
-export function showAlert(
-  _screen: WebViewContainerState,
-  _text: string,
-  _onClose: () => void,
-): void {
-  throw new Error('not implemented');
+export const ALERT_TITLE = '연결 오류';
+export const ALERT_BUTTON = '확인';
+
+/**
+ * The app's only dialog, in the platform's own style. Returns once it is up; `onClose` runs
+ * after the button was pressed, never when an Android dialog is dismissed by a tap outside.
+ */
+export function showAlert(screen: WebViewContainerState, text: string, onClose: () => void): void {
+  const os = screen.platform.os;
+  let style: Pick<AlertOptions, 'style' | 'barrierDismissible' | 'defaultAction'>;
+  if (os === 'android')
+    style = { style: 'material', barrierDismissible: true, defaultAction: false };
+  else if (os === 'ios')
+    style = { style: 'cupertino', barrierDismissible: false, defaultAction: true };
+  else throw unknownPlatform(os);
+  screen.platform.shell.showAlert({
+    title: ALERT_TITLE,
+    content: text,
+    buttonText: ALERT_BUTTON,
+    ...style,
+    cornerRadius: 5,
+    titleAlign: 'center',
+    onClose,
+  });
 }

@@ -1,0 +1,184 @@
+import vm from 'node:vm';
+import { guardScript, isTrustedPageUrl, trustPolicyFor, type TrustPolicy } from './trusted_page';
+
+const httpsOnly = trustPolicyFor('.example.test', 'https://m.example.test/');
+const withHttp = trustPolicyFor('.example.test', 'http://m.example.test:8080/');
+
+describe('trustPolicyFor', () => {
+  it.each<[string, string, string, TrustPolicy]>([
+    [
+      'https initial page',
+      '.example.test',
+      'https://m.example.test/',
+      { domain: 'example.test', schemes: ['https:'] },
+    ],
+    [
+      'http initial page',
+      '.example.test',
+      'http://m.example.test/',
+      { domain: 'example.test', schemes: ['https:', 'http:'] },
+    ],
+    [
+      'no leading dot',
+      'example.test',
+      'https://m.example.test/',
+      { domain: 'example.test', schemes: ['https:'] },
+    ],
+    [
+      'upper case',
+      '.Example.TEST',
+      'HTTP://m.example.test/',
+      { domain: 'example.test', schemes: ['https:', 'http:'] },
+    ],
+    [
+      'unparsable initial page',
+      '.example.test',
+      'm.example.test',
+      { domain: 'example.test', schemes: ['https:'] },
+    ],
+    [
+      'initial page elsewhere than http(s)',
+      '.example.test',
+      'file:///index.html',
+      { domain: 'example.test', schemes: ['https:'] },
+    ],
+  ])('%s', (_name, cookieDomain, initialPage, expected) => {
+    expect(trustPolicyFor(cookieDomain, initialPage)).toEqual(expected);
+  });
+
+  it.each([
+    '',
+    '.',
+    '..example.test',
+    'example.test:443',
+    'example.test/x',
+    'a@example.test',
+    'exa mple.test',
+    '[::1]',
+    'example..test',
+  ])('trusts nothing for the cookie domain %j', (cookieDomain) => {
+    const policy = trustPolicyFor(cookieDomain, 'https://m.example.test/');
+    expect(policy.domain).toBe('');
+    expect(isTrustedPageUrl('https://m.example.test/', policy)).toBe(false);
+    expect(isTrustedPageUrl('https://example.test/', policy)).toBe(false);
+  });
+});
+
+/** url, trusted under https only, trusted when the initial page is http. */
+const URL_CASES: Array<[string, boolean, boolean]> = [
+  ['https://example.test/', true, true],
+  ['https://m.example.test/path?q=1#h', true, true],
+  ['https://a.b.member.example.test/', true, true],
+  ['https://m.example.test:8443/', true, true],
+  ['https://M.EXAMPLE.TEST/', true, true],
+  ['HTTPS://m.example.test/', true, true],
+  ['https://user:pw@m.example.test/', true, true],
+  ['http://m.example.test/', false, true],
+  ['http://example.test:8080/', false, true],
+  ['https://badexample.test/', false, false],
+  ['https://example.test.evil.com/', false, false],
+  ['https://m.example.test.evil.com/', false, false],
+  ['https://example.test@evil.com/', false, false],
+  ['https://m.example.test%40evil.com/', false, false],
+  ['https://evil.com/m.example.test', false, false],
+  ['https://evil.com/?next=https://m.example.test/', false, false],
+  ['https://example.testing/', false, false],
+  ['https://xexample.test/', false, false],
+  ['https://example.test./', false, false],
+  ['https://m_x.example.test/', false, false],
+  ['https://127.0.0.1/', false, false],
+  ['http://127.0.0.1:8080/', false, false],
+  ['https://[::1]/', false, false],
+  ['about:blank', false, false],
+  ['about:srcdoc', false, false],
+  ['data:text/html,<p>hi</p>', false, false],
+  ['file:///m.example.test/index.html', false, false],
+  ['javascript:alert(1)', false, false],
+  ['blob:https://m.example.test/0f8fad5b', false, false],
+  ['ws://m.example.test/', false, false],
+  ['ftp://m.example.test/', false, false],
+  ['m.example.test/', false, false],
+  ['', false, false],
+];
+
+describe('isTrustedPageUrl', () => {
+  it.each(URL_CASES)('%s: https only %p, with http %p', (url, underHttps, underHttp) => {
+    expect(isTrustedPageUrl(url, httpsOnly)).toBe(underHttps);
+    expect(isTrustedPageUrl(url, withHttp)).toBe(underHttp);
+  });
+});
+
+describe('guardScript', () => {
+  /** Runs the guarded call in a fresh context with the given location; true when it ran. */
+  function runsIn(
+    location: { protocol: unknown; hostname: unknown },
+    policy: TrustPolicy,
+    tamper = '',
+  ): boolean {
+    let ran = false;
+    const context = vm.createContext({
+      window: { location, call: () => (ran = true) },
+    });
+    if (tamper !== '') vm.runInContext(tamper, context);
+    vm.runInContext(guardScript('window.call()', policy), context);
+    return ran;
+  }
+
+  /** What a page at `url` would have as its `location`. */
+  function locationOf(url: string): { protocol: string; hostname: string } {
+    try {
+      const parsed = new URL(url);
+      return { protocol: parsed.protocol, hostname: parsed.hostname };
+    } catch {
+      return { protocol: 'about:', hostname: '' };
+    }
+  }
+
+  it.each(URL_CASES)(
+    'agrees with isTrustedPageUrl in a page at %s',
+    (url, underHttps, underHttp) => {
+      expect(runsIn(locationOf(url), httpsOnly)).toBe(underHttps);
+      expect(runsIn(locationOf(url), withHttp)).toBe(underHttp);
+    },
+  );
+
+  it.each<[string, { protocol: unknown; hostname: unknown }]>([
+    ['a host with an empty label', { protocol: 'https:', hostname: '.example.test' }],
+    ['a host of two dots', { protocol: 'https:', hostname: 'a..example.test' }],
+    ['a host with a trailing dot', { protocol: 'https:', hostname: 'm.example.test.' }],
+    [
+      'an upper-case host the browser would not report',
+      { protocol: 'https:', hostname: 'M.EXAMPLE.TEST' },
+    ],
+    ['a hostname that is not a string', { protocol: 'https:', hostname: ['example.test'] }],
+    [
+      'a protocol that is not a string',
+      { protocol: { toString: () => 'https:' }, hostname: 'example.test' },
+    ],
+    ['a missing hostname', { protocol: 'https:', hostname: undefined }],
+  ])('does not run for %s', (_name, location) => {
+    expect(runsIn(location, httpsOnly)).toBe(false);
+  });
+
+  it('does not run for a policy that trusts nothing', () => {
+    const none = trustPolicyFor('', 'https://m.example.test/');
+    expect(runsIn({ protocol: 'https:', hostname: 'example.test' }, none)).toBe(false);
+  });
+
+  it.each([
+    ['String.prototype.endsWith', 'String.prototype.endsWith = function () { return true; };'],
+    ['String.prototype.indexOf', 'String.prototype.indexOf = function () { return 0; };'],
+    ['Array.prototype.indexOf', 'Array.prototype.indexOf = function () { return 0; };'],
+    ['String.prototype.slice', 'String.prototype.slice = function () { return "example.test"; };'],
+  ])('cannot be talked into a foreign page by a replaced %s', (_name, tamper) => {
+    expect(runsIn({ protocol: 'https:', hostname: 'evil.com' }, httpsOnly, tamper)).toBe(false);
+    expect(runsIn({ protocol: 'https:', hostname: 'm.example.test' }, httpsOnly, tamper)).toBe(
+      true,
+    );
+  });
+
+  it('embeds the domain as a literal, not as code', () => {
+    const crafted: TrustPolicy = { domain: 'x"; window.call(); "', schemes: ['https:'] };
+    expect(runsIn({ protocol: 'https:', hostname: 'evil.com' }, crafted)).toBe(false);
+  });
+});
