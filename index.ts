@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+import { rootComponentFor } from './App';
+import { main } from './src/app/main';
+import { createNativePlatform } from './src/platform/native/native_platform';
+
+const platform = createNativePlatform();
+registerRootComponent(rootComponentFor(platform.shell));
+// Start-up catches nothing: its first failing step ends it and is reported as uncaught.
+main(platform).catch((error: unknown) => platform.errors.report(error));

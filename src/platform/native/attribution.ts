@@ -1,0 +1,95 @@
+import appsFlyer, { type UnifiedDeepLinkData } from 'react-native-appsflyer';
+import type {
+  AttributionClient,
+  AttributionOptions,
+  AttributionSdk,
+  DeepLinkResult,
+  DeepLinkStatus,
+} from '../attribution';
+
+/** The part of the AppsFlyer module the app uses. */
+export interface AppsFlyerModule {
+  onDeepLink(callback: (data: UnifiedDeepLinkData) => unknown): () => void;
+  initSdk(options: {
+    devKey: string;
+    appId?: string;
+    isDebug?: boolean;
+    onInstallConversionDataListener?: boolean;
+    onDeepLinkListener?: boolean;
+    timeToWaitForATTUserAuthorization?: number;
+  }): Promise<string>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The library hands over either the parsed result or, when its JSON did not parse, an
+ * exception object: the latter is the parse-error status.
+ */
+export function toDeepLinkResult(raw: unknown): DeepLinkResult {
+  if (!isRecord(raw) || typeof raw['deepLinkStatus'] !== 'string') {
+    return { status: 'PARSE_ERROR', error: isRecord(raw) ? String(raw['message'] ?? '') : '' };
+  }
+  const known: ReadonlyArray<DeepLinkStatus> = ['FOUND', 'NOT_FOUND', 'ERROR'];
+  const status = known.find((s) => s === raw['deepLinkStatus']) ?? 'ERROR';
+  const data = raw['data'];
+  const error = raw['error'];
+  return {
+    status,
+    ...(status === 'FOUND' && isRecord(data) ? { clickEvent: data } : {}),
+    ...(typeof error === 'string' ? { error } : {}),
+  };
+}
+
+class AppsFlyerClient implements AttributionClient {
+  private handler: ((result: DeepLinkResult) => void) | null = null;
+  private readonly early: DeepLinkResult[] = [];
+
+  constructor(
+    private readonly sdk: AppsFlyerModule,
+    private readonly options: AttributionOptions,
+  ) {
+    // The library takes unified deep-link callbacks only from a listener registered before
+    // initSdk; results that arrive before the app's handler is set wait for it.
+    sdk.onDeepLink((data) => this.deliver(toDeepLinkResult(data)));
+  }
+
+  async initSdk(callbacks: {
+    readonly registerConversionDataCallback: boolean;
+    readonly registerOnDeepLinkingCallback: boolean;
+  }): Promise<void> {
+    await this.sdk.initSdk({
+      devKey: this.options.devKey,
+      isDebug: this.options.isDebug,
+      appId: this.options.appId,
+      onInstallConversionDataListener: callbacks.registerConversionDataCallback,
+      onDeepLinkListener: callbacks.registerOnDeepLinkingCallback,
+      timeToWaitForATTUserAuthorization: this.options.timeToWaitForAttUserAuthorization,
+    });
+  }
+
+  async onDeepLinking(handler: (result: DeepLinkResult) => void): Promise<void> {
+    this.handler = handler;
+    for (const result of this.early.splice(0)) handler(result);
+  }
+
+  private deliver(result: DeepLinkResult): void {
+    if (this.handler) this.handler(result);
+    else this.early.push(result);
+  }
+}
+
+/** AppsFlyer: one client per process, as the library has one native SDK. */
+export class AppsFlyerAttribution implements AttributionSdk {
+  private client: AppsFlyerClient | null = null;
+
+  constructor(private readonly sdk: AppsFlyerModule = appsFlyer) {}
+
+  createClient(options: AttributionOptions): AttributionClient {
+    if (this.client) throw new Error('The attribution client has already been created.');
+    this.client = new AppsFlyerClient(this.sdk, options);
+    return this.client;
+  }
+}

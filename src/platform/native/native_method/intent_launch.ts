@@ -1,0 +1,88 @@
+import { isAbsoluteWebUrl } from '../../../screen/web_url';
+import { ACTION_VIEW, IntentUrlError, parseIntentUrl, stringExtra } from './intent_url';
+
+/** The system's URL opener (React Native's Linking on a device). */
+export interface UrlOpener {
+  /** Hands `url` to the system; rejects when no application handles it. */
+  openURL(url: string): Promise<unknown>;
+}
+
+export type IntentLaunchOutcome =
+  | { readonly kind: 'data'; readonly url: string }
+  | { readonly kind: 'fallback'; readonly url: string }
+  | { readonly kind: 'store'; readonly url: string }
+  | { readonly kind: 'none'; readonly reason: string };
+
+/**
+ * Schemes whose data URI is never handed on: they would run script, read local files or loop
+ * back into intent handling instead of opening an application.
+ */
+const REFUSED_DATA_SCHEMES = new Set([
+  'javascript',
+  'vbscript',
+  'file',
+  'content',
+  'data',
+  'blob',
+  'filesystem',
+  'about',
+  'intent',
+  'android-app',
+]);
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function openableDataUri(action: string | null, data: string | null): string | null {
+  if (action !== ACTION_VIEW || data === null) return null;
+  const scheme = SCHEME.exec(data)?.[1]?.toLowerCase();
+  if (scheme === undefined || REFUSED_DATA_SCHEMES.has(scheme)) return null;
+  return data;
+}
+
+async function tryOpen(opener: UrlOpener, url: string): Promise<boolean> {
+  try {
+    await opener.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens what an `intent:` URL asks for the way a browser does it safely: the explicit component
+ * (and the selector's) is never used, so the system chooses among the applications that handle
+ * the data URI; when none does, an http(s) `S.browser_fallback_url` is opened, else the store
+ * page of the intent's package. Everything else is dropped.
+ */
+export async function launchIntentUrl(
+  uri: string,
+  opener: UrlOpener,
+): Promise<IntentLaunchOutcome> {
+  let intent;
+  try {
+    intent = parseIntentUrl(uri);
+  } catch (error) {
+    if (error instanceof IntentUrlError) return { kind: 'none', reason: error.message };
+    throw error;
+  }
+
+  const data = openableDataUri(intent.action, intent.data);
+  if (data !== null && (await tryOpen(opener, data))) return { kind: 'data', url: data };
+
+  const fallback = stringExtra(intent, 'browser_fallback_url');
+  if (fallback !== null && isAbsoluteWebUrl(fallback) && (await tryOpen(opener, fallback))) {
+    return { kind: 'fallback', url: fallback };
+  }
+
+  const packageName = intent.packageName;
+  if (packageName !== null && PACKAGE_NAME.test(packageName)) {
+    for (const store of [
+      `market://details?id=${packageName}`,
+      `https://play.google.com/store/apps/details?id=${packageName}`,
+    ]) {
+      if (await tryOpen(opener, store)) return { kind: 'store', url: store };
+    }
+  }
+  return { kind: 'none', reason: 'nothing on the device handles it' };
+}

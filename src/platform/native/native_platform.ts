@@ -1,0 +1,77 @@
+import notifee from '@notifee/react-native';
+import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import { Linking } from 'react-native';
+import type { Platform } from '../platform';
+import { PackagedAssetReader } from './asset_reader';
+import { AppsFlyerAttribution } from './attribution';
+import { embeddedAppScheme, embeddedBuildSettings } from './build_settings';
+import { WallClock } from './clock';
+import { NativeCookieStore } from './cookie_store';
+import { ReactNativeErrorSink } from './error_sink';
+import { FbsdkFacebookLogin } from './facebook';
+import { DocumentFiles } from './files';
+import { FetchHttpClient } from './http';
+import { NativeKakaoSdk } from './kakao';
+import { NotifeeLocalNotifier } from './local_notifier';
+import { DeepLinkKeeper, siteUrlForLink } from './native_method/deep_link_keeper';
+import { NativeMethodHost } from './native_method/native_method_host';
+import { NotificationTaps } from './notification_taps';
+import { currentOperatingSystem } from './os';
+import { InstalledPackageInfo } from './package_info';
+import { NativeRuntimePermissions } from './permissions';
+import { AsyncStoragePreferences } from './preferences';
+import { FirebasePushService } from './push';
+import { NativeSettingsOpener } from './settings_opener';
+import { NativeAppShell } from './shell/native_shell';
+import { CryptoUuidGenerator } from './uuid';
+import { SystemUrlLauncher } from './url_launcher';
+
+/** The platform record on a phone, with the shell typed as itself for the root component. */
+export type NativePlatform = Platform & { readonly shell: NativeAppShell };
+
+/**
+ * Handlers the libraries want registered as the JavaScript bundle starts, before any React
+ * component: a tap on a local notification while the app is in the background, and push
+ * messages received in the background (the system shows those; nothing else happens here).
+ */
+function registerEntryHandlers(taps: NotificationTaps): void {
+  notifee.onBackgroundEvent(taps.onBackgroundEvent);
+  setBackgroundMessageHandler(getMessaging(), async () => undefined);
+}
+
+/** Every platform service, bound to the libraries made for it. */
+export function createNativePlatform(): NativePlatform {
+  const os = currentOperatingSystem();
+  const settings = embeddedBuildSettings();
+  const taps = new NotificationTaps();
+  registerEntryHandlers(taps);
+  const links = new DeepLinkKeeper(Linking, (link) =>
+    siteUrlForLink(link, {
+      domain: settings.cookieDomain.replace(/^\./, ''),
+      appScheme: embeddedAppScheme(),
+    }),
+  );
+  return {
+    os,
+    settings,
+    shell: new NativeAppShell(),
+    cookies: new NativeCookieStore(),
+    push: new FirebasePushService(),
+    notifier: new NotifeeLocalNotifier(os, taps),
+    attribution: new AppsFlyerAttribution(),
+    kakao: new NativeKakaoSdk(),
+    facebook: new FbsdkFacebookLogin(),
+    preferences: new AsyncStoragePreferences(),
+    packageInfo: new InstalledPackageInfo(),
+    uuid: new CryptoUuidGenerator(),
+    permissions: new NativeRuntimePermissions(),
+    assets: new PackagedAssetReader(),
+    http: new FetchHttpClient(),
+    files: new DocumentFiles(),
+    launcher: new SystemUrlLauncher(),
+    settingsOpener: new NativeSettingsOpener(),
+    nativeMethod: new NativeMethodHost(Linking, links),
+    clock: new WallClock(),
+    errors: new ReactNativeErrorSink(),
+  };
+}

@@ -1,0 +1,152 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus as NativeAuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  type Messaging,
+  type RemoteMessage as NativeRemoteMessage,
+} from '@react-native-firebase/messaging';
+import firebaseJson from '../../../firebase.json';
+import type { Unsubscribe } from '../app_shell';
+import type {
+  AuthorizationStatus,
+  FirebaseOptions,
+  NotificationSettings,
+  PermissionRequest,
+  PresentationOptions,
+  PushClient,
+  PushService,
+  RemoteMessage,
+} from '../push';
+import { requestNotificationPermission } from './push_permission';
+
+function authorizationStatus(status: number): AuthorizationStatus {
+  switch (status) {
+    case NativeAuthorizationStatus.AUTHORIZED:
+      return 'authorized';
+    case NativeAuthorizationStatus.PROVISIONAL:
+    case NativeAuthorizationStatus.EPHEMERAL:
+      return 'provisional';
+    case NativeAuthorizationStatus.DENIED:
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+/** The members of a push message the app reads; data values that are not text are left out. */
+export function toRemoteMessage(message: NativeRemoteMessage): RemoteMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data ?? {})) {
+    if (typeof value === 'string') data[key] = value;
+  }
+  const notification = message.notification;
+  if (!notification) return { data };
+  const imageUrl = notification.android?.imageUrl;
+  return {
+    data,
+    notification: {
+      ...(notification.title !== undefined ? { title: notification.title } : {}),
+      ...(notification.body !== undefined ? { body: notification.body } : {}),
+      ...(notification.android ? { android: imageUrl !== undefined ? { imageUrl } : {} } : {}),
+    },
+  };
+}
+
+/**
+ * Foreground presentation on iOS is fixed when the app is built (firebase.json, read by the
+ * push library's native side); asking for other options than the build's is an error rather
+ * than silently ignored.
+ */
+const BUILT_PRESENTATION: ReadonlyArray<string> =
+  firebaseJson['react-native']['messaging_ios_foreground_presentation_options'];
+
+function checkPresentation(options: PresentationOptions): void {
+  const wanted: ReadonlyArray<[keyof PresentationOptions, string]> = [
+    ['alert', 'alert'],
+    ['badge', 'badge'],
+    ['sound', 'sound'],
+  ];
+  for (const [option, name] of wanted) {
+    if (options[option] !== BUILT_PRESENTATION.includes(name)) {
+      throw new Error(
+        `Foreground presentation "${name}" is fixed at build time in firebase.json and is ${
+          BUILT_PRESENTATION.includes(name) ? 'on' : 'off'
+        }.`,
+      );
+    }
+  }
+}
+
+class FirebasePushClient implements PushClient {
+  constructor(private readonly messaging: Messaging) {}
+
+  async requestPermission(request: PermissionRequest): Promise<NotificationSettings> {
+    const status = await requestNotificationPermission(this.messaging, request);
+    return { authorizationStatus: authorizationStatus(status) };
+  }
+
+  async setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void> {
+    checkPresentation(options);
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await getToken(this.messaging);
+    return token === '' ? null : token;
+  }
+
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe {
+    return onTokenRefresh(this.messaging, handler);
+  }
+
+  async getNotificationSettings(): Promise<NotificationSettings> {
+    return { authorizationStatus: authorizationStatus(await hasPermission(this.messaging)) };
+  }
+
+  onMessage(handler: (message: RemoteMessage) => void): Unsubscribe {
+    return onMessage(this.messaging, (message) => handler(toRemoteMessage(message)));
+  }
+
+  onMessageOpenedApp(handler: (message: RemoteMessage) => void): Unsubscribe {
+    return onNotificationOpenedApp(this.messaging, (message) => handler(toRemoteMessage(message)));
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    const message = await getInitialNotification(this.messaging);
+    return message ? toRemoteMessage(message) : null;
+  }
+}
+
+/**
+ * Firebase Cloud Messaging. The native SDK configures the default app from
+ * google-services.json / GoogleService-Info.plist as the process starts; the options of the
+ * build are used only where it has not.
+ */
+export class FirebasePushService implements PushService {
+  private client: FirebasePushClient | null = null;
+
+  async initializeApp(options: FirebaseOptions): Promise<void> {
+    if (getApps().length > 0) return;
+    await initializeApp({
+      apiKey: options.apiKey,
+      appId: options.appId,
+      messagingSenderId: options.messagingSenderId,
+      projectId: options.projectId,
+      storageBucket: options.storageBucket,
+      ...(options.iosClientId !== undefined ? { clientId: options.iosClientId } : {}),
+      ...(options.androidClientId !== undefined
+        ? { androidClientId: options.androidClientId }
+        : {}),
+    });
+  }
+
+  messaging(): PushClient {
+    this.client ??= new FirebasePushClient(getMessaging());
+    return this.client;
+  }
+}

@@ -1,0 +1,127 @@
+import type { WebViewController } from '../../web_view';
+import { parseBridgeMessage } from './bridge_message';
+import { completionReportingScript, historyBackScript, locationAssignScript } from './page_scripts';
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** What the controller needs of the mounted web view component. */
+export interface WebViewHost {
+  /** The URL the `source` state asks for now. */
+  sourceUrl(): string;
+  /** Changes the `source` state: the same view loads the URL and keeps its history. */
+  setSourceUrl(url: string): void;
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+/** The navigation state the web view reports (load start and end, navigation changes). */
+export interface NavigationState {
+  readonly url: string;
+  readonly canGoBack: boolean;
+}
+
+export class PageChangedError extends Error {
+  constructor() {
+    super('The page changed before the script reported back.');
+    this.name = 'PageChangedError';
+  }
+}
+
+export class ScriptError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScriptError';
+  }
+}
+
+interface PendingScript {
+  resolve(result: string): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The controller of the main screen's React Native web view. Loads go through the `source`
+ * state of the one view, or through `location.assign` for a URL the view would skip as already
+ * shown; the current URL and the history come from the view's navigation events.
+ */
+export class NativeWebViewController implements WebViewController {
+  private state: NavigationState | null = null;
+  private readonly pending = new Map<string, PendingScript>();
+  private queuedBacks = 0;
+
+  constructor(
+    private readonly host: WebViewHost,
+    /** An unguessable id per page call, so a page cannot fake another call's completion. */
+    private readonly newId: () => string,
+    private readonly schedule: (task: () => void) => void = (task) => queueMicrotask(task),
+  ) {}
+
+  async loadUrl(url: string): Promise<void> {
+    if (!SCHEME.test(url)) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
+    if (/^javascript:/i.test(url)) throw new TypeError('A javascript: URL is not a page to load.');
+    if (url === this.host.sourceUrl() || url === this.state?.url) {
+      this.host.injectJavaScript(locationAssignScript(url));
+    } else {
+      this.host.setSourceUrl(url);
+    }
+  }
+
+  /**
+   * Runs the script and resolves when it has run. The web view returns no value from injected
+   * script, so the result is the text "null"; a script that throws rejects with its message.
+   */
+  runScript(script: string): Promise<string> {
+    const id = this.newId();
+    return new Promise<string>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.host.injectJavaScript(completionReportingScript(script, id));
+    });
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.state?.url ?? null;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.state?.canGoBack ?? false;
+  }
+
+  /**
+   * Go-backs issued back to back would each start from the same history entry and move one step
+   * in all; they are gathered and walked in one go.
+   */
+  async goBack(): Promise<void> {
+    this.queuedBacks += 1;
+    if (this.queuedBacks > 1) return;
+    this.schedule(() => {
+      const steps = this.queuedBacks;
+      this.queuedBacks = 0;
+      if (steps === 1) this.host.goBack();
+      else this.host.injectJavaScript(historyBackScript(steps));
+    });
+  }
+
+  /** From the web view's navigation events. */
+  updateNavigationState(state: NavigationState): void {
+    this.state = { url: state.url, canGoBack: state.canGoBack };
+  }
+
+  /** A new document is loading: calls into the old one will not report back any more. */
+  pageLoadStarted(): void {
+    const error = new PageChangedError();
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  /** A message from the page's pipe; answers whether it was a completion of a page call. */
+  handleCompletion(data: string): boolean {
+    const message = parseBridgeMessage(data);
+    if (message?.kind !== 'completion') return false;
+    const pending = this.pending.get(message.id);
+    if (!pending) return true;
+    this.pending.delete(message.id);
+    if (message.error === null) pending.resolve('null');
+    else pending.reject(new ScriptError(message.error));
+    return true;
+  }
+}
