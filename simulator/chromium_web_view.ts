@@ -1,0 +1,212 @@
+import { randomBytes } from 'node:crypto';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  CDPSession,
+  Frame,
+  Page,
+} from 'playwright-core';
+import type { UncaughtErrorSink } from '../src/platform/error_sink';
+import type { OperatingSystem } from '../src/platform/os';
+import type { NavigationDecision, WebViewDescription } from '../src/platform/web_view';
+import type { ChromiumCookieStore } from './cookie_store';
+import { errorText, type EventLog, type NavigationOrigin } from './events';
+import { HostUi, type HostUiAction } from './host_ui';
+import { pageScript } from './page_scripts';
+import { ChromiumWebViewController } from './web_view_controller';
+
+export interface WebViewBindingOptions {
+  readonly browser: Browser;
+  readonly os: OperatingSystem;
+  readonly cookies: ChromiumCookieStore;
+  readonly events: EventLog;
+  readonly errors: UncaughtErrorSink;
+  readonly onHostUiAction: (action: HostUiAction) => void;
+}
+
+/** A phone-sized viewport per platform; the user agent stays the engine's own. */
+function contextOptions(os: OperatingSystem): BrowserContextOptions {
+  const viewport = os === 'ios' ? { width: 390, height: 844 } : { width: 412, height: 915 };
+  return {
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+  };
+}
+
+type PageAsk = 'frame' | 'window' | 'top' | 'parent';
+
+function isPageAsk(kind: unknown): kind is PageAsk {
+  return kind === 'frame' || kind === 'window' || kind === 'top' || kind === 'parent';
+}
+
+/**
+ * The main screen's web view, rendered in a Chromium page: the description's channels,
+ * navigation decisions, callbacks and controller, wired to the engine.
+ */
+export class ChromiumWebView {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly controller: ChromiumWebViewController,
+    readonly hostUi: HostUi,
+    private readonly description: WebViewDescription,
+    private readonly options: WebViewBindingOptions,
+  ) {}
+
+  static async create(
+    description: WebViewDescription,
+    options: WebViewBindingOptions,
+  ): Promise<ChromiumWebView> {
+    const context = await options.browser.newContext(contextOptions(options.os));
+    options.cookies.attach(context);
+    let view: ChromiumWebView | null = null;
+    const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
+    await context.exposeBinding(binding, (source, kind: unknown, a: unknown, b: unknown) =>
+      view?.fromPage(source.page, source.frame, kind, a, b),
+    );
+    await context.addInitScript({
+      content: pageScript('web_view_hooks.js', {
+        binding,
+        channels: description.channels.map((channel) => channel.name),
+      }),
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const decide = (url: string, isMainFrame: boolean, origin: NavigationOrigin) =>
+      view ? view.decide(url, isMainFrame, origin) : Promise.resolve<NavigationDecision>('prevent');
+    const controller = new ChromiumWebViewController(page, cdp, decide, options.events);
+    const hostUi = new HostUi(cdp, frameTree.frame.id, options.onHostUiAction);
+    view = new ChromiumWebView(context, page, cdp, controller, hostUi, description, options);
+    await hostUi.install();
+    view.watch();
+    view.created();
+    return view;
+  }
+
+  private watch(): void {
+    const { page, context, options } = this;
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      this.controller.mainFrameCommitted();
+      this.hostUi.documentChanged();
+    });
+    page.on('domcontentloaded', () => void this.hostUi.redraw());
+    page.on('load', () => {
+      const url = page.url();
+      options.events.emit({ type: 'page-finished', url });
+      this.guarded(() => this.description.onPageFinished(url));
+    });
+    context.on('page', (other) => {
+      if (other === page) return;
+      // One web view: anything that still managed to open a window is closed again.
+      options.events.emit({ type: 'popup-closed', url: other.url() });
+      other.close().catch(() => undefined);
+    });
+  }
+
+  /** The engine has created the view: hand out the controller, then load the first page. */
+  private created(): void {
+    this.guarded(() => this.description.onWebViewCreated(this.controller));
+    void this.description.cookiesApplied.then(() =>
+      this.controller
+        .loadUrl(this.description.initialUrl)
+        .catch((error: unknown) => this.options.errors.report(error)),
+    );
+  }
+
+  private guarded(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.options.errors.report(error);
+    }
+  }
+
+  /** Puts a navigation to the app's policy. A failing decision counts as prevent. */
+  async decide(
+    url: string,
+    isMainFrame: boolean,
+    origin: NavigationOrigin,
+  ): Promise<NavigationDecision> {
+    let decision: NavigationDecision;
+    try {
+      decision = await this.description.navigationDelegate({ url, isMainFrame });
+    } catch (error) {
+      this.options.errors.report(error);
+      this.options.events.emit({ type: 'navigation', url, isMainFrame, origin, decision: 'error' });
+      return 'prevent';
+    }
+    this.options.events.emit({ type: 'navigation', url, isMainFrame, origin, decision });
+    return decision;
+  }
+
+  private fromPage(
+    page: Page,
+    frame: Frame,
+    kind: unknown,
+    a: unknown,
+    b: unknown,
+  ): Promise<NavigationDecision> | undefined {
+    if (kind === 'channel') {
+      if (typeof a === 'string' && typeof b === 'string') this.deliver(page, frame, a, b);
+      return undefined;
+    }
+    if (kind === 'navigate' && typeof b === 'string' && isPageAsk(a) && page === this.page) {
+      return this.pageNavigation(frame, a, b);
+    }
+    return Promise.resolve('prevent');
+  }
+
+  /** Hands a channel message to its handler, if it came from the trusted main frame. */
+  private deliver(page: Page, frame: Frame, name: string, message: string): void {
+    const channel = this.description.channels.find((c) => c.name === name);
+    if (!channel) return;
+    const frameUrl = frame.url();
+    let reason: 'not the main frame' | 'untrusted page' | 'another window' | undefined;
+    if (page !== this.page) reason = 'another window';
+    else if (frame !== page.mainFrame()) reason = 'not the main frame';
+    else if (!this.description.isTrustedPage(frameUrl)) reason = 'untrusted page';
+    this.options.events.emit({
+      type: 'channel',
+      channel: name,
+      message,
+      frameUrl,
+      accepted: reason === undefined,
+      ...(reason ? { reason } : {}),
+    });
+    if (reason) return;
+    try {
+      channel.onMessageReceived(message);
+    } catch (error) {
+      // The failure is the outcome of this one delivery; later messages arrive as usual.
+      this.options.events.emit({ type: 'channel-error', channel: name, error: errorText(error) });
+    }
+  }
+
+  private async pageNavigation(
+    frame: Frame,
+    kind: PageAsk,
+    url: string,
+  ): Promise<NavigationDecision> {
+    const main = this.page.mainFrame();
+    if (kind === 'frame') return this.decide(url, frame === main, 'page');
+    const target = kind === 'parent' ? (frame.parentFrame() ?? main) : main;
+    const decision = await this.decide(url, target === main, kind === 'window' ? 'window' : 'page');
+    if (decision === 'navigate') {
+      if (target === main) this.controller.navigateMainFrame(url);
+      else target.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+    }
+    return decision;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+  }
+}

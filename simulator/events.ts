@@ -1,0 +1,166 @@
+import type { AppLifecycleState } from '../src/platform/app_shell';
+import type { NavigationDecision } from '../src/platform/web_view';
+
+/** Who started a navigation the web view put to the app. */
+export type NavigationOrigin = 'page' | 'window' | 'app';
+
+/** Everything the simulated phone observed, in the order it happened. */
+export type SimulatorEvent =
+  | { readonly type: 'started'; readonly platform: string; readonly dataDir: string }
+  | { readonly type: 'debugging'; readonly port: number | null; readonly note?: string }
+  | {
+      readonly type: 'channel';
+      readonly channel: string;
+      readonly message: string;
+      readonly frameUrl: string;
+      readonly accepted: boolean;
+      readonly reason?: 'not the main frame' | 'untrusted page' | 'another window';
+    }
+  | { readonly type: 'channel-error'; readonly channel: string; readonly error: string }
+  | { readonly type: 'page-call'; readonly script: string }
+  | { readonly type: 'page-call-failed'; readonly script: string; readonly error: string }
+  | {
+      readonly type: 'navigation';
+      readonly url: string;
+      readonly isMainFrame: boolean;
+      readonly origin: NavigationOrigin;
+      readonly decision: NavigationDecision | 'error';
+    }
+  | { readonly type: 'load'; readonly url: string }
+  | { readonly type: 'load-refused'; readonly url: string; readonly error: string }
+  | { readonly type: 'page-finished'; readonly url: string }
+  | { readonly type: 'popup-closed'; readonly url: string }
+  | { readonly type: 'can-launch'; readonly url: string; readonly answer: boolean }
+  | {
+      readonly type: 'launch';
+      readonly url: string;
+      readonly options: Readonly<Record<string, unknown>>;
+    }
+  | {
+      readonly type: 'native-method';
+      readonly method: string;
+      readonly args: unknown;
+      readonly answer?: unknown;
+      readonly error?: string;
+    }
+  | { readonly type: 'settings-opened'; readonly asAnotherTask: boolean }
+  | {
+      readonly type: 'notification';
+      readonly id: number;
+      readonly title: string | null;
+      readonly body: string | null;
+      readonly payload: string;
+      readonly largeIcon: string | null;
+    }
+  | { readonly type: 'notification-tap'; readonly id: number; readonly payload: string }
+  | { readonly type: 'toast'; readonly message: string }
+  | {
+      readonly type: 'alert';
+      readonly title: string;
+      readonly content: string;
+      readonly style: string;
+    }
+  | { readonly type: 'alert-closed'; readonly content: string; readonly by: 'button' | 'barrier' }
+  | {
+      readonly type: 'http';
+      readonly method: string;
+      readonly url: string;
+      readonly status?: number;
+      readonly error?: string;
+    }
+  | { readonly type: 'kakao-login'; readonly outcome: string }
+  | {
+      readonly type: 'facebook-login';
+      readonly permissions: ReadonlyArray<string>;
+      readonly status: string;
+    }
+  | {
+      readonly type: 'push';
+      readonly kind: 'token-refresh' | 'foreground' | 'opened-app';
+      readonly detail: string;
+    }
+  | { readonly type: 'deep-link'; readonly source: 'attribution' | 'host'; readonly detail: string }
+  | { readonly type: 'lifecycle'; readonly state: AppLifecycleState }
+  | { readonly type: 'back'; readonly exited: boolean }
+  | { readonly type: 'exit' }
+  | { readonly type: 'error'; readonly message: string };
+
+export type SimulatorEventType = SimulatorEvent['type'];
+export type EventOf<T extends SimulatorEventType> = Extract<SimulatorEvent, { type: T }>;
+
+/** The device's event record: kept in full, and handed to listeners as it grows. */
+export class EventLog {
+  readonly all: SimulatorEvent[] = [];
+  private readonly listeners: Array<(event: SimulatorEvent) => void> = [];
+
+  emit(event: SimulatorEvent): void {
+    this.all.push(event);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch {
+        // A failing listener (a printer, a test probe) must not stop the app's own work.
+      }
+    }
+  }
+
+  on(listener: (event: SimulatorEvent) => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  of<T extends SimulatorEventType>(type: T): Array<EventOf<T>> {
+    return this.all.filter((e): e is EventOf<T> => e.type === type);
+  }
+
+  /** The first event from now on (or already recorded, with `past`) that satisfies `test`. */
+  waitFor<T extends SimulatorEventType>(
+    type: T,
+    test: (event: EventOf<T>) => boolean = () => true,
+    options: { readonly timeoutMs?: number; readonly past?: boolean } = {},
+  ): Promise<EventOf<T>> {
+    if (options.past) {
+      const seen = this.of(type).find(test);
+      if (seen) return Promise.resolve(seen);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        off();
+        reject(new Error(`No "${type}" event within ${options.timeoutMs ?? 10_000} ms`));
+      }, options.timeoutMs ?? 10_000);
+      const off = this.on((event) => {
+        if (event.type === type && test(event as EventOf<T>)) {
+          clearTimeout(timer);
+          off();
+          resolve(event as EventOf<T>);
+        }
+      });
+    });
+  }
+
+  /** Resolves once no event has arrived for `quietMs` (at most `maxMs`). */
+  quiet(quietMs = 150, maxMs = 5_000): Promise<void> {
+    return new Promise((resolve) => {
+      const end = setTimeout(finish, maxMs);
+      let timer = setTimeout(finish, quietMs);
+      const off = this.on(() => {
+        clearTimeout(timer);
+        timer = setTimeout(finish, quietMs);
+      });
+      function finish(): void {
+        clearTimeout(end);
+        clearTimeout(timer);
+        off();
+        resolve();
+      }
+    });
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

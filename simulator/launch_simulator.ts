@@ -1,0 +1,414 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { main } from '../src/app/main';
+import { VaroApp } from '../src/app/varo_app';
+import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platform/app_shell';
+import type { DeepLinkResult } from '../src/platform/attribution';
+import type { BuildSettings } from '../src/platform/build_settings';
+import type { Clock } from '../src/platform/clock';
+import type { LocalNotification } from '../src/platform/local_notifier';
+import type { PackageInfo } from '../src/platform/package_info';
+import type { Platform } from '../src/platform/platform';
+import type { RemoteMessage } from '../src/platform/push';
+import type { WebViewDescription } from '../src/platform/web_view';
+import { ScriptedAttributionSdk } from '../src/platform/scripted/scripted_attribution';
+import {
+  CollectingErrorSink,
+  ScriptedPackageInfo,
+  ScriptedPermissions,
+} from '../src/platform/scripted/scripted_device';
+import { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
+import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
+import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripted/scripted_push';
+import type { WebViewContainerState } from '../src/screen/web_view_container_state';
+import { readBuildSettings } from './build_settings_file';
+import { freeLoopbackPort, launchBrowser } from './chromium';
+import { ChromiumWebView } from './chromium_web_view';
+import { ChromiumCookieStore } from './cookie_store';
+import { AdjustableClock, DiskFileSystem, FileAssetReader } from './disk_services';
+import { errorText, EventLog, type SimulatorEvent } from './events';
+import type { HostUiSnapshot } from './host_ui';
+import { JsonFilePreferencesBackend } from './json_preferences_backend';
+import type { SimulatedNetwork } from './network';
+import { NodeHttpClient } from './node_http_client';
+import {
+  ObservedFacebookLogin,
+  ObservedKakaoSdk,
+  ObservedNativeHost,
+  ObservedSettingsOpener,
+  ObservedUrlLauncher,
+} from './observed_stand_ins';
+import { SimulatorShell } from './simulator_shell';
+
+/** A clock the prompt and tests can move. */
+export interface MovableClock extends Clock {
+  advanceMillis(ms: number): void;
+}
+
+export interface SimulatorOptions {
+  /** The packaged ".env": read as a real file at start-up. */
+  readonly envFile: string;
+  /** The build settings as a JSON file, unless `settings` gives them directly. */
+  readonly settingsFile?: string;
+  readonly settings?: BuildSettings;
+  readonly platform?: 'android' | 'ios';
+  /** Preferences and the documents directory; by default a fresh folder, removed on close. */
+  readonly dataDir?: string;
+  /** Service names mapped to local servers; without it the real network is used. */
+  readonly network?: SimulatedNetwork;
+  /** A browser to open the web view in (tests share one per file); else one of its own. */
+  readonly browser?: Browser;
+  readonly headless?: boolean;
+  readonly chromiumPath?: string;
+  readonly packageInfo?: PackageInfo;
+  readonly clock?: MovableClock;
+  /** The push message whose notification launched the app. */
+  readonly launchMessage?: RemoteMessage;
+  /** An attribution link the SDK resolves as soon as the app registers for deep links. */
+  readonly launchDeepLink?: DeepLinkResult;
+  /** URL schemes some app on the phone handles. */
+  readonly launchableSchemes?: ReadonlyArray<string>;
+  /** Runs once the device exists, before start-up: the moment to set up the stand-ins. */
+  readonly beforeStart?: (device: SimulatedDevice) => void | Promise<void>;
+  /** Runs when the screen has been built, before its web view (and controller) exist. */
+  readonly beforeWebViewCreated?: (device: SimulatedDevice) => void | Promise<void>;
+  readonly onEvent?: (event: SimulatorEvent) => void;
+}
+
+/** The push service as the phone's user and the service's server drive it. */
+export class PushControls {
+  constructor(
+    readonly client: ScriptedPushClient,
+    private readonly events: EventLog,
+  ) {}
+
+  refreshToken(token: string): void {
+    this.events.emit({ type: 'push', kind: 'token-refresh', detail: token });
+    this.client.refreshToken(token);
+  }
+
+  /** A message arrives while the app is in the foreground. */
+  foreground(message: RemoteMessage): void {
+    this.events.emit({ type: 'push', kind: 'foreground', detail: JSON.stringify(message) });
+    this.client.deliverForeground(message);
+  }
+
+  /** The user taps the system's notification of a message while the app is in the background. */
+  openedApp(message: RemoteMessage): void {
+    this.events.emit({ type: 'push', kind: 'opened-app', detail: JSON.stringify(message) });
+    this.client.deliverOpenedApp(message);
+  }
+
+  get launchMessage(): RemoteMessage | null {
+    return this.client.initialMessage;
+  }
+  set launchMessage(message: RemoteMessage | null) {
+    this.client.initialMessage = message;
+  }
+}
+
+export class NotAShownAppError extends Error {
+  constructor(what: string) {
+    super(`${what}: the app's screen is not shown (yet, or any more)`);
+    this.name = 'NotAShownAppError';
+  }
+}
+
+/** One simulated phone running the app. */
+export class SimulatedDevice {
+  readonly events = new EventLog();
+  readonly os: 'android' | 'ios';
+  readonly errors = new CollectingErrorSink();
+  readonly shell: SimulatorShell;
+  readonly push: PushControls;
+  readonly host: ObservedNativeHost;
+  readonly launcher: ObservedUrlLauncher;
+  readonly kakao: ObservedKakaoSdk;
+  readonly facebook: ObservedFacebookLogin;
+  readonly notifier = new ScriptedNotifier();
+  readonly attributionSdk = new ScriptedAttributionSdk();
+  readonly settingsOpener: ObservedSettingsOpener;
+  readonly permissions = new ScriptedPermissions();
+  readonly preferences: ScriptedPreferences;
+  readonly clock: MovableClock;
+  readonly platform: Platform;
+  /** Resolves when the app's screen is shown; rejects with the error that stopped start-up. */
+  started: Promise<void> = Promise.resolve();
+  private readonly cookies = new ChromiumCookieStore();
+  private readonly pushService = new ScriptedPushService();
+  private view: ChromiumWebView | null = null;
+  private description: WebViewDescription | null = null;
+  private screenState: WebViewContainerState | null = null;
+  private ownBrowser: Browser | null = null;
+  private exited = false;
+
+  constructor(
+    private readonly options: SimulatorOptions,
+    readonly dataDir: string,
+    private readonly ownsDataDir: boolean,
+    settings: BuildSettings,
+  ) {
+    this.os = options.platform ?? 'android';
+    if (options.onEvent) this.events.on(options.onEvent);
+    this.errors.onError = (error) => this.events.emit({ type: 'error', message: errorText(error) });
+    this.shell = new SimulatorShell(this.os, this.events);
+    this.push = new PushControls(this.pushService.client, this.events);
+    this.host = new ObservedNativeHost(this.events);
+    this.launcher = new ObservedUrlLauncher(this.events, options.launchableSchemes);
+    this.kakao = new ObservedKakaoSdk(this.events);
+    this.facebook = new ObservedFacebookLogin(this.events);
+    this.settingsOpener = new ObservedSettingsOpener(this.events);
+    this.preferences = new ScriptedPreferences(
+      new JsonFilePreferencesBackend(path.join(dataDir, 'preferences.json')),
+    );
+    this.clock = options.clock ?? new AdjustableClock();
+    this.notifier.onShow = (n) =>
+      this.events.emit({
+        type: 'notification',
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        payload: n.payload,
+        largeIcon: n.android.largeIcon,
+      });
+    if (options.launchMessage) this.push.launchMessage = options.launchMessage;
+    if (options.launchDeepLink) this.attributionSdk.pendingResult = options.launchDeepLink;
+    this.platform = {
+      os: this.os,
+      settings,
+      shell: this.shell,
+      cookies: this.cookies,
+      push: this.pushService,
+      notifier: this.notifier,
+      attribution: this.attributionSdk,
+      kakao: this.kakao,
+      facebook: this.facebook,
+      preferences: this.preferences,
+      packageInfo: new ScriptedPackageInfo(
+        options.packageInfo ?? { packageName: 'com.example.varo', version: '1.0.0' },
+      ),
+      uuid: { v4: () => randomUUID() },
+      permissions: this.permissions,
+      assets: new FileAssetReader({ '.env': options.envFile }),
+      http: new NodeHttpClient({
+        ...(options.network ? { network: options.network } : {}),
+        onExchange: (exchange) => this.events.emit({ type: 'http', ...exchange }),
+      }),
+      files: new DiskFileSystem(path.join(dataDir, 'documents')),
+      launcher: this.launcher,
+      settingsOpener: this.settingsOpener,
+      nativeMethod: this.host,
+      clock: this.clock,
+      errors: this.errors,
+    };
+  }
+
+  /** Runs start-up; `started` settles when the screen is shown or start-up has failed. */
+  start(): void {
+    let shown: () => void = () => undefined;
+    let failed: (error: unknown) => void = () => undefined;
+    const rendered = new Promise<void>((resolve, reject) => {
+      shown = resolve;
+      failed = reject;
+    });
+    this.shell.renderRoot = (root) => {
+      this.render(root).then(shown, (error: unknown) => {
+        this.errors.report(error);
+        failed(error);
+      });
+    };
+    this.started = (async () => {
+      try {
+        await main(this.platform);
+      } catch (error) {
+        this.errors.report(error);
+        throw error;
+      }
+      await rendered;
+      this.events.emit({ type: 'started', platform: this.os, dataDir: this.dataDir });
+    })();
+    // Whoever needs the outcome awaits `started`; an unobserved failure is already reported.
+    this.started.catch(() => undefined);
+  }
+
+  private async render(root: unknown): Promise<void> {
+    if (!(root instanceof VaroApp))
+      throw new TypeError('The shell was given something that is not the app root');
+    const appState = root.createState();
+    appState.initState();
+    const screen = appState.build().screen;
+    const screenState = screen.createState();
+    screenState.initState();
+    this.screenState = screenState;
+    const description = screenState.build();
+    this.description = description;
+    await this.options.beforeWebViewCreated?.(this);
+    const browser = await this.browserFor(description.settings.debuggingEnabled);
+    const view = await ChromiumWebView.create(description, {
+      browser,
+      os: this.os,
+      cookies: this.cookies,
+      events: this.events,
+      errors: this.errors,
+      onHostUiAction: ({ action, id }) => this.shell.hostUiAction(action, id),
+    });
+    this.view = view;
+    this.shell.drawUi = (state) => void view.hostUi.show(state);
+    void view.hostUi.show(this.shell.uiState);
+  }
+
+  private async browserFor(debugging: boolean): Promise<Browser> {
+    if (this.options.browser) {
+      if (debugging) {
+        this.events.emit({
+          type: 'debugging',
+          port: null,
+          note: "remote debugging needs a browser of the device's own (no shared browser)",
+        });
+      }
+      return this.options.browser;
+    }
+    const debuggingPort = debugging ? await freeLoopbackPort() : undefined;
+    this.ownBrowser = await launchBrowser({
+      headless: this.options.headless ?? true,
+      ...(this.options.chromiumPath ? { executablePath: this.options.chromiumPath } : {}),
+      ...(this.options.network ? { network: this.options.network } : {}),
+      ...(debuggingPort !== undefined ? { debuggingPort } : {}),
+    });
+    if (debuggingPort !== undefined) this.events.emit({ type: 'debugging', port: debuggingPort });
+    return this.ownBrowser;
+  }
+
+  private shown(what: string): ChromiumWebView {
+    if (!this.view || this.exited) throw new NotAShownAppError(what);
+    return this.view;
+  }
+
+  /** The Chromium page that is the app's web view. */
+  get page(): Page {
+    return this.shown('page').page;
+  }
+
+  /** The main screen's state, for looking at its fields. */
+  get screen(): WebViewContainerState {
+    if (!this.screenState) throw new NotAShownAppError('screen');
+    return this.screenState;
+  }
+
+  get hasExited(): boolean {
+    return this.exited;
+  }
+
+  /** The system back action. Resolves with whether it left the app. */
+  async back(): Promise<boolean> {
+    if (this.exited) return true;
+    const description = this.description;
+    if (!description) return false;
+    let exits: boolean;
+    try {
+      exits = await description.onWillPop();
+    } catch (error) {
+      // The guard gave no answer: the back action has no effect.
+      this.errors.report(error);
+      this.events.emit({ type: 'back', exited: false });
+      return false;
+    }
+    this.events.emit({ type: 'back', exited: exits });
+    if (exits) {
+      this.exited = true;
+      this.events.emit({ type: 'exit' });
+      await this.view?.page.close().catch(() => undefined);
+    }
+    return exits;
+  }
+
+  lifecycle(state: AppLifecycleState): void {
+    this.events.emit({ type: 'lifecycle', state });
+    this.shell.lifecycle(state);
+  }
+
+  /** The attribution SDK resolves a deep link (ignored before the app registered for them). */
+  attributionDeepLink(result: DeepLinkResult): void {
+    this.events.emit({ type: 'deep-link', source: 'attribution', detail: JSON.stringify(result) });
+    if (this.attributionSdk.client) this.attributionSdk.deepLink(result);
+    else this.attributionSdk.pendingResult = result;
+  }
+
+  readonly attribution = {
+    deepLink: (result: DeepLinkResult): void => this.attributionDeepLink(result),
+  };
+
+  readonly notifications = {
+    shown: (): ReadonlyArray<LocalNotification> => this.notifier.shown,
+    /** The user taps a shown notification; the newest when no id is given. */
+    tap: (id?: number): void => {
+      const shown = this.notifier.shown;
+      const notification =
+        id === undefined ? shown[shown.length - 1] : shown.find((n) => n.id === id);
+      if (!notification)
+        throw new Error(id === undefined ? 'No notification is shown' : `No notification ${id}`);
+      this.events.emit({
+        type: 'notification-tap',
+        id: notification.id,
+        payload: notification.payload,
+      });
+      this.notifier.tap(notification.id);
+    },
+  };
+
+  readonly alerts = {
+    shown: (): ReadonlyArray<AlertOptions> => this.shell.alerts,
+    open: (): ReadonlyArray<AlertOptions> => this.shell.openAlerts,
+    press: (): void => this.shell.pressAlertButton(),
+    tapOutside: (): boolean => this.shell.tapOutsideAlert(),
+  };
+
+  get toasts(): ReadonlyArray<ToastOptions> {
+    return this.shell.toasts;
+  }
+
+  /** What the host UI shows over the page right now. */
+  ui(): Promise<HostUiSnapshot> {
+    return this.shown('ui').hostUi.snapshot();
+  }
+
+  /** Loads a URL through the web view's controller, as the app does. */
+  load(url: string): Promise<void> {
+    return this.shown('load').controller.loadUrl(url);
+  }
+
+  async screenshot(file: string): Promise<void> {
+    const view = this.shown('screenshot');
+    await view.hostUi.redraw();
+    await view.page.screenshot({ path: file });
+  }
+
+  async close(): Promise<void> {
+    await this.started.catch(() => undefined);
+    const preferences = await this.preferences.getInstance().catch(() => null);
+    await preferences?.flush();
+    await this.view?.close();
+    await this.ownBrowser?.close().catch(() => undefined);
+    if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Starts one simulated phone: the app's start-up runs at once; await `started` for the screen. */
+export async function launchSimulator(options: SimulatorOptions): Promise<SimulatedDevice> {
+  const settings = options.settings ?? (await readBuildSettings(requireSettingsFile(options)));
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'varo-sim-')));
+  const device = new SimulatedDevice(options, dataDir, ownsDataDir, settings);
+  await options.beforeStart?.(device);
+  device.start();
+  return device;
+}
+
+function requireSettingsFile(options: SimulatorOptions): string {
+  if (!options.settingsFile)
+    throw new TypeError('Give the build settings: settingsFile or settings');
+  return options.settingsFile;
+}

@@ -1,0 +1,119 @@
+import http from 'node:http';
+import https from 'node:https';
+import { isIP } from 'node:net';
+import type { HttpClient, HttpResponse } from '../src/platform/http';
+import { resolveHost, type SimulatedNetwork } from './network';
+
+export interface HttpExchange {
+  readonly method: string;
+  readonly url: string;
+  readonly status?: number;
+  readonly error?: string;
+}
+
+export interface NodeHttpClientOptions {
+  /** When given, only its names resolve, as on the simulated phone's network. */
+  readonly network?: SimulatedNetwork;
+  readonly onExchange?: (exchange: HttpExchange) => void;
+  /** Redirects a GET follows before it fails. */
+  readonly maxRedirects?: number;
+}
+
+export class UnknownHostError extends Error {
+  constructor(readonly hostname: string) {
+    super(`getaddrinfo ENOTFOUND ${hostname} (not on the simulated network)`);
+    this.name = 'UnknownHostError';
+  }
+}
+
+/** Real HTTP over node:http(s): a fresh connection for every request, closed after its answer. */
+export class NodeHttpClient implements HttpClient {
+  constructor(private readonly options: NodeHttpClientOptions = {}) {}
+
+  async get(url: URL): Promise<HttpResponse> {
+    let current = url;
+    for (let hops = 0; ; hops += 1) {
+      const response = await this.exchange('GET', current, [], null);
+      const location = response.location;
+      if (location === null || response.status < 300 || response.status >= 400) return response;
+      if (hops >= (this.options.maxRedirects ?? 5))
+        throw new Error(`Too many redirects: ${url.href}`);
+      current = new URL(location, current);
+    }
+  }
+
+  post(
+    url: URL,
+    headers: ReadonlyArray<readonly [string, string]>,
+    body: string,
+  ): Promise<HttpResponse> {
+    return this.exchange('POST', url, headers, body);
+  }
+
+  private async exchange(
+    method: 'GET' | 'POST',
+    url: URL,
+    headers: ReadonlyArray<readonly [string, string]>,
+    body: string | null,
+  ): Promise<HttpResponse & { readonly location: string | null }> {
+    try {
+      const response = await this.send(method, url, headers, body);
+      this.options.onExchange?.({ method, url: url.href, status: response.status });
+      return response;
+    } catch (error) {
+      this.options.onExchange?.({ method, url: url.href, error: (error as Error).message });
+      throw error;
+    }
+  }
+
+  private send(
+    method: 'GET' | 'POST',
+    url: URL,
+    headers: ReadonlyArray<readonly [string, string]>,
+    body: string | null,
+  ): Promise<HttpResponse & { readonly location: string | null }> {
+    const secure = url.protocol === 'https:';
+    if (!secure && url.protocol !== 'http:') {
+      return Promise.reject(new TypeError(`Unsupported URL scheme: ${url.protocol}`));
+    }
+    const network = this.options.network;
+    const hostname = url.hostname.replace(/^\[|\]$/g, '');
+    const mapped = network ? resolveHost(network, hostname) : null;
+    if (network && !mapped && isIP(hostname) === 0 && hostname !== 'localhost') {
+      return Promise.reject(new UnknownHostError(hostname));
+    }
+    const payload = body === null ? null : Buffer.from(body, 'utf8');
+    // The caller's headers first and in their order; then what the transport itself needs.
+    const raw: string[] = headers.flatMap(([name, value]) => [name, value]);
+    raw.push('Host', url.host);
+    if (payload) raw.push('Content-Length', String(payload.length));
+    const requestOptions: https.RequestOptions = {
+      method,
+      hostname: mapped?.address ?? hostname,
+      port: mapped?.port ?? (url.port || (secure ? 443 : 80)),
+      path: `${url.pathname}${url.search}`,
+      headers: raw as unknown as http.OutgoingHttpHeaders,
+      agent: false,
+    };
+    if (secure) {
+      if (isIP(hostname) === 0) requestOptions.servername = hostname;
+      if (mapped && network?.certificate) requestOptions.ca = [network.certificate];
+    }
+    return new Promise((resolve, reject) => {
+      const request = (secure ? https : http).request(requestOptions, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: new Uint8Array(Buffer.concat(chunks)),
+            location: response.headers.location ?? null,
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.end(payload ?? undefined);
+    });
+  }
+}

@@ -1,0 +1,124 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type { NavigationDecision, WebViewController } from '../src/platform/web_view';
+import { errorText, type EventLog, type NavigationOrigin } from './events';
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/**
+ * Runs the page's script with indirect eval, in the page's own world, and gives its result as
+ * text without waiting for a returned promise. A string, so no tool rewrites the function.
+ */
+const RUN_SCRIPT = `(function (source) {
+  var result = (0, eval)(source);
+  try {
+    var text = JSON.stringify(result);
+    return text === undefined ? 'null' : text;
+  } catch (e) {
+    return String(result);
+  }
+})`;
+
+export type DecideNavigation = (
+  url: string,
+  isMainFrame: boolean,
+  origin: NavigationOrigin,
+) => Promise<NavigationDecision>;
+
+interface NavigationHistory {
+  readonly currentIndex: number;
+  readonly entries: ReadonlyArray<{ readonly id: number; readonly url: string }>;
+}
+
+/**
+ * The controller of the simulated web view. Loads from the app are put to the navigation
+ * policy like the page's own, and go-backs step from the entry an earlier go-back is already
+ * heading for, so two issued back to back move two entries.
+ */
+export class ChromiumWebViewController implements WebViewController {
+  private committed = false;
+  private historyReset = false;
+  private pendingIndex: number | null = null;
+  private historyWork: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly decide: DecideNavigation,
+    private readonly events: EventLog,
+  ) {}
+
+  async loadUrl(url: string): Promise<void> {
+    if (!SCHEME.test(url)) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
+    this.events.emit({ type: 'load', url });
+    void this.decide(url, true, 'app').then(
+      (decision) => {
+        if (decision === 'navigate') this.navigateMainFrame(url);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Starts a navigation of the main frame that was already decided. */
+  navigateMainFrame(url: string): void {
+    this.page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
+      // A later navigation superseding this one is the web view's normal business.
+      if (!/interrupted|ERR_ABORTED|Target .*closed/i.test(errorText(error))) {
+        this.events.emit({ type: 'load-refused', url, error: errorText(error) });
+      }
+    });
+  }
+
+  async runScript(script: string): Promise<string> {
+    this.events.emit({ type: 'page-call', script });
+    try {
+      return await this.page.evaluate(`${RUN_SCRIPT}(${JSON.stringify(script)})`);
+    } catch (error) {
+      this.events.emit({ type: 'page-call-failed', script, error: errorText(error) });
+      throw error;
+    }
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.committed ? this.page.url() : null;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.serial(async () => {
+      const history = await this.history();
+      return (this.pendingIndex ?? history.currentIndex) > 0;
+    });
+  }
+
+  goBack(): Promise<void> {
+    return this.serial(async () => {
+      const history = await this.history();
+      const from = this.pendingIndex ?? history.currentIndex;
+      const target = history.entries[from - 1];
+      if (!target) return;
+      this.pendingIndex = from - 1;
+      await this.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id });
+    });
+  }
+
+  /** The main frame committed a document (or moved within one). */
+  mainFrameCommitted(): void {
+    this.committed = true;
+    this.pendingIndex = null;
+    if (!this.historyReset) {
+      this.historyReset = true;
+      // A new page starts with an entry for its blank document; the app's history starts here.
+      void this.serial(() => this.cdp.send('Page.resetNavigationHistory'));
+    }
+  }
+
+  private history(): Promise<NavigationHistory> {
+    return this.cdp.send('Page.getNavigationHistory');
+  }
+
+  /** History reads and moves run one after another, so each sees the one before it. */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.historyWork.then(work);
+    this.historyWork = result.catch(() => undefined);
+    return result;
+  }
+}
