@@ -1,5 +1,28 @@
-/** Two projects: the framework-free core and the simulator run in plain Node;
- * React Native components run under jest-expo with the libraries mocked. */
+/** The framework-free core and the simulator run in plain Node ("core"); React Native
+ * components and the native bindings run under jest-expo with the libraries mocked ("app",
+ * "app-android"). */
+const expoPreset = require('jest-expo/jest-preset');
+
+/** Transformed although under node_modules: libraries that ship untranspiled sources or mocks. */
+const TRANSFORMED_PACKAGES = ['@notifee', '@preeternal'];
+
+function appProject(displayName, preset, overrides) {
+  const [first, ...rest] = expoPreset.transformIgnorePatterns;
+  return {
+    displayName,
+    preset,
+    testMatch: ['<rootDir>/**/*.test.tsx', '<rootDir>/src/platform/native/**/*.test.ts'],
+    testPathIgnorePatterns: ['/node_modules/'],
+    setupFiles: ['<rootDir>/jest/app_setup.ts'],
+    transformIgnorePatterns: [
+      first.replace('(?!(', `(?!(${TRANSFORMED_PACKAGES.join('|')}|`),
+      ...rest,
+    ],
+    clearMocks: true,
+    ...overrides,
+  };
+}
+
 module.exports = {
   projects: [
     {
@@ -13,5 +36,13 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
+    // The app on a phone: React Native components and the native bindings, libraries mocked
+    // (__mocks__/, jest/app_setup.ts). iOS by default; `*.android.test.*` run as Android.
+    appProject('app', 'jest-expo', {
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+    }),
+    appProject('app-android', 'jest-expo/android', {
+      testMatch: ['<rootDir>/**/*.android.test.ts?(x)'],
+    }),
   ],
 };

@@ -11,6 +11,7 @@ import { NavigationGate } from '../platform/native/web_view/navigation_gate';
 import { NativeWebViewController } from '../platform/native/web_view/native_web_view_controller';
 import { channelBootstrapScript } from '../platform/native/web_view/page_scripts';
 import { parseBridgeMessage } from '../platform/native/web_view/bridge_message';
+import { isSenderThePage } from '../platform/native/web_view/sender_origin';
 import { ALL_ORIGINS, settingsProps } from '../platform/native/web_view/web_view_props';
 import type { WebViewContainer } from './web_view_container';
 import type { WebViewContainerState } from './web_view_container_state';
@@ -147,8 +148,8 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
       const message = parseBridgeMessage(data);
       if (!current || message?.kind !== 'channel') return;
       // The sender is checked for every message: a page of another site in the same view, or a
-      // frame inside a trusted page, must not reach the app.
-      if (!current.isTrustedPage(url)) return;
+      // frame of another origin inside a trusted page, must not reach the app.
+      if (!isSenderThePage(url, controller.shownUrl) || !current.isTrustedPage(url)) return;
       current.channels.find((c) => c.name === message.channel)?.onMessageReceived(message.message);
     },
     [controller],

@@ -159,7 +159,7 @@ export class NotifeeLocalNotifier implements LocalNotifier {
   async show(notification: LocalNotification): Promise<void> {
     const defaultIcon = this.settings?.android.defaultIcon ?? null;
     const shown = toNotifeeNotification(notification, defaultIcon);
-    const ios = this.settings?.ios;
+    const ios = this.os === 'ios' ? this.settings?.ios : undefined;
     await notifee.displayNotification(
       ios
         ? {

@@ -62,7 +62,7 @@ export class DeepLinkKeeper {
     });
     this.ready = events.getInitialURL().then(
       (url) => {
-        if (url !== null && !this.receivedWhileRunning) this.receive(url);
+        if (url && !this.receivedWhileRunning) this.receive(url);
       },
       () => undefined,
     );

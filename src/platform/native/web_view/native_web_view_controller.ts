@@ -78,7 +78,16 @@ export class NativeWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * The page shown, or before the view has reported anything, the page it was told to load: the
+   * controller exists only once the view is mounted with its first `source`.
+   */
   async currentUrl(): Promise<string | null> {
+    return this.shownUrl ?? this.host.sourceUrl();
+  }
+
+  /** The main frame's URL as last reported, or null before anything has loaded. */
+  get shownUrl(): string | null {
     return this.state?.url ?? null;
   }
 

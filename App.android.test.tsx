@@ -1,0 +1,328 @@
+/** The whole app on Android, libraries mocked: notifications, permissions, intents, back, alerts. */
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import { initializeApp } from '@react-native-firebase/app';
+import { requestPermission } from '@react-native-firebase/messaging';
+import notifee, { EventType } from '@notifee/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import appsFlyer from 'react-native-appsflyer';
+import Toast from 'react-native-root-toast';
+import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { writtenFiles } from './__mocks__/expo-file-system';
+import {
+  messagingMock,
+  pageLoaded,
+  postOnChannel,
+  resetPhone,
+  settle,
+  shouldStart,
+  sourceUri,
+  startApp,
+  webViewMock,
+} from './jest/app_harness';
+
+type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
+
+function answerEvery(status: 'granted' | 'denied') {
+  return async (names: ReadonlyArray<string>) =>
+    Object.fromEntries(names.map((name) => [name, status])) as MultipleAnswer;
+}
+
+function androidApiLevel(level: number) {
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+}
+
+beforeEach(async () => {
+  await resetPhone();
+  androidApiLevel(34);
+  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+  jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(answerEvery('granted'));
+});
+
+describe('start-up on Android', () => {
+  it('passes the package name to the attribution SDK and the Android push options', async () => {
+    await startApp();
+    expect(appsFlyer.initSdk).toHaveBeenCalledWith(
+      expect.objectContaining({ appId: 'com.example.varo', devKey: 'DemoDevKey000000000000' }),
+    );
+    expect(initializeApp).toHaveBeenCalledWith({
+      apiKey: 'AIzaSyDemoAndroidKey0000000000000000000',
+      appId: '1:123456789012:android:0123456789abcdef012345',
+      messagingSenderId: '123456789012',
+      projectId: 'varo-demo',
+      storageBucket: 'varo-demo.appspot.com',
+    });
+    expect(screen.getByTestId('shell-material')).toBeTruthy();
+  });
+
+  it.each([
+    [34, ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'], true],
+    [33, ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'], true],
+    [32, ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'], false],
+  ])(
+    'API %i asks for %j in one request (notifications asked: %s)',
+    async (level, names, asksNotifications) => {
+      androidApiLevel(level);
+      await startApp();
+      expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledTimes(1);
+      expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledWith(names);
+      if (asksNotifications) {
+        expect(PermissionsAndroid.request).toHaveBeenCalledWith(
+          'android.permission.POST_NOTIFICATIONS',
+        );
+      } else {
+        expect(PermissionsAndroid.request).not.toHaveBeenCalled();
+      }
+      expect(requestPermission).not.toHaveBeenCalled();
+    },
+  );
+
+  it('still shows the app when every permission is denied', async () => {
+    jest.mocked(PermissionsAndroid.request).mockResolvedValue('never_ask_again');
+    jest.mocked(PermissionsAndroid.requestMultiple).mockImplementation(answerEvery('denied'));
+    await startApp();
+    expect(screen.getByTestId('main-web-view')).toBeTruthy();
+  });
+
+  it('sets the cookies and flushes each one to disk', async () => {
+    await startApp();
+    expect(jest.mocked(CookieManager.set).mock.calls).toEqual([
+      [
+        'https://example.com/',
+        {
+          name: 'platform',
+          value: 'Android',
+          domain: '.example.com',
+          httpOnly: false,
+          secure: false,
+        },
+      ],
+      [
+        'https://example.com/',
+        { name: 'varo', value: '1.2.3', domain: '.example.com', httpOnly: false, secure: false },
+      ],
+    ]);
+    expect(CookieManager.flush).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('notifications', () => {
+  const channel = {
+    id: 'high_importance_channel',
+    name: 'High Importance Notifications',
+    description: 'This channel is used for important notifications.',
+    badge: true,
+    importance: 4,
+    sound: 'default',
+    vibration: true,
+    lights: false,
+  };
+
+  it('creates the channel when it does not exist yet', async () => {
+    await startApp();
+    expect(notifee.createChannel).toHaveBeenCalledWith(channel);
+  });
+
+  it('leaves an existing channel as it is', async () => {
+    jest.mocked(notifee.isChannelCreated).mockResolvedValue(true);
+    await startApp();
+    expect(notifee.isChannelCreated).toHaveBeenCalledWith('high_importance_channel');
+    expect(notifee.createChannel).not.toHaveBeenCalled();
+  });
+
+  it('shows a foreground message with its picture as the large icon', async () => {
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    const fetchMock = jest.fn(async () => new Response(picture, { status: 200 }));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    await startApp();
+
+    await act(async () =>
+      messagingMock.messagingEvents.message({
+        data: { url: 'https://m.example.com/sale', pushSeq: '9' },
+        notification: {
+          title: '세일 <특가>',
+          body: '오늘만\n50%  할인',
+          android: { imageUrl: 'https://cdn.example.com/p.png' },
+        },
+      }),
+    );
+    await settle();
+
+    expect(fetchMock).toHaveBeenCalledWith('https://cdn.example.com/p.png', { method: 'GET' });
+    expect(writtenFiles.get('file:///data/user/0/com.example.varo/files/push')).toEqual(picture);
+    const [shown] = jest.mocked(notifee.displayNotification).mock.calls[0] ?? [];
+    expect(shown).toEqual({
+      id: expect.stringMatching(/^[1-9]\d*$/),
+      title: '세일 &lt;특가&gt;',
+      body: '오늘만<br>50%&#160; 할인',
+      data: { payload: 'https://m.example.com/sale' },
+      android: {
+        channelId: 'high_importance_channel',
+        importance: 4,
+        smallIcon: 'ic_notification_icon',
+        sound: 'default',
+        color: '#FA4131',
+        colorized: false,
+        largeIcon: 'file:///data/user/0/com.example.varo/files/push',
+        ticker: 'ticker',
+        autoCancel: true,
+        ongoing: false,
+        onlyAlertOnce: false,
+        showTimestamp: true,
+        showChronometer: false,
+        groupSummary: false,
+        groupAlertBehavior: 0,
+        pressAction: { id: 'default', launchActivity: 'default' },
+      },
+    });
+    expect(Number(shown?.id)).toBeLessThan(2 ** 30);
+  });
+
+  it('shows a message without picture without large icon, and a data-only message not at all', async () => {
+    await startApp();
+    await act(async () =>
+      messagingMock.messagingEvents.message({
+        data: {},
+        notification: { title: 'T', android: {} },
+      }),
+    );
+    await act(async () =>
+      messagingMock.messagingEvents.message({ data: { url: 'https://m.example.com/' } }),
+    );
+    await settle();
+    expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
+    const [shown] = jest.mocked(notifee.displayNotification).mock.calls[0] ?? [];
+    expect(shown?.android).not.toHaveProperty('largeIcon');
+    expect(shown).not.toHaveProperty('body');
+    expect(shown?.data).toEqual({ payload: '' });
+  });
+
+  it('opens the page of a tapped notification, whichever road the tap comes by, once', async () => {
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    const [onForeground] = jest.mocked(notifee.onForegroundEvent).mock.calls[0] ?? [];
+    const press = {
+      type: EventType.PRESS,
+      detail: { notification: { id: '11', data: { payload: 'https://m.example.com/tapped' } } },
+    };
+    await act(async () => onForeground?.(press));
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/tapped');
+
+    await pageLoaded('https://m.example.com/tapped');
+    await pageLoaded('https://m.example.com/elsewhere');
+    const [onBackground] = jest.mocked(notifee.onBackgroundEvent).mock.calls[0] ?? [];
+    await act(async () => onBackground?.(press));
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/tapped');
+    await pageLoaded('https://m.example.com/elsewhere');
+    expect(webViewMock.webViewMethods.injectJavaScript).not.toHaveBeenCalledWith(
+      expect.stringContaining('tapped'),
+    );
+  });
+});
+
+describe('navigation on Android', () => {
+  it('hands intent: URLs to the host, which opens the data URI without the component', async () => {
+    await startApp();
+    const intent =
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;component=com.evil/.A;end';
+    expect(shouldStart(intent)).toBe(false);
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(Linking.canOpenURL).not.toHaveBeenCalledWith(intent);
+  });
+
+  it('walks the history, twice in one go after SNS login pages, and leaves on a second press', async () => {
+    const app = await startApp();
+    await pageLoaded('https://m.example.com/a', true);
+    expect(await app.pressBack()).toBe(true);
+    expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(1);
+
+    // The site's Facebook login page marks the SNS pages; the next back walks over two entries.
+    expect(shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
+    await pageLoaded('https://member.example.com/loginstep/login_facebook', true);
+    await app.pressBack();
+    expect(webViewMock.webViewMethods.injectJavaScript).toHaveBeenCalledWith(
+      expect.stringContaining('history.go(-2)'),
+    );
+
+    await pageLoaded('https://m.example.com/', false);
+    const show = jest.spyOn(Toast, 'show');
+    await app.pressBack();
+    expect(show).toHaveBeenCalledWith("'뒤로' 버튼을 한번 더 누르시면 종료됩니다", {
+      duration: Toast.durations.SHORT,
+      position: Toast.positions.BOTTOM,
+      backgroundColor: '#000000B3',
+      textColor: '#FFFFFFFF',
+      textStyle: { fontSize: 13 },
+      opacity: 1,
+      shadow: false,
+      animation: true,
+      hideOnPress: true,
+    });
+    expect(app.exitApp).not.toHaveBeenCalled();
+    await app.pressBack();
+    expect(app.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Facebook and the Material alert', () => {
+  it('asks for the dialog-only behaviour before the login', async () => {
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
+      accessToken: 'fb-token',
+      permissions: [
+        'public_profile',
+        'instagram_basic',
+        'pages_read_engagement',
+        'pages_show_list',
+      ],
+      declinedPermissions: [],
+    } as never);
+    await startApp();
+    await pageLoaded('https://m.example.com/sns');
+    await postOnChannel('loginToFacebook', '{}', 'https://m.example.com');
+    expect(LoginManager.setLoginBehavior).toHaveBeenCalledWith('dialog_only');
+    expect(jest.mocked(LoginManager.setLoginBehavior).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(LoginManager.logInWithPermissions).mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it('shows the no-data alert as a Material dialog that closes by its button or the barrier', async () => {
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValue({
+      accessToken: 'fb-token',
+      permissions: [],
+      declinedPermissions: [],
+    } as never);
+    await startApp();
+    await pageLoaded('https://m.example.com/sns');
+    await postOnChannel('loginToFacebook', '', 'https://m.example.com');
+
+    expect(screen.getByText('연결 오류')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '앱 권한 데이터가 없습니다. 재연결을 통해 모든 권한을 허용으로 변경해주세요',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('material-alert').props.style).toContainEqual({ borderRadius: 5 });
+    // The page still receives the token while the alert is up.
+    expect(webViewMock.webViewMethods.injectJavaScript).toHaveBeenCalledWith(
+      expect.stringContaining('window.insertInstagramToken("fb-token")'),
+    );
+    fireEvent.press(screen.getByText('확인'));
+    expect(screen.queryByText('연결 오류')).toBeNull();
+
+    await postOnChannel('loginToFacebook', '', 'https://m.example.com');
+    fireEvent.press(screen.getByTestId('material-alert-barrier'));
+    expect(screen.queryByText('연결 오류')).toBeNull();
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValue(null);
+  });
+
+  it('opens the notification settings for "moveToPushSettingScreen"', async () => {
+    await startApp();
+    await pageLoaded('https://m.example.com/settings');
+    await postOnChannel('moveToPushSettingScreen', '', 'https://m.example.com');
+    expect(notifee.openNotificationSettings).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,363 @@
+/** The whole app on iOS, libraries mocked: what reaches each library, and the web view's roads. */
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import { getInitialNotification, requestPermission } from '@react-native-firebase/messaging';
+import { initializeKakaoSDK } from '@react-native-kakao/core';
+import { isKakaoTalkLoginAvailable, login } from '@react-native-kakao/user';
+import notifee from '@notifee/react-native';
+import { act, screen } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { Alert, Linking } from 'react-native';
+import appsFlyer from 'react-native-appsflyer';
+import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import {
+  appStateChange,
+  appsFlyerMock,
+  completeInjectedScripts,
+  injectedScripts,
+  messagingMock,
+  pageLoaded,
+  postOnChannel,
+  resetPhone,
+  settle,
+  shouldStart,
+  sourceUri,
+  startApp,
+  webViewProps,
+} from './jest/app_harness';
+
+const FACEBOOK_PERMISSIONS = [
+  'public_profile',
+  'instagram_basic',
+  'pages_read_engagement',
+  'pages_show_list',
+];
+
+beforeEach(resetPhone);
+
+describe('start-up on iOS', () => {
+  it('brings up every library with the build settings and the packaged configuration', async () => {
+    await startApp();
+
+    expect(appsFlyer.onDeepLink).toHaveBeenCalledTimes(1);
+    expect(appsFlyer.initSdk).toHaveBeenCalledWith({
+      devKey: 'DemoDevKey000000000000',
+      isDebug: true,
+      appId: '1234567890',
+      onInstallConversionDataListener: true,
+      onDeepLinkListener: true,
+      timeToWaitForATTUserAuthorization: 30,
+    });
+    // The library takes unified deep links only from a listener registered before initSdk.
+    expect(jest.mocked(appsFlyer.onDeepLink).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(appsFlyer.initSdk).mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(initializeApp).toHaveBeenCalledWith({
+      apiKey: 'AIzaSyDemoIosKey00000000000000000000000',
+      appId: '1:123456789012:ios:0123456789abcdef012345',
+      messagingSenderId: '123456789012',
+      projectId: 'varo-demo',
+      storageBucket: 'varo-demo.appspot.com',
+      clientId: '123456789012-demoios.apps.googleusercontent.com',
+    });
+    expect(requestPermission).toHaveBeenCalledWith(expect.anything(), {
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    });
+    expect(initializeKakaoSDK).toHaveBeenCalledWith('0123456789abcdef0123456789abcdef');
+    expect(screen.getByTestId('shell-cupertino')).toBeTruthy();
+    expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('dark');
+  });
+
+  it('leaves the default push app to the native SDK when it has configured it', async () => {
+    jest.mocked(getApps).mockReturnValueOnce([{ name: '[DEFAULT]' } as never]);
+    await startApp();
+    expect(initializeApp).not.toHaveBeenCalled();
+  });
+
+  it('sets both cookies on the leading-dot domain before the first load', async () => {
+    let release: () => void = () => undefined;
+    jest
+      .mocked(CookieManager.set)
+      .mockImplementationOnce(
+        () => new Promise<boolean>((resolve) => (release = () => resolve(true))),
+      );
+    await startApp();
+    expect(screen.queryByTestId('main-web-view')).toBeNull();
+
+    await act(async () => release());
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/');
+    const expected = (name: string, value: string) => ({
+      name,
+      value,
+      domain: '.example.com',
+      httpOnly: false,
+      secure: false,
+    });
+    expect(CookieManager.set).toHaveBeenCalledWith(
+      'https://example.com/',
+      expected('platform', 'iOS'),
+      { iosCookieStore: 'webKit' },
+    );
+    expect(CookieManager.set).toHaveBeenCalledWith(
+      'https://example.com/',
+      expected('varo', '1.2.3'),
+      { iosCookieStore: 'webKit' },
+    );
+    expect(CookieManager.flush).not.toHaveBeenCalled();
+  });
+});
+
+describe('the web view', () => {
+  it("carries the screen's settings and defines the six channels before the page's scripts", async () => {
+    await startApp();
+    const props = webViewProps();
+    expect(props).toMatchObject({
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      webviewDebuggingEnabled: false,
+      allowsBackForwardNavigationGestures: true,
+      allowsInlineMediaPlayback: true,
+      mediaPlaybackRequiresUserAction: false,
+      geolocationEnabled: false,
+    });
+    expect(props.userAgent).toBeUndefined();
+    for (const name of [
+      'appLoginSuccess',
+      'getUdid',
+      'requestTokenInfo',
+      'checkPushPermission',
+      'moveToPushSettingScreen',
+      'loginToFacebook',
+    ]) {
+      expect(props.injectedJavaScriptBeforeContentLoaded).toContain(`"${name}"`);
+    }
+  });
+
+  it.each([
+    ['a page of the site', 'https://m.example.com/shop', true],
+    ['the blank page', 'about:blank', true],
+    ['a telephone link', 'tel:01012345678', false],
+    ['an upper-case scheme', 'HTTPS://m.example.com/', false],
+  ])('answers %s at once', async (_case, url, navigate) => {
+    await startApp();
+    expect(shouldStart(url)).toBe(navigate);
+  });
+
+  it('hands a web address the policy sends out to the Safari view, other links to the system', async () => {
+    await startApp();
+    expect(shouldStart('mailto:help@example.com')).toBe(false);
+    await settle();
+    expect(Linking.canOpenURL).toHaveBeenCalledWith('mailto:help@example.com');
+    expect(Linking.openURL).toHaveBeenCalledWith('mailto:help@example.com');
+    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+  });
+
+  it('prevents the Kakao login page at once and loads it itself when the late answer is navigate', async () => {
+    jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValueOnce(true);
+    jest.mocked(login).mockRejectedValueOnce(new Error('cancelled in KakaoTalk'));
+    await startApp();
+    await pageLoaded('https://m.example.com/login');
+    const kakaoPage = 'https://member.example.com/loginstep/login_kakao?returnUrl=%2F';
+
+    expect(shouldStart(kakaoPage)).toBe(false);
+    await settle();
+    expect(sourceUri()).toBe(kakaoPage);
+    // iOS asks again for the load the app started: let through without a second login.
+    expect(shouldStart(kakaoPage)).toBe(true);
+    expect(login).toHaveBeenCalledTimes(1);
+    // A later visit to the same page is decided afresh.
+    await pageLoaded(kakaoPage);
+    expect(shouldStart(kakaoPage)).toBe(false);
+  });
+
+  it('loads the callback page after a KakaoTalk login instead of the Kakao page', async () => {
+    await startApp();
+    await pageLoaded('https://m.example.com/login');
+    expect(shouldStart('https://member.example.com/loginstep/login_kakao')).toBe(false);
+    await settle();
+    expect(sourceUri()).toBe(
+      'https://member.example.com/loginstep/kakao_login_callback?loginType=1&accessToken=kakao-access-token',
+    );
+  });
+
+  it('takes a new window through the same policy and opens it in the same view', async () => {
+    await startApp();
+    act(() =>
+      webViewProps().onOpenWindow?.({
+        nativeEvent: { targetUrl: 'https://m.example.com/popup' },
+      } as never),
+    );
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/popup');
+
+    act(() => webViewProps().onOpenWindow?.({ nativeEvent: { targetUrl: 'tel:114' } } as never));
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/popup');
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:114');
+  });
+
+  it('reloads a URL equal to the one shown through location.assign, keeping the view', async () => {
+    jest.mocked(getInitialNotification).mockResolvedValueOnce({
+      data: { pushSeq: '1', url: 'https://m.example.com/' },
+    });
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    expect(sourceUri()).toBe('https://m.example.com/');
+    expect(injectedScripts()).toContainEqual(
+      expect.stringContaining('location.assign("https://m.example.com/")'),
+    );
+  });
+});
+
+describe('page bridge', () => {
+  it.each([
+    ['the page itself', 'https://m.example.com/mypage', true],
+    ['a look-alike host', 'https://m.example.com.evil.test/', false],
+    ['another port', 'https://m.example.com:8443/', false],
+    ['a frame of another site', 'https://ads.partner.test/frame', false],
+    ['an opaque origin', 'null', false],
+  ])('answers a channel post from %s: %s', async (_case, sender, answered) => {
+    await startApp();
+    await pageLoaded('https://m.example.com/mypage');
+    await postOnChannel('getUdid', '', sender);
+    const calls = injectedScripts().filter((s) => s.includes('window.disableToken('));
+    expect(calls).toHaveLength(answered ? 1 : 0);
+  });
+
+  it('runs page calls behind the in-page guard and reports their completion', async () => {
+    await startApp();
+    await pageLoaded('https://m.example.com/mypage');
+    await postOnChannel(
+      'appLoginSuccess',
+      JSON.stringify({ memberSeq: 42, refUrl: 'https://m.example.com/back' }),
+      'https://m.example.com/mypage',
+    );
+    const call = injectedScripts().find((s) => s.includes('window.savePushNotificationToken('));
+    expect(call).toContain('"fcm-token-1", "https://m.example.com/back")');
+    expect(call).toContain('var l = window.location');
+    await completeInjectedScripts();
+  });
+
+  it('runs the Facebook login with the four permissions and hands the token to the page', async () => {
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
+      accessToken: 'fb-token',
+      permissions: [...FACEBOOK_PERMISSIONS, 'email'],
+      declinedPermissions: [],
+    } as never);
+    await startApp();
+    await pageLoaded('https://m.example.com/instagram');
+    await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
+
+    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS);
+    expect(LoginManager.setLoginBehavior).not.toHaveBeenCalled();
+    expect(injectedScripts()).toContainEqual(
+      expect.stringContaining('window.insertInstagramToken("fb-token")'),
+    );
+  });
+
+  it('shows the iOS alert with "확인" as the preferred action when a permission is missing', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
+      accessToken: 'fb-token',
+      permissions: FACEBOOK_PERMISSIONS.slice(0, 3),
+      declinedPermissions: ['pages_show_list'],
+    } as never);
+    await startApp();
+    await pageLoaded('https://m.example.com/instagram');
+    await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
+
+    expect(alert).toHaveBeenCalledWith(
+      '연결 오류',
+      '앱 권한 중 일부 허용으로 체크하지 않은 내용이 있습니다. 재연결을 통해 모든 권한을 허용으로 변경해주세요',
+      [expect.objectContaining({ text: '확인', isPreferred: true })],
+      { cancelable: false },
+    );
+    expect(injectedScripts().join('\n')).not.toContain('insertInstagramToken');
+  });
+
+  it('reports a cancelled login with the alert and sends nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    jest.mocked(LoginManager.logInWithPermissions).mockResolvedValueOnce({ isCancelled: true });
+    await startApp();
+    await pageLoaded('https://m.example.com/instagram');
+    await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
+    expect(alert).toHaveBeenCalledWith(
+      '연결 오류',
+      '인스타그램에서 필수값이 넘어오지 않았습니다. 잠시 후 재연결을 해주세요',
+      expect.anything(),
+      expect.anything(),
+    );
+  });
+
+  it('opens the settings page for "moveToPushSettingScreen"', async () => {
+    await startApp();
+    await pageLoaded('https://m.example.com/settings');
+    await postOnChannel('moveToPushSettingScreen', '', 'https://m.example.com/settings');
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('push and deep links on iOS', () => {
+  it('opens the launch message once after the first page, not again on later pages', async () => {
+    jest.mocked(getInitialNotification).mockResolvedValue({
+      data: { pushSeq: '7', url: 'https://m.example.com/push/7' },
+    });
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    expect(sourceUri()).toBe('https://m.example.com/push/7');
+    await pageLoaded('https://m.example.com/push/7');
+    await pageLoaded('https://m.example.com/other');
+    expect(sourceUri()).toBe('https://m.example.com/push/7');
+    jest.mocked(getInitialNotification).mockResolvedValue(null);
+  });
+
+  it('shows nothing itself for a foreground message: iOS presents it', async () => {
+    await startApp();
+    await act(async () =>
+      messagingMock.messagingEvents.message({
+        data: { url: 'https://m.example.com/x' },
+        notification: { title: 't', body: 'b' },
+      }),
+    );
+    await settle();
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+  });
+
+  it('loads an attribution deep link that arrives while the app runs', async () => {
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    await act(async () =>
+      appsFlyerMock.appsFlyerEvents.deepLink({
+        status: 'success',
+        type: 'onDeepLinking',
+        deepLinkStatus: 'FOUND',
+        isDeferred: false,
+        data: { deep_link_value: 'https://m.example.com/event', deep_link_sub1: '3' },
+      }),
+    );
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/event/3');
+  });
+
+  it('picks up the link the app was launched with, and a link received while in the background', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('varo://m.example.com/launch');
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    expect(sourceUri()).toBe('https://m.example.com/launch');
+
+    await appStateChange('background');
+    const urlListener = jest
+      .mocked(Linking.addEventListener)
+      .mock.calls.find(([type]) => type === 'url')?.[1];
+    await act(async () => urlListener?.({ url: 'https://event.example.com/spring' }));
+    await appStateChange('active');
+    expect(sourceUri()).toBe('https://event.example.com/spring');
+  });
+});

@@ -1,0 +1,2 @@
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+module.exports = require('@react-native-async-storage/async-storage/jest/async-storage-mock');

@@ -1,0 +1,1 @@
+export const initializeKakaoSDK = jest.fn(async () => undefined);

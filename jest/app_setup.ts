@@ -1,0 +1,6 @@
+/** Setup of the React Native test projects: the libraries without usable mocks of their own. */
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);

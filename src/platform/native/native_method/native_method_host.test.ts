@@ -1,0 +1,115 @@
+import { MissingPluginError, PlatformMethodError } from '../../native_method';
+import { DeepLinkKeeper, siteUrlForLink, type LinkEvents } from './deep_link_keeper';
+import { NativeMethodHost } from './native_method_host';
+
+const site = { domain: 'example.com', appScheme: 'varo' };
+
+/** Linking as the system drives it: a launch link, then links while the app runs. */
+function linkEvents(initial: string | null) {
+  let listener: ((event: { url: string }) => void) | null = null;
+  let resolveInitial: (url: string | null) => void = () => undefined;
+  const initialUrl = new Promise<string | null>((resolve) => (resolveInitial = resolve));
+  const events: LinkEvents = {
+    getInitialURL: () => initialUrl,
+    addEventListener: (_type, handler) => {
+      listener = handler;
+      return { remove: () => (listener = null) };
+    },
+  };
+  return {
+    events,
+    launch: () => resolveInitial(initial),
+    open: (url: string) => listener?.({ url }),
+  };
+}
+
+describe('siteUrlForLink', () => {
+  it.each([
+    [
+      'an app link on the domain',
+      'https://example.com/event?id=1',
+      'https://example.com/event?id=1',
+    ],
+    ['an app link on a subdomain', 'https://m.example.com/a#b', 'https://m.example.com/a#b'],
+    [
+      'the app scheme with a site address',
+      'varo://m.example.com/event?id=1',
+      'https://m.example.com/event?id=1',
+    ],
+    ['the app scheme with the bare host', 'varo://example.com', 'https://example.com/'],
+    ['http on the domain', 'http://m.example.com/', null],
+    ['a look-alike host', 'https://m.example.com.evil.test/', null],
+    ['a host that ends in the domain name', 'https://notexample.com/', null],
+    ['user info', 'https://evil@m.example.com/', null],
+    ['a port', 'https://m.example.com:8443/', null],
+    ['the app scheme with another host', 'varo://evil.test/x', null],
+    ['a login callback', 'kakao0123abc://oauth?code=1', null],
+    ['an attribution link', 'https://varo.onelink.me/abc', null],
+    ['not a URL', 'not a url', null],
+  ])('%s', (_case, link, expected) => {
+    expect(siteUrlForLink(link, site)).toBe(expected);
+  });
+});
+
+describe('NativeMethodHost', () => {
+  function host(initial: string | null = null) {
+    const links = linkEvents(initial);
+    const keeper = new DeepLinkKeeper(links.events, (link) => siteUrlForLink(link, site));
+    const opened: string[] = [];
+    const native = new NativeMethodHost(
+      {
+        async openURL(url) {
+          if (!url.startsWith('market:')) throw new Error('No Activity found');
+          opened.push(url);
+        },
+      },
+      keeper,
+    );
+    return { native, links, opened };
+  }
+
+  it('answers getDeepLinkValue with the launch link once it is known, and "" after clearing', async () => {
+    const { native, links } = host('https://m.example.com/launch');
+    const answer = native.invokeMethod('getDeepLinkValue');
+    links.launch();
+    await expect(answer).resolves.toBe('https://m.example.com/launch');
+    await expect(native.invokeMethod('clearDeepLinkValue')).resolves.toBeNull();
+    await expect(native.invokeMethod('getDeepLinkValue')).resolves.toBe('');
+  });
+
+  it('keeps the newest of our links and ignores links that are not ours', async () => {
+    const { native, links } = host(null);
+    links.launch();
+    links.open('varo://m.example.com/first');
+    links.open('https://m.example.com/second');
+    links.open('fb1234://authorize?token=x');
+    await expect(native.invokeMethod('getDeepLinkValue')).resolves.toBe(
+      'https://m.example.com/second',
+    );
+  });
+
+  it('lets a link that arrives while running win over a late launch link', async () => {
+    const { native, links } = host('https://m.example.com/launch');
+    links.open('https://m.example.com/running');
+    links.launch();
+    await expect(native.invokeMethod('getDeepLinkValue')).resolves.toBe(
+      'https://m.example.com/running',
+    );
+  });
+
+  it('launches an intent URL the safe way and answers null', async () => {
+    const { native, opened } = host();
+    await expect(
+      native.invokeMethod('launch', { uri: 'intent:#Intent;package=com.example.app;end' }),
+    ).resolves.toBeNull();
+    expect(opened).toEqual(['market://details?id=com.example.app']);
+  });
+
+  it('answers a launch without a uri with an error, and unknown methods as not implemented', async () => {
+    const { native } = host();
+    await expect(native.invokeMethod('launch', { url: 'x' })).rejects.toBeInstanceOf(
+      PlatformMethodError,
+    );
+    await expect(native.invokeMethod('share')).rejects.toBeInstanceOf(MissingPluginError);
+  });
+});
