@@ -262,14 +262,3 @@ export const hugeBodies: ReadonlyArray<FuzzBody> = [
     refUrl: text,
   },
 ]);
-
-export const CHANNELS = [
-  'appLoginSuccess',
-  'getUdid',
-  'requestTokenInfo',
-  'checkPushPermission',
-  'moveToPushSettingScreen',
-  'loginToFacebook',
-] as const;
-
-export type ChannelName = (typeof CHANNELS)[number];

@@ -5,13 +5,8 @@ import { pageCallsOf, type RecordedPageCall } from '../bridge/page_call_fixture'
 import { guardScript } from '../bridge/trusted_page';
 import type { AuthorizationStatus } from '../platform/push';
 import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
-import {
-  CHANNELS,
-  channelBody,
-  hugeBodies,
-  type ChannelName,
-  type FuzzBody,
-} from './channel_bodies';
+import { CHANNELS, type ChannelName } from './bridge_names';
+import { channelBody, hugeBodies, type FuzzBody } from './channel_bodies';
 
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 /** Stored before each message: a message that must not write leaves it in place. */

@@ -54,9 +54,11 @@ export class FaultPlan {
       if (isAsync) return Promise.reject(fault);
       throw fault;
     }
+    // Logged on entry, so calls made from inside this one come after it.
+    const at = this.calls.push({ name, async: false }) - 1;
     const result = run();
     const isAsync = isThenable(result);
-    this.calls.push({ name, async: isAsync });
+    this.calls[at] = { name, async: isAsync };
     if (isAsync) return Promise.resolve(result).then((value) => this.wrapResult(value, name));
     return this.wrapResult(result, name);
   }
@@ -106,6 +108,45 @@ export function faultyPlatform<P extends Platform>(platform: P, plan: FaultPlan)
     wrapped[key] = keep || service === null ? service : plan.wrap(service as object, key);
   }
   return wrapped as unknown as Platform;
+}
+
+/**
+ * Wraps, in place, every method of every service of a platform record that is already in use
+ * (a host that built the record itself), under the same names `faultyPlatform` gives them.
+ */
+export function instrumentInPlace(platform: Platform, plan: FaultPlan): void {
+  for (const [key, service] of Object.entries(platform)) {
+    if (UNWRAPPED.has(key as keyof Platform) || typeof service !== 'object' || service === null) {
+      continue;
+    }
+    const target = service as Record<string, unknown>;
+    for (const name of methodNames(target)) {
+      const original = target[name] as (...args: unknown[]) => unknown;
+      Object.defineProperty(target, name, {
+        configurable: true,
+        writable: true,
+        value: (...args: unknown[]) =>
+          plan.invoke(`${key}.${name}`, () => Reflect.apply(original, target, args)),
+      });
+    }
+  }
+}
+
+/** The object's methods, own and inherited, short of Object's own. */
+function methodNames(object: object): string[] {
+  const names = new Set<string>();
+  for (
+    let level: object | null = object;
+    level !== null && level !== Object.prototype;
+    level = Object.getPrototypeOf(level) as object | null
+  ) {
+    for (const name of Object.getOwnPropertyNames(level)) {
+      if (name === 'constructor') continue;
+      const descriptor = Object.getOwnPropertyDescriptor(level, name);
+      if (descriptor && typeof descriptor.value === 'function') names.add(name);
+    }
+  }
+  return [...names];
 }
 
 export function faultyController(

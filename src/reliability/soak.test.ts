@@ -2,7 +2,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { settle } from '../screen/screen_harness';
 import { runningApp, type RunningApp } from './app_boot';
-import { CHANNELS } from './channel_bodies';
+import { CHANNELS } from './bridge_names';
 
 v8.setFlagsFromString('--expose-gc');
 /** A full collection, so heap figures compare what is still reachable. */

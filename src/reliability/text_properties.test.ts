@@ -3,16 +3,8 @@ import { parseDotenv } from '../app/config';
 import { pageCallScript } from '../bridge/page_call';
 import { pageCallsOf } from '../bridge/page_call_fixture';
 import { createScreenHarness, settle } from '../screen/screen_harness';
+import { PAGE_FUNCTIONS } from './bridge_names';
 import { anyText } from './text_arbitraries';
-
-/** The five page functions with the number of values each takes. */
-const PAGE_FUNCTIONS: ReadonlyArray<readonly [string, number]> = [
-  ['savePushNotificationToken', 3],
-  ['loginWithSNS', 3],
-  ['disableToken', 1],
-  ['showNoPushPermissionView', 0],
-  ['insertInstagramToken', 1],
-];
 
 describe('page calls carry any text unchanged (script run in a fresh JavaScript context)', () => {
   it.each(PAGE_FUNCTIONS)('%s', async (functionName, arity) => {
