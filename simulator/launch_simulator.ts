@@ -10,6 +10,7 @@ import type { DeepLinkResult } from '../src/platform/attribution';
 import type { BuildSettings } from '../src/platform/build_settings';
 import type { Clock } from '../src/platform/clock';
 import type { LocalNotification } from '../src/platform/local_notifier';
+import type { OperatingSystem } from '../src/platform/os';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
 import type { RemoteMessage } from '../src/platform/push';
@@ -54,7 +55,8 @@ export interface SimulatorOptions {
   /** The build settings as a JSON file, unless `settings` gives them directly. */
   readonly settingsFile?: string;
   readonly settings?: BuildSettings;
-  readonly platform?: 'android' | 'ios';
+  /** android (the default) or ios; any other name plays a platform the app does not support. */
+  readonly platform?: OperatingSystem;
   /** Preferences and the documents directory; by default a fresh folder, removed on close. */
   readonly dataDir?: string;
   /** Service names mapped to local servers; without it the real network is used. */
@@ -120,7 +122,7 @@ export class NotAShownAppError extends Error {
 /** One simulated phone running the app. */
 export class SimulatedDevice {
   readonly events = new EventLog();
-  readonly os: 'android' | 'ios';
+  readonly os: OperatingSystem;
   readonly errors = new CollectingErrorSink();
   readonly shell: SimulatorShell;
   readonly push: PushControls;
@@ -378,6 +380,23 @@ export class SimulatedDevice {
   /** Loads a URL through the web view's controller, as the app does. */
   load(url: string): Promise<void> {
     return this.shown('load').controller.loadUrl(url);
+  }
+
+  /**
+   * Waits until the phone is idle: no event for a moment and the page loaded. For a prompt or
+   * a script between steps; tests wait for the events they expect instead.
+   */
+  async settle(): Promise<void> {
+    await this.events.quiet(200);
+    if (this.view && !this.exited) {
+      await this.view.page.waitForLoadState('load', { timeout: 5000 }).catch(() => undefined);
+    }
+    await this.events.quiet(100);
+  }
+
+  /** The web view's history: entry URLs and the current index. */
+  history(): Promise<{ readonly index: number; readonly urls: string[] }> {
+    return this.shown('history').controller.entries();
   }
 
   async screenshot(file: string): Promise<void> {

@@ -3,6 +3,8 @@ import type { NavigationDecision, WebViewController } from '../src/platform/web_
 import { errorText, type EventLog, type NavigationOrigin } from './events';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const SWAP_RETRIES = 100;
+const SWAP_RETRY_MS = 20;
 
 /**
  * Runs the page's script with indirect eval, in the page's own world, and gives its result as
@@ -35,6 +37,8 @@ interface NavigationHistory {
  * heading for, so two issued back to back move two entries.
  */
 export class ChromiumWebViewController implements WebViewController {
+  /** Whether the app has loaded anything yet: the blank document a page starts with is not it. */
+  private loadIssued = false;
   private committed = false;
   private historyReset = false;
   private pendingIndex: number | null = null;
@@ -60,6 +64,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   /** Starts a navigation of the main frame that was already decided. */
   navigateMainFrame(url: string): void {
+    this.loadIssued = true;
     this.page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
       // A later navigation superseding this one is the web view's normal business.
       if (!/interrupted|ERR_ABORTED|Target .*closed/i.test(errorText(error))) {
@@ -96,12 +101,15 @@ export class ChromiumWebViewController implements WebViewController {
       const target = history.entries[from - 1];
       if (!target) return;
       this.pendingIndex = from - 1;
-      await this.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id });
+      await this.retrying(() =>
+        this.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id }),
+      );
     });
   }
 
   /** The main frame committed a document (or moved within one). */
   mainFrameCommitted(): void {
+    if (!this.loadIssued) return;
     this.committed = true;
     this.pendingIndex = null;
     if (!this.historyReset) {
@@ -111,8 +119,31 @@ export class ChromiumWebViewController implements WebViewController {
     }
   }
 
+  /** The web history as the engine keeps it: entry URLs and the current index. */
+  async entries(): Promise<{ readonly index: number; readonly urls: string[] }> {
+    const history = await this.history();
+    return { index: history.currentIndex, urls: history.entries.map((entry) => entry.url) };
+  }
+
   private history(): Promise<NavigationHistory> {
-    return this.cdp.send('Page.getNavigationHistory');
+    return this.retrying(() => this.cdp.send('Page.getNavigationHistory'));
+  }
+
+  /**
+   * While a navigation swaps the main frame's document host, the Page domain answers "Not
+   * attached to an active page" for a moment; the request is repeated until the new one is in.
+   */
+  private async retrying<T>(call: () => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await call();
+      } catch (error) {
+        if (attempt >= SWAP_RETRIES || !/Not attached to an active page/.test(errorText(error))) {
+          throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, SWAP_RETRY_MS));
+      }
+    }
   }
 
   /** History reads and moves run one after another, so each sees the one before it. */

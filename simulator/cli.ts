@@ -1,0 +1,220 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { parseArgs } from 'node:util';
+import {
+  headerValue,
+  startDemoSite,
+  type DemoSite,
+  type ReceivedRequest,
+} from '../demo/site/server';
+import { runCommand, type CommandContext } from './commands';
+import { errorText } from './events';
+import { formatEvent } from './format';
+import { launchSimulator, type SimulatedDevice } from './launch_simulator';
+
+const ROOT = path.join(__dirname, '..');
+const USAGE = `usage: npm start -- [options]
+  --script FILE        run the commands in FILE, then quit (no prompt)
+  --env FILE           the app's .env (default: the demo shop's; then no demo server is started)
+  --settings FILE      build settings JSON (default: demo/settings.json with the demo shop)
+  --platform P         android (default) or ios
+  --data DIR           preferences and documents (default .sim-data/P; a fresh one with --script)
+  --port N             the demo server's port (default: any free one)
+  --headless / --headed  (default: headed when DISPLAY is set)`;
+
+interface CliOptions {
+  readonly script?: string;
+  readonly env?: string;
+  readonly settings?: string;
+  readonly platform: 'android' | 'ios';
+  readonly data?: string;
+  readonly port?: number;
+  readonly headless: boolean;
+}
+
+function parseCli(argv: string[]): CliOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      script: { type: 'string' },
+      env: { type: 'string' },
+      settings: { type: 'string' },
+      platform: { type: 'string', default: 'android' },
+      data: { type: 'string' },
+      port: { type: 'string' },
+      headless: { type: 'boolean' },
+      headed: { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  if (values.platform !== 'android' && values.platform !== 'ios') {
+    throw new Error('--platform must be android or ios');
+  }
+  if (values.env !== undefined && values.settings === undefined) {
+    throw new Error('--env needs --settings: the build settings belong to the site');
+  }
+  const port = values.port === undefined ? undefined : Number(values.port);
+  if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
+    throw new Error('--port must be a port number');
+  }
+  return {
+    platform: values.platform,
+    headless: values.headed ? false : (values.headless ?? !process.env['DISPLAY']),
+    ...(values.script !== undefined ? { script: values.script } : {}),
+    ...(values.env !== undefined ? { env: values.env } : {}),
+    ...(values.settings !== undefined ? { settings: values.settings } : {}),
+    ...(values.data !== undefined ? { data: values.data } : {}),
+    ...(port !== undefined ? { port } : {}),
+  };
+}
+
+function printer(): (line: string) => void {
+  const start = Date.now();
+  return (line) => {
+    const seconds = ((Date.now() - start) / 1000).toFixed(3).padStart(8);
+    process.stdout.write(`+${seconds}s ${line}\n`);
+  };
+}
+
+function describeServerRequest(request: ReceivedRequest): string {
+  const headers = request.rawHeaders.map(([k, v]) => `${k}: ${v}`).join(' | ');
+  const type = headerValue(request, 'content-type');
+  const body = request.body && type?.startsWith('application/json') ? ` body ${request.body}` : '';
+  return `server    ${request.method} ${request.host}${request.path} [${headers}]${body}`;
+}
+
+async function runScript(
+  context: CommandContext,
+  file: string,
+  print: (l: string) => void,
+): Promise<number> {
+  const lines = (await readFile(file, 'utf8')).split('\n');
+  let failures = 0;
+  for (const line of lines) {
+    const trimmed = line.trim();
+    if (trimmed === '') continue;
+    if (context.device.hasExited) {
+      print('the app has closed; the rest of the script is skipped');
+      break;
+    }
+    print(trimmed.startsWith('#') ? trimmed : `› ${trimmed}`);
+    try {
+      await runCommand(context, trimmed);
+    } catch (error) {
+      failures += 1;
+      print(`command failed: ${errorText(error)}`);
+    }
+    await context.device.settle();
+  }
+  return failures;
+}
+
+function runPrompt(
+  context: CommandContext,
+  print: (l: string) => void,
+  done: Promise<void>,
+): Promise<void> {
+  const rl = readline.createInterface({
+    input: process.stdin,
+    output: process.stdout,
+    prompt: '> ',
+  });
+  let busy = Promise.resolve();
+  rl.on('line', (line) => {
+    busy = busy.then(async () => {
+      try {
+        await runCommand(context, line);
+      } catch (error) {
+        print(`command failed: ${errorText(error)}`);
+      }
+      await context.device.settle();
+      if (context.device.hasExited) context.quit();
+      else rl.prompt();
+    });
+  });
+  rl.prompt();
+  return Promise.race([done, new Promise<void>((resolve) => rl.on('close', () => resolve()))]).then(
+    () => rl.close(),
+  );
+}
+
+async function run(): Promise<number> {
+  let options: CliOptions;
+  try {
+    options = parseCli(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  const print = printer();
+  // Whatever escapes the app and the simulator is told in one line; the phone keeps running.
+  process.on('unhandledRejection', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
+  process.on('uncaughtException', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
+
+  let site: DemoSite | null = null;
+  if (options.env === undefined) {
+    site = await startDemoSite(options.port !== undefined ? { port: options.port } : {});
+    print(
+      `demo site on 127.0.0.1:${site.port} as m.example.test, member.example.test, api.example.test, evil.example.org`,
+    );
+    site.onRequest((request) => {
+      if (request.host === 'api.example.test') print(describeServerRequest(request));
+    });
+  }
+  const tempData = options.script !== undefined && options.data === undefined;
+  const dataDir =
+    options.data ??
+    (tempData
+      ? await mkdtemp(path.join(os.tmpdir(), 'varo-tour-'))
+      : path.join(ROOT, '.sim-data', options.platform));
+  let device: SimulatedDevice | null = null;
+  let quit: () => void = () => undefined;
+  const quitting = new Promise<void>((resolve) => {
+    quit = resolve;
+  });
+  try {
+    device = await launchSimulator({
+      envFile: options.env ?? path.join(ROOT, 'demo/config/.env'),
+      settingsFile: options.settings ?? path.join(ROOT, 'demo/settings.json'),
+      platform: options.platform,
+      dataDir,
+      headless: options.headless,
+      ...(site ? { network: site.network } : {}),
+      onEvent: (event) => print(formatEvent(event)),
+    });
+    try {
+      await device.started;
+    } catch (error) {
+      print(`start-up failed: ${errorText(error)}`);
+      return 1;
+    }
+    await device.settle();
+    const context: CommandContext = { device, print: (line) => print(line), quit };
+    if (options.script !== undefined) {
+      const failures = await runScript(context, options.script, print);
+      print(failures === 0 ? 'script finished' : `script finished, ${failures} command(s) failed`);
+      return failures === 0 ? 0 : 1;
+    }
+    print('type help for the commands, quit to end');
+    await runPrompt(context, print, quitting);
+    return 0;
+  } finally {
+    await device?.close();
+    await site?.close();
+    if (tempData) await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(errorText(error));
+    process.exit(1);
+  },
+);

@@ -1,0 +1,119 @@
+import type { SimulatorEvent } from './events';
+
+/** The page function call inside a guarded page-call script, or the script itself. */
+export function pageCallOf(script: string): string {
+  const call = /^\s*(window\.[A-Za-z_$][\w$]*\(.*\));\s*$/m.exec(script);
+  return call?.[1] ?? script;
+}
+
+function quote(text: string): string {
+  return JSON.stringify(text);
+}
+
+function body(event: SimulatorEvent): string {
+  switch (event.type) {
+    case 'started':
+      return `app shown on ${event.platform} (data in ${event.dataDir})`;
+    case 'debugging':
+      return event.port === null
+        ? `remote debugging requested, not available: ${event.note ?? ''}`
+        : `remote debugging of page content on 127.0.0.1:${event.port}`;
+    case 'channel':
+      return event.accepted
+        ? `${event.channel} ← ${quote(event.message)}`
+        : `${event.channel} ← ${quote(event.message)} REJECTED (${event.reason ?? '?'}: ${event.frameUrl})`;
+    case 'channel-error':
+      return `${event.channel}: handler failed: ${event.error}`;
+    case 'page-call':
+      return pageCallOf(event.script);
+    case 'page-call-failed':
+      return `${pageCallOf(event.script)} failed: ${event.error}`;
+    case 'navigation':
+      return `${event.origin}${event.isMainFrame ? '' : ' (sub-frame)'} → ${event.url} : ${event.decision}`;
+    case 'load':
+      return event.url;
+    case 'load-refused':
+      return `${event.url}: ${event.error}`;
+    case 'page-finished':
+      return event.url;
+    case 'popup-closed':
+      return `a new window was closed: ${event.url}`;
+    case 'can-launch':
+      return `can launch ${event.url}? ${event.answer ? 'yes' : 'no'}`;
+    case 'launch':
+      return `open ${event.url} ${JSON.stringify(event.options)}`;
+    case 'native-method':
+      return `${event.method} ${JSON.stringify(event.args)} → ${
+        event.error ? `error ${event.error}` : JSON.stringify(event.answer)
+      }`;
+    case 'settings-opened':
+      return `notification settings of the app (asAnotherTask: ${event.asAnotherTask})`;
+    case 'notification':
+      return `#${event.id} ${quote(event.title ?? '')} ${quote(event.body ?? '')} payload=${quote(event.payload)}${
+        event.largeIcon ? ` largeIcon=${event.largeIcon}` : ''
+      }`;
+    case 'notification-tap':
+      return `tap #${event.id} payload=${quote(event.payload)}`;
+    case 'toast':
+      return event.message;
+    case 'alert':
+      return `[${event.title}] ${event.content} (${event.style})`;
+    case 'alert-closed':
+      return `closed by ${event.by}: ${event.content}`;
+    case 'http':
+      return `${event.method} ${event.url} → ${event.status ?? event.error ?? '?'}`;
+    case 'kakao-login':
+      return `KakaoTalk login: ${event.outcome}`;
+    case 'facebook-login':
+      return `login ${event.permissions.join(',')} → ${event.status}`;
+    case 'push':
+      return `${event.kind} ${event.detail}`;
+    case 'deep-link':
+      return `${event.source}: ${event.detail}`;
+    case 'lifecycle':
+      return event.state;
+    case 'back':
+      return event.exited ? 'back: leaves the app' : 'back: stays';
+    case 'exit':
+      return 'the app has closed';
+    case 'error':
+      return event.message;
+  }
+}
+
+const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
+  started: 'start',
+  debugging: 'debug',
+  channel: 'channel',
+  'channel-error': 'channel',
+  'page-call': 'page call',
+  'page-call-failed': 'page call',
+  navigation: 'navigate',
+  load: 'load',
+  'load-refused': 'load',
+  'page-finished': 'finished',
+  'popup-closed': 'window',
+  'can-launch': 'launcher',
+  launch: 'launcher',
+  'native-method': 'host',
+  'settings-opened': 'settings',
+  notification: 'notify',
+  'notification-tap': 'notify',
+  toast: 'toast',
+  alert: 'alert',
+  'alert-closed': 'alert',
+  http: 'http',
+  'kakao-login': 'kakao',
+  'facebook-login': 'facebook',
+  push: 'push',
+  'deep-link': 'deep link',
+  lifecycle: 'lifecycle',
+  back: 'back',
+  exit: 'exit',
+  error: 'ERROR',
+};
+
+/** One line for the prompt's output. */
+export function formatEvent(event: SimulatorEvent): string {
+  return `${LABELS[event.type].padEnd(9)} ${body(event).replace(/\n/g, '\\n')}`;
+}
