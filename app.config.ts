@@ -9,7 +9,8 @@
  */
 import { readFileSync } from 'fs';
 import { resolve } from 'path';
-import { parseEnvFiles } from '@expo/env';
+// Expo's own dotenv parser; its file loader would honour EXPO_NO_DOTENV, which is for the root .env.
+import { parse as parseDotenv } from '@expo/env/build/parse';
 import plist from '@expo/plist';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { BuildSettings } from './src/platform/build_settings';
@@ -42,7 +43,7 @@ function optional(name: string, fallback: string): string {
 
 /** The Kakao key lives in the packaged configuration; a key in the environment must agree. */
 function kakaoNativeAppKey(projectRoot: string): string {
-  const packaged = parseEnvFiles([resolve(projectRoot, PACKAGED_ENV)], { systemEnv: {} }).env[
+  const packaged = parseDotenv(readFileOrFail(resolve(projectRoot, PACKAGED_ENV), PACKAGED_ENV))[
     'KAKAO_NATIVE_APP_KEY'
   ];
   const fromEnvironment = process.env['VARO_KAKAO_NATIVE_APP_KEY']?.trim();
@@ -60,11 +61,11 @@ function kakaoNativeAppKey(projectRoot: string): string {
   return key;
 }
 
-function readFileOrFail(file: string, variable: string): string {
+function readFileOrFail(file: string, what: string): string {
   try {
     return readFileSync(file, 'utf8');
   } catch {
-    throw new BuildEnvironmentError(`${variable} names ${file}, which cannot be read.`);
+    throw new BuildEnvironmentError(`${what}: ${file} cannot be read.`);
   }
 }
 

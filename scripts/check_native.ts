@@ -1,0 +1,353 @@
+/**
+ * Checks what ships to phones without a phone or a network: the app config with a demo build
+ * environment, `expo prebuild --no-install` for Android and iOS into a temporary copy of the
+ * project (asserting the generated AndroidManifest.xml, Info.plist, entitlements and the other
+ * files the config plugins write), and `expo export` of both bundles.
+ *
+ *   npx tsx scripts/check_native.ts        (part of `npm test`)
+ *
+ * Everything runs offline (EXPO_OFFLINE=1); the copy is removed afterwards unless
+ * KEEP_NATIVE_CHECK=1.
+ */
+import { spawnSync } from 'child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'fs';
+import { tmpdir } from 'os';
+import { join, relative, resolve } from 'path';
+import { AndroidConfig } from 'expo/config-plugins';
+import plist from '@expo/plist';
+
+const PROJECT = resolve(__dirname, '..');
+const FIXTURES = 'scripts/fixtures';
+const KAKAO_KEY = '0123456789abcdef0123456789abcdef';
+
+/** A demo deployment: the values a real build takes from its environment. */
+const DEMO_BUILD_ENV: Readonly<Record<string, string>> = {
+  VARO_ANDROID_PACKAGE: 'com.example.varo',
+  VARO_IOS_BUNDLE_ID: 'com.example.varo',
+  VARO_APP_SCHEME: 'varo',
+  VARO_COOKIE_DOMAIN: '.example.com',
+  VARO_MEMBER_HOST: 'member.example.com',
+  VARO_APPSFLYER_DEV_KEY: 'DemoDevKey000000000000',
+  VARO_APP_STORE_ID: '1234567890',
+  VARO_FACEBOOK_APP_ID: '1234567890123456',
+  VARO_FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
+  VARO_GOOGLE_SERVICES_JSON: `${FIXTURES}/google-services.json`,
+  VARO_GOOGLE_SERVICE_INFO_PLIST: `${FIXTURES}/GoogleService-Info.plist`,
+};
+
+/** Never reach the network, never prompt, never send telemetry. */
+const OFFLINE_ENV: Readonly<Record<string, string>> = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_NO_DOTENV: '1',
+  EXPO_NO_GIT_STATUS: '1',
+};
+
+/** Not copied: installed packages (linked instead), native output, caches, results. */
+const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'tmp']);
+
+const failures: string[] = [];
+
+function check(condition: boolean, what: string): void {
+  if (!condition) failures.push(what);
+}
+
+function step(title: string): void {
+  process.stdout.write(`• ${title}\n`);
+}
+
+function run(cwd: string, args: string[], env: Record<string, string | undefined>) {
+  const expo = join(PROJECT, 'node_modules/.bin/expo');
+  const result = spawnSync(expo, args, {
+    cwd,
+    env: { ...process.env, ...OFFLINE_ENV, ...env },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
+}
+
+function runOrFail(cwd: string, args: string[]): string {
+  const { status, output } = run(cwd, args, DEMO_BUILD_ENV);
+  if (status !== 0) {
+    throw new Error(`expo ${args.join(' ')} failed (exit ${status}):\n${output}`);
+  }
+  return output;
+}
+
+function copyProject(): string {
+  const copy = mkdtempSync(join(tmpdir(), 'varo-native-'));
+  cpSync(PROJECT, copy, {
+    recursive: true,
+    filter: (source) => {
+      const path = relative(PROJECT, source);
+      const top = path.split(/[\\/]/)[0] ?? '';
+      return path === '' || !(SKIPPED.has(top) || path.startsWith(join('bench', 'results')));
+    },
+  });
+  symlinkSync(join(PROJECT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+function read(path: string): string {
+  return readFileSync(path, 'utf8');
+}
+
+type Plist = Readonly<Record<string, unknown>>;
+
+function readPlist(path: string): Plist {
+  return plist.parse(read(path)) as Plist;
+}
+
+function strings(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function checkConfigErrors(copy: string): void {
+  step('app config: a missing build setting stops the build with its name');
+  const env: Record<string, string | undefined> = {
+    ...DEMO_BUILD_ENV,
+    VARO_APPSFLYER_DEV_KEY: undefined,
+  };
+  const missing = run(copy, ['config', '--json'], env);
+  check(missing.status !== 0, 'expo config succeeds without VARO_APPSFLYER_DEV_KEY');
+  check(
+    missing.output.includes('Set VARO_APPSFLYER_DEV_KEY in the build environment.'),
+    'the missing-setting error does not name VARO_APPSFLYER_DEV_KEY',
+  );
+  const malformed = run(copy, ['config', '--json'], {
+    ...DEMO_BUILD_ENV,
+    VARO_APP_STORE_ID: 'id1',
+  });
+  check(malformed.status !== 0, 'expo config accepts an App Store id that is not 10 digits');
+}
+
+async function checkAndroid(copy: string): Promise<void> {
+  step('expo prebuild --no-install --platform android');
+  runOrFail(copy, ['prebuild', '--no-install', '--platform', 'android']);
+  const app = join(copy, 'android/app');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(app, 'src/main/AndroidManifest.xml'),
+  );
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map(
+    (p) => p.$ as Readonly<Record<string, string | undefined>>,
+  );
+  const permission = (name: string) =>
+    permissions.find((p) => p['android:name'] === `android.permission.${name}`);
+  for (const name of ['INTERNET', 'CAMERA', 'READ_MEDIA_IMAGES', 'POST_NOTIFICATIONS']) {
+    check(permission(name) !== undefined, `AndroidManifest lacks ${name}`);
+  }
+  check(
+    permission('READ_EXTERNAL_STORAGE')?.['android:maxSdkVersion'] === '32',
+    'READ_EXTERNAL_STORAGE is not limited to API 32',
+  );
+  check(
+    permission('SYSTEM_ALERT_WINDOW')?.['tools:node'] === 'remove',
+    'SYSTEM_ALERT_WINDOW is not blocked',
+  );
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const metaData = new Map(
+    (application['meta-data'] ?? []).map((m) => [
+      m.$['android:name'],
+      m.$['android:value'] ?? m.$['android:resource'],
+    ]),
+  );
+  check(
+    metaData.get('com.google.firebase.messaging.default_notification_icon') ===
+      '@drawable/ic_notification_icon',
+    'the push default notification icon is not ic_notification_icon',
+  );
+  check(
+    metaData.get('com.facebook.sdk.ApplicationId') === '@string/facebook_app_id',
+    'the Facebook application id meta-data is missing',
+  );
+  check(
+    metaData.get('com.facebook.sdk.ClientToken') === '@string/facebook_client_token',
+    'the Facebook client token meta-data is missing',
+  );
+
+  const activities = application.activity ?? [];
+  const schemesOf = (activityName: string) =>
+    activities
+      .filter((a) => a.$['android:name'] === activityName)
+      .flatMap((a) => a['intent-filter'] ?? [])
+      .flatMap((f) => f.data ?? [])
+      .map((d) => `${d.$['android:scheme'] ?? ''}://${d.$['android:host'] ?? ''}`);
+  const mainSchemes = schemesOf('.MainActivity');
+  check(mainSchemes.includes('varo://'), 'MainActivity does not take the app scheme varo:');
+  check(
+    mainSchemes.includes('https://example.com') && mainSchemes.includes('https://*.example.com'),
+    'MainActivity does not take app links on the service domain',
+  );
+  const verified = activities
+    .flatMap((a) => a['intent-filter'] ?? [])
+    .some((f) => (f.$ as Record<string, string> | undefined)?.['android:autoVerify'] === 'true');
+  check(verified, 'the app-link intent filter is not autoVerify');
+  check(
+    schemesOf('com.kakao.sdk.auth.AuthCodeHandlerActivity').includes(`kakao${KAKAO_KEY}://oauth`),
+    'the Kakao login redirect kakao{KEY}://oauth is not handled',
+  );
+  check(
+    activities.some((a) => a.$['android:name'] === 'com.facebook.FacebookActivity'),
+    'FacebookActivity is missing',
+  );
+
+  const queries = (manifest.manifest.queries ?? []).flatMap((q) =>
+    (
+      (q as { intent?: Array<{ data?: Array<{ $: Record<string, string> }> }> }).intent ?? []
+    ).flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme'])),
+  );
+  for (const scheme of ['tel', 'mailto', 'sms', 'market', 'kakaotalk']) {
+    check(queries.includes(scheme), `<queries> lacks the ${scheme}: scheme`);
+  }
+
+  const res = join(app, 'src/main/res');
+  for (const drawable of ['app_icon', 'ic_notification_icon']) {
+    check(existsSync(join(res, `drawable/${drawable}.png`)), `drawable ${drawable} is missing`);
+  }
+  check(
+    read(join(res, 'values/colors.xml')).includes(
+      '<color name="notification_accent">#FA4131</color>',
+    ),
+    'the notification accent colour is missing',
+  );
+  check(
+    read(join(res, 'values/strings.xml')).includes(
+      `<string name="facebook_app_id">${DEMO_BUILD_ENV['VARO_FACEBOOK_APP_ID']}</string>`,
+    ),
+    'strings.xml lacks the Facebook app id',
+  );
+  check(existsSync(join(app, 'google-services.json')), 'google-services.json was not copied');
+  check(
+    /applicationId ['"]com\.example\.varo['"]/.test(read(join(app, 'build.gradle'))),
+    'build.gradle does not use the application id from the environment',
+  );
+  check(
+    read(join(copy, 'android/gradle.properties')).includes('devrepo.kakao.com'),
+    "the Kakao SDK's Maven repository is not configured",
+  );
+}
+
+function checkIos(copy: string): void {
+  step('expo prebuild --no-install --platform ios');
+  runOrFail(copy, ['prebuild', '--no-install', '--platform', 'ios']);
+  const target = join(copy, 'ios/Varo');
+  const info = readPlist(join(target, 'Info.plist'));
+  const urlSchemes = (
+    Array.isArray(info['CFBundleURLTypes']) ? info['CFBundleURLTypes'] : []
+  ).flatMap((type: unknown) => strings((type as Plist)['CFBundleURLSchemes']));
+  for (const scheme of [
+    'varo',
+    `fb${DEMO_BUILD_ENV['VARO_FACEBOOK_APP_ID']}`,
+    `kakao${KAKAO_KEY}`,
+  ]) {
+    check(urlSchemes.includes(scheme), `Info.plist does not register the URL scheme ${scheme}`);
+  }
+  const queried = strings(info['LSApplicationQueriesSchemes']);
+  for (const scheme of ['kakaokompassauth', 'kakaolink', 'fbapi', 'tel', 'mailto']) {
+    check(queried.includes(scheme), `LSApplicationQueriesSchemes lacks ${scheme}`);
+  }
+  check(
+    strings(info['UIBackgroundModes']).includes('remote-notification'),
+    'UIBackgroundModes lacks remote-notification',
+  );
+  check(info['FacebookAppID'] === DEMO_BUILD_ENV['VARO_FACEBOOK_APP_ID'], 'FacebookAppID is wrong');
+  check(
+    info['FacebookClientToken'] === DEMO_BUILD_ENV['VARO_FACEBOOK_CLIENT_TOKEN'],
+    'FacebookClientToken is wrong',
+  );
+  check(
+    typeof info['NSCameraUsageDescription'] === 'string',
+    'NSCameraUsageDescription is missing',
+  );
+
+  const entitlements = readPlist(join(target, 'Varo.entitlements'));
+  check(entitlements['aps-environment'] === 'production', 'aps-environment is not production');
+  check(
+    strings(entitlements['com.apple.developer.associated-domains']).includes(
+      'applinks:*.example.com',
+    ),
+    'the associated domains lack the service domain',
+  );
+  check(
+    existsSync(join(target, 'GoogleService-Info.plist')),
+    'GoogleService-Info.plist was not copied',
+  );
+  const delegate = read(join(target, 'AppDelegate.swift'));
+  check(delegate.includes('FirebaseApp.configure()'), 'AppDelegate does not configure Firebase');
+  check(
+    delegate.includes('RNCKakaoUserUtil.handleOpen(url)'),
+    'AppDelegate does not pass Kakao URLs',
+  );
+  check(
+    delegate.includes('AppsFlyerAttribution.shared()'),
+    'AppDelegate does not pass links to AppsFlyer',
+  );
+  const podProperties = JSON.parse(read(join(copy, 'ios/Podfile.properties.json'))) as Plist;
+  check(podProperties['ios.useFrameworks'] === 'static', 'iOS pods are not static frameworks');
+}
+
+function bundlesIn(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? bundlesIn(path) : name.endsWith('.hbc') ? [path] : [];
+  });
+}
+
+function checkExport(copy: string): void {
+  step('expo export --platform android --platform ios');
+  const output = join(copy, 'dist-check');
+  runOrFail(copy, ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', output]);
+  for (const platform of ['android', 'ios']) {
+    const [bundle] = bundlesIn(join(output, '_expo/static/js', platform));
+    check(bundle !== undefined, `no ${platform} Hermes bundle was exported`);
+    if (bundle === undefined) continue;
+    const bytes = readFileSync(bundle);
+    check(bytes.length > 500_000, `the ${platform} bundle is suspiciously small`);
+    const text = bytes.toString('latin1');
+    check(
+      text.includes(`KAKAO_NATIVE_APP_KEY=${KAKAO_KEY}`),
+      `the ${platform} bundle lacks the .env text`,
+    );
+    check(text.includes('varoBridge'), `the ${platform} bundle lacks the web view bridge`);
+  }
+}
+
+async function mainCheck(): Promise<void> {
+  const started = Date.now();
+  const copy = copyProject();
+  try {
+    checkConfigErrors(copy);
+    await checkAndroid(copy);
+    checkIos(copy);
+    checkExport(copy);
+  } finally {
+    if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
+    else rmSync(copy, { recursive: true, force: true });
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (failures.length > 0) {
+    process.stderr.write(
+      `Native check failed (${seconds} s):\n${failures.map((f) => `  ✗ ${f}`).join('\n')}\n`,
+    );
+    process.exit(1);
+  }
+  process.stdout.write(`Native check passed (${seconds} s).\n`);
+}
+
+mainCheck().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
