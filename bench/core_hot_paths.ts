@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { parseDotenv } from '../src/app/config';
 import type { NavigationDecision } from '../src/platform/web_view';
 import { createScreenHarness } from '../src/screen/screen_harness';
@@ -20,7 +22,7 @@ export interface ScalingResult {
   readonly points: ReadonlyArray<ScalingPoint>;
   /** Time per item at the largest input over time per item at the smallest: 1 is linear. */
   readonly growth: number;
-  /** Per-item time stays within a factor of two from the smallest to the largest input. */
+  /** Per-item time at the largest input is at most twice that at the smallest. */
   readonly linear: boolean;
 }
 
@@ -113,6 +115,17 @@ async function timeDotenvParse(items: number): Promise<number> {
   return ms;
 }
 
+/** A full collection when the engine allows one, so no timing pays for an earlier one's garbage. */
+const collectGarbage: () => void = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  const gc: unknown = vm.runInNewContext('gc');
+  return typeof gc === 'function' ? (gc as () => void) : () => undefined;
+})();
+
+/**
+ * Times the work at each scale, the repetitions taken round-robin over the scales so a burst of
+ * load from elsewhere on the machine falls on all of them alike; the median of each scale counts.
+ */
 async function scaling(
   name: string,
   unit: string,
@@ -121,18 +134,23 @@ async function scaling(
   timeFor: (items: number) => Promise<number>,
 ): Promise<ScalingResult> {
   await timeFor(baseItems); // warm-up: let the JIT see the code before anything counts
-  const points: ScalingPoint[] = [];
-  for (const scale of SCALES) {
-    const items = baseItems * scale;
-    const runs: number[] = [];
-    for (let r = 0; r < repetitions; r += 1) runs.push(await timeFor(items));
-    const ms = medianOf(runs);
-    points.push({ scale, items, ms, perItemMicros: (ms * 1000) / items });
+  const runs = new Map<number, number[]>(SCALES.map((scale) => [scale, []]));
+  for (let r = 0; r < repetitions; r += 1) {
+    for (const scale of SCALES) {
+      collectGarbage();
+      runs.get(scale)?.push(await timeFor(baseItems * scale));
+    }
   }
+  const points = SCALES.map((scale): ScalingPoint => {
+    const items = baseItems * scale;
+    const ms = medianOf(runs.get(scale) ?? []);
+    return { scale, items, ms, perItemMicros: (ms * 1000) / items };
+  });
   const first = points[0]?.perItemMicros ?? Number.NaN;
   const last = points[points.length - 1]?.perItemMicros ?? Number.NaN;
   const growth = last / first;
-  return { kind: 'scaling', name, unit, points, growth, linear: growth >= 0.5 && growth <= 2 };
+  // Cheaper per item at scale only means a fixed cost spread thinner; dearer by 2× is not linear.
+  return { kind: 'scaling', name, unit, points, growth, linear: growth <= 2 };
 }
 
 export async function runCoreBenchmarks(): Promise<ScalingResult[]> {
@@ -141,7 +159,7 @@ export async function runCoreBenchmarks(): Promise<ScalingResult[]> {
       'Navigation decisions, mix of 16 URLs (scripted platform)',
       'decision',
       10_000,
-      5,
+      7,
       timeNavigationDecisions,
     ),
     await scaling('Parsing a .env of 10,000 lines', 'line', 10_000, 5, timeDotenvParse),

@@ -8,6 +8,9 @@ import { createScreenHarness, settle, type ScreenHarness } from '../screen/scree
 import { CHANNELS, type ChannelName } from './bridge_names';
 import { channelBody, hugeBodies, type FuzzBody } from './channel_bodies';
 
+// Thousands of generated cases: generous on a loaded machine, never a timing assertion.
+jest.setTimeout(120_000);
+
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 /** Stored before each message: a message that must not write leaves it in place. */
 const UNTOUCHED = -424_242;

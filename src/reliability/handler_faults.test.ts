@@ -3,6 +3,9 @@ import { settle } from '../screen/screen_harness';
 import { runningApp, type RunningApp } from './app_boot';
 import { FaultPlan, InjectedFault } from './faulty_platform';
 
+// One app per service call of every case: generous on a loaded machine, never a timing assertion.
+jest.setTimeout(120_000);
+
 /**
  * One event the running app handles. `act` plays it (the `round` makes each run's values fresh,
  * since some handlers remember what they have seen) and may answer with the handler's promise.

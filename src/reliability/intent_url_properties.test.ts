@@ -4,6 +4,9 @@ import { IntentUrlError, parseIntentUrl } from '../platform/native/native_method
 import { isAbsoluteWebUrl } from '../screen/web_url';
 import { anyText } from './text_arbitraries';
 
+// Thousands of generated cases: generous on a loaded machine, never a timing assertion.
+jest.setTimeout(120_000);
+
 /** Percent-encoded, lone surrogates (which have no UTF-8 form) as U+FFFD. */
 const encoded = (text: string): string =>
   encodeURIComponent(

@@ -4,6 +4,9 @@ import { settle } from '../screen/screen_harness';
 import { runningApp, type RunningApp } from './app_boot';
 import { CHANNELS } from './bridge_names';
 
+// Eleven thousand events in one run: generous on a loaded machine, never a timing assertion.
+jest.setTimeout(120_000);
+
 v8.setFlagsFromString('--expose-gc');
 /** A full collection, so heap figures compare what is still reachable. */
 const collect = vm.runInNewContext('gc') as () => void;

@@ -6,6 +6,9 @@ import { createScreenHarness, settle } from '../screen/screen_harness';
 import { PAGE_FUNCTIONS } from './bridge_names';
 import { anyText } from './text_arbitraries';
 
+// Thousands of generated cases: generous on a loaded machine, never a timing assertion.
+jest.setTimeout(120_000);
+
 describe('page calls carry any text unchanged (script run in a fresh JavaScript context)', () => {
   it.each(PAGE_FUNCTIONS)('%s', async (functionName, arity) => {
     const harness = await createScreenHarness();
