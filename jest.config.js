@@ -33,8 +33,21 @@ module.exports = {
         '<rootDir>/simulator/**/*.test.ts',
         '<rootDir>/demo/**/*.test.ts',
       ],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/platform/native/',
+        '<rootDir>/simulator/e2e/',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    // The whole app in the simulator, through a real Chromium against the demo site: one browser
+    // and one demo server per file, so the longer timeout.
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/simulator/e2e/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/simulator/e2e/jest_setup.ts'],
     },
     // The app on a phone: React Native components and the native bindings, libraries mocked
     // (__mocks__/, jest/app_setup.ts). iOS by default; `*.android.test.*` run as Android.

@@ -115,7 +115,16 @@ export class ChromiumWebViewController implements WebViewController {
     if (!this.historyReset) {
       this.historyReset = true;
       // A new page starts with an entry for its blank document; the app's history starts here.
-      void this.serial(() => this.cdp.send('Page.resetNavigationHistory'));
+      void this.serial(() => this.dropStartingEntry()).catch(() => undefined);
+    }
+  }
+
+  private async dropStartingEntry(): Promise<void> {
+    for (let attempt = 0; attempt < SWAP_RETRIES; attempt += 1) {
+      await this.retrying(() => this.cdp.send('Page.resetNavigationHistory'));
+      const history = await this.history();
+      if (history.entries.length <= 1 || history.entries[0]?.url !== 'about:blank') return;
+      await new Promise((resolve) => setTimeout(resolve, SWAP_RETRY_MS));
     }
   }
 

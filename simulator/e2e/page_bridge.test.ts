@@ -1,0 +1,186 @@
+import {
+  HOME,
+  MEMBER,
+  appCall,
+  appCalls,
+  clickTo,
+  demoPhone,
+  eventually,
+  open,
+  post,
+} from './demo_phone';
+import type { SimulatedDevice } from '../launch_simulator';
+
+const phone = demoPhone();
+
+/** Texts a page call must hand over unchanged. */
+const TEXTS: ReadonlyArray<readonly [string, string]> = [
+  ['double quotes', 'say "hi"'],
+  ['backslashes', 'C:\\path\\to\\file \\" \\\\'],
+  ['line breaks', 'first\nsecond\r\nthird\r'],
+  ['U+2028 and U+2029', 'a\u2028b\u2029c'],
+  ['Korean', '카카오 로그인 완료 — 바로마켓'],
+  ['script-like text', '"); alert(1); ("</script><!--'],
+  ['the empty text', ''],
+];
+
+async function readyAt(url: string): Promise<SimulatedDevice> {
+  const device = await phone.ready();
+  if (url !== HOME) await open(device, url);
+  return device;
+}
+
+describe('each page call receives exactly the text', () => {
+  it.each(TEXTS)('loginWithSNS gets the requestTokenInfo body: %s', async (_name, text) => {
+    const device = await readyAt(HOME);
+    await post(device, 'requestTokenInfo', text);
+    expect(await appCall(device, 'loginWithSNS')).toEqual([
+      text,
+      device.screen._uuid,
+      'scripted-fcm-token',
+    ]);
+  });
+
+  it.each(TEXTS)('savePushNotificationToken gets refUrl and token: %s', async (_name, text) => {
+    const device = await readyAt(`${MEMBER}/login`);
+    device.push.client.token = `token ${text}`;
+    await post(device, 'appLoginSuccess', JSON.stringify({ memberSeq: 5, refUrl: text }));
+    expect(await appCall(device, 'savePushNotificationToken')).toEqual([
+      device.screen._uuid,
+      `token ${text}`,
+      text,
+    ]);
+  });
+
+  it.each(TEXTS)('insertInstagramToken gets the Facebook access token: %s', async (_name, text) => {
+    const device = await readyAt(`${MEMBER}/membermodify/socialmanagement`);
+    device.facebook.result = {
+      status: 'success',
+      accessToken: {
+        token: text,
+        grantedPermissions: [
+          'public_profile',
+          'instagram_basic',
+          'pages_read_engagement',
+          'pages_show_list',
+        ],
+      },
+    };
+    await device.page.click('#connect-instagram');
+    expect(await appCall(device, 'insertInstagramToken')).toEqual([text]);
+  });
+});
+
+describe('the channels', () => {
+  it('appLoginSuccess stores the member and hands the token to the page', async () => {
+    const device = await readyAt(`${MEMBER}/login`);
+    await device.page.click('#login-submit');
+    expect(await appCall(device, 'savePushNotificationToken')).toEqual([
+      device.screen._uuid,
+      'scripted-fcm-token',
+      HOME,
+    ]);
+    const preferences = await device.preferences.getInstance();
+    expect(preferences.getInt('memberId')).toBe(12);
+  });
+
+  it('a push service without a token gives the page the word null', async () => {
+    const device = await readyAt(HOME);
+    device.push.client.token = null;
+    await post(device, 'requestTokenInfo', 'x');
+    expect(await appCall(device, 'loginWithSNS')).toEqual(['x', device.screen._uuid, 'null']);
+  });
+
+  it('getUdid calls disableToken with the stored device identifier', async () => {
+    const device = await readyAt(HOME);
+    await device.page.click('#device-reset');
+    const uuid = (await device.preferences.getInstance()).getString('uuid');
+    expect(await appCall(device, 'disableToken')).toEqual([uuid]);
+  });
+
+  it.each([
+    ['denied', true],
+    ['authorized', false],
+    ['notDetermined', false],
+    ['provisional', false],
+  ] as const)('checkPushPermission with notifications %s', async (status, shown) => {
+    const device = await readyAt(HOME);
+    device.push.client.authorizationStatus = status;
+    await device.page.click('#check-push');
+    await device.events.waitFor('channel', (e) => e.channel === 'checkPushPermission', {
+      past: true,
+    });
+    await device.settle();
+    expect((await appCalls(device)).map((c) => c.name)).toEqual(
+      shown ? ['showNoPushPermissionView'] : [],
+    );
+    expect(await device.page.isVisible('#no-push-permission')).toBe(shown);
+  });
+
+  it('moveToPushSettingScreen opens the notification settings and tells the page nothing', async () => {
+    const device = await readyAt(HOME);
+    await device.page.click('#push-settings');
+    await eventually(() => (device.settingsOpener.opens.length > 0 ? true : undefined));
+    await device.settle();
+    expect(device.settingsOpener.opens).toEqual([{ asAnotherTask: false }]);
+    expect(device.events.of('page-call')).toEqual([]);
+  });
+
+  it('a handler that fails on one message is logged, and the next message is delivered', async () => {
+    const device = await readyAt(`${MEMBER}/login`);
+    await post(device, 'appLoginSuccess', 'not JSON');
+    await post(device, 'appLoginSuccess', '[1, 2]');
+    await device.page.click('#login-submit');
+    expect(await appCall(device, 'savePushNotificationToken')).toHaveLength(3);
+    expect(device.events.of('channel-error').map((e) => e.channel)).toEqual([
+      'appLoginSuccess',
+      'appLoginSuccess',
+    ]);
+    expect(device.errors.errors).toEqual([]);
+  });
+});
+
+describe('pages that are not the service get nothing from the bridge', () => {
+  it('the partner ad in an iframe of the home page', async () => {
+    const device = await readyAt(HOME);
+    const ad = device.page.frames().find((f) => f.url().startsWith('https://evil.example.org/'));
+    await eventually(() => (device.events.of('channel').length >= 2 ? true : undefined));
+    await device.settle();
+    const refused = device.events.of('channel');
+    expect(refused.map((e) => [e.channel, e.accepted, e.reason])).toEqual([
+      ['appLoginSuccess', false, 'not the main frame'],
+      ['getUdid', false, 'not the main frame'],
+    ]);
+    expect(await ad?.evaluate('window.__partnerCalls')).toEqual([]);
+    expect((await device.preferences.getInstance()).getInt('memberId')).toBeNull();
+    expect(device.events.of('page-call')).toEqual([]);
+  });
+
+  it('a foreign page in the main frame', async () => {
+    const device = await readyAt(HOME);
+    await clickTo(device, '#partner', 'https://evil.example.org/promo');
+    await device.settle();
+    const fromPromo = device.events.of('channel').filter((e) => e.frameUrl.endsWith('/promo'));
+    expect(fromPromo).toHaveLength(6);
+    expect(fromPromo.every((e) => !e.accepted && e.reason === 'untrusted page')).toBe(true);
+    expect(await device.page.evaluate('window.__partnerCalls')).toEqual([]);
+    expect(device.events.of('page-call')).toEqual([]);
+    expect(device.settingsOpener.opens).toEqual([]);
+  });
+
+  it("the service's own page over plain http", async () => {
+    const device = await readyAt(HOME);
+    await clickTo(device, '#stores', 'http://m.example.test/stores');
+    await device.page.click('#stores-login');
+    await device.events.waitFor('channel', (e) => e.frameUrl.startsWith('http:'), { past: true });
+    await device.settle();
+    expect(await appCalls(device)).toEqual([]);
+  });
+
+  it('a page cannot swap a channel for its own', async () => {
+    const device = await readyAt(HOME);
+    await device.page.evaluate(`try { window.getUdid = { postMessage() {} }; } catch (e) {}`);
+    await device.page.click('#device-reset');
+    expect(await appCall(device, 'disableToken')).toEqual([device.screen._uuid]);
+  });
+});

@@ -1,0 +1,101 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { FileNotFoundError } from '../../src/platform/asset_reader';
+import { EmptyFileError } from '../../src/app/config';
+import { headerValue } from '../../demo/site/server';
+import { DEMO_ENV, HOME, demoPhone } from './demo_phone';
+
+const phone = demoPhone();
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'varo-e2e-start-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+async function envWith(change: (text: string) => string): Promise<string> {
+  const file = path.join(dir, '.env');
+  await writeFile(file, change(await readFile(DEMO_ENV, 'utf8')));
+  return file;
+}
+
+function getJson(port: number, pathname: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: pathname }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve(JSON.parse(body)));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('start-up reads the packaged .env as a real file', () => {
+  it.each([
+    ['missing', null, FileNotFoundError],
+    ['empty', '', EmptyFileError],
+  ])('with the .env %s, start-up stops before anything is shown', async (_case, text, kind) => {
+    const before = phone.site.requests.length;
+    const envFile = path.join(dir, '.env');
+    if (text !== null) await writeFile(envFile, text);
+    const device = await phone.launch({ envFile });
+    await expect(device.started).rejects.toBeInstanceOf(kind);
+    expect(phone.site.requests.slice(before)).toEqual([]);
+    expect(() => device.page).toThrow();
+  });
+});
+
+describe('the identifying cookies', () => {
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+  ] as const)('reach document.cookie and the first request on %s', async (platform, value) => {
+    const before = phone.site.requests.length;
+    const device = await phone.ready({
+      platform,
+      packageInfo: { packageName: 'com.example.varo', version: '2.3.4' },
+    });
+    expect(await device.page.evaluate('document.cookie')).toBe(`platform=${value}; varo=2.3.4`);
+    const first = phone.site.requests.slice(before).find((r) => r.host === 'm.example.test');
+    expect(first?.path).toBe('/');
+    expect(headerValue(first!, 'cookie')).toBe(`platform=${value}; varo=2.3.4`);
+  });
+});
+
+describe('the data folder', () => {
+  it('keeps the device identifier across restarts of the app', async () => {
+    const first = await phone.ready({ dataDir: dir });
+    const uuid = first.screen._uuid;
+    await first.close();
+    const second = await phone.ready({ dataDir: dir });
+    expect(second.screen._uuid).toBe(uuid);
+    expect(JSON.parse(await readFile(path.join(dir, 'preferences.json'), 'utf8'))).toEqual({
+      uuid,
+    });
+  });
+});
+
+describe('remote debugging of page content', () => {
+  it('opens a loopback port exactly when DEBUGGING_ENABLED is "true"', async () => {
+    const envFile = await envWith((t) =>
+      t.replace('DEBUGGING_ENABLED=false', 'DEBUGGING_ENABLED=true'),
+    );
+    // A browser of its own: the debugging port is a flag of the browser's launch.
+    const device = await phone.ready({ envFile, browser: undefined });
+    const event = await device.events.waitFor('debugging', () => true, { past: true });
+    expect(event.port).toEqual(expect.any(Number));
+    const pages = (await getJson(event.port ?? 0, '/json/list')) as Array<{ url: string }>;
+    expect(pages.map((p) => p.url)).toContain(HOME);
+  });
+
+  it.each(['TRUE', 'false'])('stays off with %s', async (value) => {
+    const envFile = await envWith((t) =>
+      t.replace('DEBUGGING_ENABLED=false', `DEBUGGING_ENABLED=${value}`),
+    );
+    const device = await phone.ready({ envFile });
+    expect(device.events.of('debugging')).toEqual([]);
+  });
+});
