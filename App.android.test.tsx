@@ -227,7 +227,7 @@ describe('navigation on Android', () => {
     await startApp();
     const intent =
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;component=com.evil/.A;end';
-    expect(shouldStart(intent)).toBe(false);
+    expect(await shouldStart(intent)).toBe(false);
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
@@ -241,7 +241,7 @@ describe('navigation on Android', () => {
     expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(1);
 
     // The site's Facebook login page marks the SNS pages; the next back walks over two entries.
-    expect(shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
+    expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
     await pageLoaded('https://member.example.com/loginstep/login_facebook', true);
     await app.pressBack();
     expect(webViewMock.webViewMethods.injectJavaScript).toHaveBeenCalledWith(
@@ -250,6 +250,7 @@ describe('navigation on Android', () => {
 
     await pageLoaded('https://m.example.com/', false);
     const show = jest.spyOn(Toast, 'show');
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     await app.pressBack();
     expect(show).toHaveBeenCalledWith("'뒤로' 버튼을 한번 더 누르시면 종료됩니다", {
       duration: Toast.durations.SHORT,
@@ -263,6 +264,7 @@ describe('navigation on Android', () => {
       hideOnPress: true,
     });
     expect(app.exitApp).not.toHaveBeenCalled();
+    now.mockReturnValue(1_700_000_001_500);
     await app.pressBack();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
   });

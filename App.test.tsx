@@ -147,12 +147,12 @@ describe('the web view', () => {
     ['an upper-case scheme', 'HTTPS://m.example.com/', false],
   ])('answers %s at once', async (_case, url, navigate) => {
     await startApp();
-    expect(shouldStart(url)).toBe(navigate);
+    expect(await shouldStart(url)).toBe(navigate);
   });
 
   it('hands a web address the policy sends out to the Safari view, other links to the system', async () => {
     await startApp();
-    expect(shouldStart('mailto:help@example.com')).toBe(false);
+    expect(await shouldStart('mailto:help@example.com')).toBe(false);
     await settle();
     expect(Linking.canOpenURL).toHaveBeenCalledWith('mailto:help@example.com');
     expect(Linking.openURL).toHaveBeenCalledWith('mailto:help@example.com');
@@ -166,21 +166,21 @@ describe('the web view', () => {
     await pageLoaded('https://m.example.com/login');
     const kakaoPage = 'https://member.example.com/loginstep/login_kakao?returnUrl=%2F';
 
-    expect(shouldStart(kakaoPage)).toBe(false);
+    expect(await shouldStart(kakaoPage)).toBe(false);
     await settle();
     expect(sourceUri()).toBe(kakaoPage);
     // iOS asks again for the load the app started: let through without a second login.
-    expect(shouldStart(kakaoPage)).toBe(true);
+    expect(await shouldStart(kakaoPage)).toBe(true);
     expect(login).toHaveBeenCalledTimes(1);
     // A later visit to the same page is decided afresh.
     await pageLoaded(kakaoPage);
-    expect(shouldStart(kakaoPage)).toBe(false);
+    expect(await shouldStart(kakaoPage)).toBe(false);
   });
 
   it('loads the callback page after a KakaoTalk login instead of the Kakao page', async () => {
     await startApp();
     await pageLoaded('https://m.example.com/login');
-    expect(shouldStart('https://member.example.com/loginstep/login_kakao')).toBe(false);
+    expect(await shouldStart('https://member.example.com/loginstep/login_kakao')).toBe(false);
     await settle();
     expect(sourceUri()).toBe(
       'https://member.example.com/loginstep/kakao_login_callback?loginType=1&accessToken=kakao-access-token',

@@ -37,7 +37,7 @@ export const appsFlyerMock = appsFlyerModule as unknown as AppsFlyerMock;
 
 /** Lets pending promises, timers of 0 ms and the re-renders they cause run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < 10; i += 1) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -65,15 +65,19 @@ function nativeEvent(url: string, canGoBack: boolean) {
   };
 }
 
-/** The web view asks whether it may navigate; answers what the app answered. */
-export function shouldStart(url: string, isTopFrame = true): boolean | undefined {
+/**
+ * The web view asks whether it may navigate; answers what the app answered at once. What the
+ * app does afterwards (a late decision) runs before this resolves.
+ */
+export async function shouldStart(url: string, isTopFrame = true): Promise<boolean | undefined> {
   let answer: boolean | undefined;
-  act(() => {
+  await act(async () => {
     answer = webViewProps().onShouldStartLoadWithRequest?.({
       ...nativeEvent(url, false),
       isTopFrame,
     });
   });
+  await settle();
   return answer;
 }
 

@@ -1,0 +1,88 @@
+import type { UnifiedDeepLinkData } from 'react-native-appsflyer';
+import type { DeepLinkResult } from '../attribution';
+import { AppsFlyerAttribution, toDeepLinkResult, type AppsFlyerModule } from './attribution';
+
+const found = (data: Record<string, unknown>) => ({
+  status: 'success',
+  type: 'onDeepLinking',
+  deepLinkStatus: 'FOUND',
+  isDeferred: false,
+  data,
+});
+
+describe('toDeepLinkResult', () => {
+  it.each([
+    [
+      'a found link',
+      found({ deep_link_value: 'v' }),
+      { status: 'FOUND', clickEvent: { deep_link_value: 'v' } },
+    ],
+    ['no link', { ...found({}), deepLinkStatus: 'NOT_FOUND' }, { status: 'NOT_FOUND' }],
+    [
+      'an error',
+      { status: 'failure', deepLinkStatus: 'ERROR', error: 'timeout', data: {} },
+      { status: 'ERROR', error: 'timeout' },
+    ],
+    [
+      'an unknown status',
+      { deepLinkStatus: 'MAYBE', data: { deep_link_value: 'v' } },
+      { status: 'ERROR' },
+    ],
+    [
+      'the parse exception the library hands over',
+      { name: 'AFParseJSONException', message: 'Invalid data structure' },
+      { status: 'PARSE_ERROR', error: 'Invalid data structure' },
+    ],
+    ['nothing at all', null, { status: 'PARSE_ERROR', error: '' }],
+  ])('%s', (_case, raw, expected) => {
+    expect(toDeepLinkResult(raw)).toEqual(expected);
+  });
+});
+
+describe('AppsFlyerAttribution', () => {
+  function sdk() {
+    let listener: ((data: UnifiedDeepLinkData) => unknown) | null = null;
+    const module: AppsFlyerModule & { emit(data: unknown): void } = {
+      onDeepLink: jest.fn((callback) => {
+        listener = callback;
+        return () => undefined;
+      }),
+      initSdk: jest.fn(async () => 'Success'),
+      emit: (data) => listener?.(data as UnifiedDeepLinkData),
+    };
+    return module;
+  }
+
+  it('listens before initialising and hands early links to the handler once it is set', async () => {
+    const module = sdk();
+    const client = new AppsFlyerAttribution(module).createClient({
+      devKey: 'DemoDevKey000000000000',
+      isDebug: true,
+      appId: 'com.example.varo',
+      timeToWaitForAttUserAuthorization: 30,
+    });
+    expect(module.onDeepLink).toHaveBeenCalledTimes(1);
+    await client.initSdk({
+      registerConversionDataCallback: true,
+      registerOnDeepLinkingCallback: true,
+    });
+    module.emit(found({ deep_link_value: 'early' }));
+
+    const results: DeepLinkResult[] = [];
+    await client.onDeepLinking((result) => results.push(result));
+    module.emit(found({ deep_link_value: 'later' }));
+    expect(results.map((r) => r.clickEvent?.['deep_link_value'])).toEqual(['early', 'later']);
+  });
+
+  it('has one client per process', () => {
+    const attribution = new AppsFlyerAttribution(sdk());
+    const options = {
+      devKey: 'k',
+      isDebug: true,
+      appId: 'a',
+      timeToWaitForAttUserAuthorization: 30,
+    };
+    attribution.createClient(options);
+    expect(() => attribution.createClient(options)).toThrow('already been created');
+  });
+});

@@ -1,0 +1,98 @@
+import { AsyncStoragePreferences, type KeyValueStorage } from './preferences';
+
+/** AsyncStorage's surface over a map, counting reads and able to fail. */
+function storage(entries: Record<string, string> = {}) {
+  const data = new Map(Object.entries(entries));
+  const store = {
+    data,
+    loads: 0,
+    failNextLoad: false,
+    failWrites: false,
+    async getAllKeys() {
+      store.loads += 1;
+      if (store.failNextLoad) {
+        store.failNextLoad = false;
+        throw new Error('storage unavailable');
+      }
+      return [...data.keys()];
+    },
+    async multiGet(keys: readonly string[]) {
+      return keys.map((key) => [key, data.get(key) ?? null] as const);
+    },
+    async setItem(key: string, value: string) {
+      if (store.failWrites) throw new Error('disk full');
+      data.set(key, value);
+    },
+  } satisfies KeyValueStorage & Record<string, unknown>;
+  return store;
+}
+
+describe('AsyncStoragePreferences', () => {
+  it('loads everything once and answers every later obtain with the same instance', async () => {
+    const disk = storage({ 'preferences.uuid': '"abc"', 'preferences.memberId': '42' });
+    const provider = new AsyncStoragePreferences(disk);
+    const [first, second] = await Promise.all([provider.getInstance(), provider.getInstance()]);
+    expect(first).toBe(second);
+    expect(disk.loads).toBe(1);
+    expect(first.getString('uuid')).toBe('abc');
+    expect(first.getInt('memberId')).toBe(42);
+    expect(first.getString('absent')).toBeNull();
+  });
+
+  it('answers a write from memory at once and persists it', async () => {
+    const disk = storage();
+    const preferences = await new AsyncStoragePreferences(disk).getInstance();
+    const written = preferences.setInt('memberId', 7);
+    expect(preferences.getInt('memberId')).toBe(7);
+    await expect(written).resolves.toBe(true);
+    expect(disk.data.get('preferences.memberId')).toBe('7');
+    await preferences.setString('uuid', 'u-1');
+    expect(disk.data.get('preferences.uuid')).toBe('"u-1"');
+  });
+
+  it('keeps the value in memory when persisting fails, and says so to the writer', async () => {
+    const disk = storage();
+    const preferences = await new AsyncStoragePreferences(disk).getInstance();
+    disk.failWrites = true;
+    await expect(preferences.setString('uuid', 'u-2')).rejects.toThrow('disk full');
+    expect(preferences.getString('uuid')).toBe('u-2');
+  });
+
+  it.each([
+    ['text read as an integer', { 'preferences.memberId': '"42"' }, 'memberId', 'int'],
+    ['a fraction read as an integer', { 'preferences.memberId': '4.5' }, 'memberId', 'int'],
+    ['an integer read as text', { 'preferences.uuid': '42' }, 'uuid', 'string'],
+  ] as const)('throws on %s', async (_case, entries, key, kind) => {
+    const preferences = await new AsyncStoragePreferences(storage(entries)).getInstance();
+    expect(() => (kind === 'int' ? preferences.getInt(key) : preferences.getString(key))).toThrow(
+      TypeError,
+    );
+  });
+
+  it('leaves out entries of others and entries it cannot read, without touching them', async () => {
+    const disk = storage({
+      'firebase.token': 'x',
+      'preferences.uuid': '{not json',
+      'preferences.list': '[1]',
+    });
+    const preferences = await new AsyncStoragePreferences(disk).getInstance();
+    expect(preferences.getString('uuid')).toBeNull();
+    expect(preferences.getString('list')).toBeNull();
+    expect(disk.data.get('preferences.uuid')).toBe('{not json');
+  });
+
+  it('refuses to store a number that is not an integer', async () => {
+    const preferences = await new AsyncStoragePreferences(storage()).getInstance();
+    await expect(preferences.setInt('memberId', 1.5)).rejects.toThrow(RangeError);
+    expect(preferences.getInt('memberId')).toBeNull();
+  });
+
+  it('tries the load again on the next obtain after a failure', async () => {
+    const disk = storage({ 'preferences.uuid': '"abc"' });
+    disk.failNextLoad = true;
+    const provider = new AsyncStoragePreferences(disk);
+    await expect(provider.getInstance()).rejects.toThrow('storage unavailable');
+    const preferences = await provider.getInstance();
+    expect(preferences.getString('uuid')).toBe('abc');
+  });
+});
