@@ -5,11 +5,13 @@ import { getInitialNotification, requestPermission } from '@react-native-firebas
 import { initializeKakaoSDK } from '@react-native-kakao/core';
 import { isKakaoTalkLoginAvailable, login } from '@react-native-kakao/user';
 import notifee from '@notifee/react-native';
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert, Linking } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { rootComponentFor } from './App';
+import { createNativePlatform } from './src/platform/native/native_platform';
 import {
   appStateChange,
   appsFlyerMock,
@@ -72,6 +74,14 @@ describe('start-up on iOS', () => {
     expect(initializeKakaoSDK).toHaveBeenCalledWith('0123456789abcdef0123456789abcdef');
     expect(screen.getByTestId('shell-cupertino')).toBeTruthy();
     expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('dark');
+  });
+
+  it('starts nothing and shows nothing when iOS runs the bundle in the background', () => {
+    const startUp = jest.fn();
+    const Root = rootComponentFor(createNativePlatform().shell, startUp);
+    render(<Root isHeadless />);
+    expect(startUp).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toBeNull();
   });
 
   it('leaves the default push app to the native SDK when it has configured it', async () => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { VaroApp } from './src/app/varo_app';
 import { VaroAppView } from './src/app/varo_app_view';
@@ -16,9 +16,20 @@ export function App({ shell }: { readonly shell: NativeAppShell }) {
   return <VaroAppView app={root} alerts={shell.materialAlerts} />;
 }
 
-/** The registered root component for `shell`. */
-export function rootComponentFor(shell: NativeAppShell) {
-  return function Root() {
+/**
+ * The registered root component. Start-up runs once, when the app is first shown: not when the
+ * system runs the bundle without a screen (a push message waking iOS in the background, passed
+ * as `isHeadless`), and not at all in Android's headless tasks, which mount no component.
+ */
+export function rootComponentFor(shell: NativeAppShell, startUp: () => void) {
+  let started = false;
+  return function Root({ isHeadless }: { readonly isHeadless?: boolean }) {
+    useEffect(() => {
+      if (isHeadless || started) return;
+      started = true;
+      startUp();
+    }, [isHeadless]);
+    if (isHeadless) return null;
     return <App shell={shell} />;
   };
 }

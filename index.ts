@@ -3,7 +3,11 @@ import { rootComponentFor } from './App';
 import { main } from './src/app/main';
 import { createNativePlatform } from './src/platform/native/native_platform';
 
+// The libraries' background handlers are registered here, as the bundle starts (see there).
 const platform = createNativePlatform();
-registerRootComponent(rootComponentFor(platform.shell));
-// Start-up catches nothing: its first failing step ends it and is reported as uncaught.
-main(platform).catch((error: unknown) => platform.errors.report(error));
+registerRootComponent(
+  rootComponentFor(platform.shell, () => {
+    // Start-up catches nothing: its first failing step ends it and is reported as uncaught.
+    main(platform).catch((error: unknown) => platform.errors.report(error));
+  }),
+);

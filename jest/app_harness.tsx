@@ -156,10 +156,13 @@ export async function startApp(): Promise<StartedApp> {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 
   const platform = createNativePlatform();
-  const Root = rootComponentFor(platform.shell);
+  let startUp: Promise<void> = Promise.resolve();
+  const Root = rootComponentFor(platform.shell, () => {
+    startUp = main(platform);
+  });
   render(<Root />);
   await act(async () => {
-    await main(platform);
+    await startUp;
   });
   await settle();
   return {
