@@ -111,14 +111,21 @@ export class ChromiumWebView {
     });
   }
 
-  /** The engine has created the view: hand out the controller, then load the first page. */
+  /**
+   * The engine has created the view: the first page starts loading (once the app's cookies
+   * are in), and only then is the controller handed out, so that a load the app starts as soon
+   * as it has the controller (a pending deep link) comes after the first page, as on a phone.
+   */
   private created(): void {
-    this.guarded(() => this.description.onWebViewCreated(this.controller));
-    void this.description.cookiesApplied.then(() =>
-      this.controller
-        .loadUrl(this.description.initialUrl)
-        .catch((error: unknown) => this.options.errors.report(error)),
-    );
+    void (async () => {
+      await this.description.cookiesApplied;
+      try {
+        await this.controller.loadFirstPage(this.description.initialUrl);
+      } catch (error) {
+        this.options.errors.report(error);
+      }
+      this.guarded(() => this.description.onWebViewCreated(this.controller));
+    })();
   }
 
   private guarded(work: () => void): void {

@@ -20,6 +20,11 @@ const RUN_SCRIPT = `(function (source) {
   }
 })`;
 
+/** A web view refuses a URL without a scheme before anything reaches the engine. */
+function refuseWithoutScheme(url: string): void {
+  if (!SCHEME.test(url)) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
+}
+
 export type DecideNavigation = (
   url: string,
   isMainFrame: boolean,
@@ -52,14 +57,20 @@ export class ChromiumWebViewController implements WebViewController {
   ) {}
 
   async loadUrl(url: string): Promise<void> {
-    if (!SCHEME.test(url)) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
+    refuseWithoutScheme(url);
+    void this.load(url).catch(() => undefined);
+  }
+
+  /** The web view's own first load: resolves once it has been decided and started. */
+  loadFirstPage(url: string): Promise<void> {
+    return this.load(url);
+  }
+
+  private async load(url: string): Promise<void> {
+    refuseWithoutScheme(url);
     this.events.emit({ type: 'load', url });
-    void this.decide(url, true, 'app').then(
-      (decision) => {
-        if (decision === 'navigate') this.navigateMainFrame(url);
-      },
-      () => undefined,
-    );
+    const decision = await this.decide(url, true, 'app');
+    if (decision === 'navigate') this.navigateMainFrame(url);
   }
 
   /** Starts a navigation of the main frame that was already decided. */

@@ -1,0 +1,104 @@
+import { HOME, demoPhone } from './demo_phone';
+import type { SimulatedDevice } from '../launch_simulator';
+
+const phone = demoPhone();
+const EVENT = 'https://m.example.test/event/spring';
+const PRODUCT = 'https://m.example.test/product/1003';
+
+const found = (value: string, sub1?: string) =>
+  ({
+    status: 'FOUND',
+    clickEvent: { deep_link_value: value, ...(sub1 !== undefined ? { deep_link_sub1: sub1 } : {}) },
+  }) as const;
+
+function loads(device: SimulatedDevice): string[] {
+  return device.events.of('load').map((e) => e.url);
+}
+
+async function shows(device: SimulatedDevice, url: string): Promise<void> {
+  await device.events.waitFor('page-finished', (e) => e.url === url, { past: true });
+  await device.settle();
+  expect(device.page.url()).toBe(url);
+}
+
+describe('attribution deep links', () => {
+  it('resolved during start-up: the first page is the link, loaded again once the controller is ready', async () => {
+    const before = phone.site.requests.length;
+    const device = await phone.ready({
+      launchDeepLink: found('https://m.example.test/product', '1003'),
+    });
+    await shows(device, PRODUCT);
+    expect(loads(device)).toEqual([PRODUCT, PRODUCT]);
+    const firstPage = phone.site.requests.slice(before).find((r) => r.host === 'm.example.test');
+    expect(firstPage?.path).toBe('/product/1003');
+    expect(device.screen._deepLinkValue.url).toBe('');
+  });
+
+  it('resolved before the web view exists: loaded when the controller is ready', async () => {
+    const device = await phone.ready({
+      beforeWebViewCreated: (d) => d.attribution.deepLink(found(PRODUCT)),
+    });
+    await shows(device, PRODUCT);
+    expect(loads(device)).toEqual([HOME, PRODUCT]);
+  });
+
+  it('resolved while the app runs: loaded at once', async () => {
+    const device = await phone.ready();
+    device.attribution.deepLink(found(EVENT));
+    await shows(device, EVENT);
+  });
+
+  it.each(['NOT_FOUND', 'ERROR', 'PARSE_ERROR'] as const)(
+    'a %s result changes nothing',
+    async (status) => {
+      const device = await phone.ready();
+      device.attribution.deepLink({ status, error: 'none' });
+      await device.settle();
+      expect(loads(device)).toEqual([HOME]);
+    },
+  );
+});
+
+describe("the host app's deep link, fetched when the app returns to the foreground", () => {
+  it('before the web view exists: waits in the holder, loaded when the controller is ready', async () => {
+    const device = await phone.ready({
+      beforeWebViewCreated: (d) => {
+        d.host.setDeepLink(EVENT);
+        d.lifecycle('resumed');
+      },
+    });
+    await shows(device, EVENT);
+    expect(device.host.pendingDeepLink).toBe('');
+  });
+
+  it('while the app runs: loaded on resume, then cleared at the host', async () => {
+    const device = await phone.ready();
+    device.host.setDeepLink(EVENT);
+    device.lifecycle('paused');
+    device.lifecycle('resumed');
+    await shows(device, EVENT);
+    expect(device.host.callsOf('clearDeepLinkValue')).toBe(1);
+    device.lifecycle('resumed');
+    await device.settle();
+    expect(loads(device)).toEqual([HOME, EVENT]);
+  });
+
+  it('a link equal to the page shown is not loaded again and stays pending', async () => {
+    const device = await phone.ready();
+    device.host.setDeepLink(HOME);
+    device.lifecycle('resumed');
+    await device.settle();
+    expect(loads(device)).toEqual([HOME]);
+    expect(device.screen._deepLinkValue.url).toBe(HOME);
+  });
+
+  it('states other than resumed do not ask the host', async () => {
+    const device = await phone.ready();
+    device.host.setDeepLink(EVENT);
+    for (const state of ['inactive', 'paused', 'hidden', 'detached'] as const)
+      device.lifecycle(state);
+    await device.settle();
+    expect(device.host.callsOf('getDeepLinkValue')).toBe(0);
+    expect(loads(device)).toEqual([HOME]);
+  });
+});
