@@ -19,6 +19,8 @@ import type { WebViewContainerState } from './web_view_container_state';
 /** The library's class defaults its extra props to `undefined`, which leaves no props at all. */
 type NoExtraProps = Record<never, never>;
 
+const ORIGINS = [...ALL_ORIGINS];
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
 });
@@ -193,6 +195,10 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
     [],
   );
 
+  // Stable objects: a new `source` of the same content must never reload the page the user moved
+  // away from.
+  const source = useMemo(() => ({ uri: sourceUrl }), [sourceUrl]);
+
   if (!description || !cookiesReady) return <View style={styles.page} testID="web-view-pending" />;
 
   return (
@@ -200,8 +206,8 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
       ref={webView}
       testID="main-web-view"
       style={styles.page}
-      source={{ uri: sourceUrl }}
-      originWhitelist={[...ALL_ORIGINS]}
+      source={source}
+      originWhitelist={ORIGINS}
       {...settingsProps(description.settings)}
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
