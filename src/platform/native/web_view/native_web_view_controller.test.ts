@@ -29,7 +29,11 @@ function fakeView(source = 'https://m.example.com/') {
     },
   };
   let next = 0;
-  const controller = new NativeWebViewController(host, () => `id-${++next}`, (task) => task());
+  const controller = new NativeWebViewController(
+    host,
+    () => `id-${++next}`,
+    (task) => task(),
+  );
   return { host, controller };
 }
 
