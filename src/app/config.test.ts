@@ -126,6 +126,9 @@ describe('parseDotenv', () => {
       ],
     ],
     ['byte-order mark', '\uFEFFA=1', [['A', '1']]],
+    ['hash after the last quote starts the comment', "KEY=a'b#c", [['KEY', "a'b"]]],
+    ['hash before a later quote is cut as a value', "KEY=a#b'c", [['KEY', 'a']]],
+    ['a long run of hashes before a quote', `KEY=v${'#'.repeat(5000)}'`, [['KEY', 'v']]],
   ])('%s', (_name, text, expected) => {
     expect(entries(text)).toEqual(expected);
   });

@@ -22,8 +22,6 @@ export class EmptyFileError extends Error {
   }
 }
 
-/** A "#" from which the rest of the line holds no quote character starts a comment. */
-const COMMENT = /#[^'"]*$/;
 /** A leading word export; the key itself follows after at most one blank. */
 const LEADING_EXPORT = /^[ \t]*export(?=[ \t]|$)[ \t]?/;
 /** An optionally escaped $NAME or ${NAME}. */
@@ -36,7 +34,7 @@ const REFERENCE = /(\\?)\$(?:\{([A-Za-z_][A-Za-z0-9_]*)\}|([A-Za-z_][A-Za-z0-9_]
 export function parseDotenv(text: string): Map<string, string> {
   const values = new Map<string, string>();
   for (const rawLine of text.split('\n')) {
-    const line = rawLine.replace(COMMENT, '').trim();
+    const line = stripComment(rawLine).trim();
     const equals = line.indexOf('=');
     if (equals < 0) continue;
     const key = line.slice(0, equals).replace(LEADING_EXPORT, '').trim();
@@ -44,6 +42,16 @@ export function parseDotenv(text: string): Map<string, string> {
     values.set(key, parseValue(line.slice(equals + 1).trim(), values));
   }
   return values;
+}
+
+/**
+ * Cuts the line at the first "#" that has no quote character anywhere after it: that is the first
+ * "#" after the line's last quote. Found in one pass, so a long line of "#" costs linear time.
+ */
+function stripComment(line: string): string {
+  const lastQuote = Math.max(line.lastIndexOf("'"), line.lastIndexOf('"'));
+  const hash = line.indexOf('#', lastQuote + 1);
+  return hash < 0 ? line : line.slice(0, hash);
 }
 
 function parseValue(raw: string, defined: ReadonlyMap<string, string>): string {

@@ -3,6 +3,7 @@ import type { RemoteMessage } from '../platform/push';
 import type { RecordedRequest } from '../platform/scripted/scripted_device';
 import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
 import { RefusedUrlError } from '../screen/web_url';
+import { DownloadTimeoutError, PICTURE_DOWNLOAD_TIMEOUT_MS } from './notifications';
 
 const PICTURE_PATH = '/data/documents/push';
 
@@ -357,6 +358,37 @@ describe('foreground messages on Android', () => {
       expect(harness.platform.errors.errors).toHaveLength(1);
     },
   );
+
+  it('gives up a picture that never arrives, so later messages still show', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const harness = await createScreenHarness();
+      harness.platform.http.handler = (r) =>
+        r.url.includes('stalled')
+          ? new Promise(() => undefined)
+          : { status: 200, body: bytes(r.url) };
+      const client = harness.platform.push.client;
+      client.deliverForeground(
+        foregroundMessage('https://m.example.test/s', {
+          title: 'stalled',
+          android: { imageUrl: 'https://cdn.example.test/stalled.png' },
+        }),
+      );
+      client.deliverForeground(
+        foregroundMessage('https://m.example.test/n', { title: 'next', android: {} }),
+      );
+      await settle();
+      expect(harness.platform.notifier.shown).toEqual([]);
+
+      jest.advanceTimersByTime(PICTURE_DOWNLOAD_TIMEOUT_MS);
+      await settle();
+
+      expect(harness.platform.notifier.shown.map((n) => n.title)).toEqual(['next']);
+      expect(harness.platform.errors.errors).toEqual([expect.any(DownloadTimeoutError)]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('goes on with the next message after a failed show', async () => {
     const harness = await createScreenHarness();

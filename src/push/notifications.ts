@@ -70,6 +70,12 @@ export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'lar
 /** The one picture file; every download overwrites it. */
 export const NOTIFICATION_IMAGE_FILE = 'push';
 
+/**
+ * A picture that has not arrived by then is given up, so one stalled server cannot hold back
+ * every later foreground notification (they are handled one at a time).
+ */
+export const PICTURE_DOWNLOAD_TIMEOUT_MS = 30_000;
+
 /** Ids stay below 2^30 so they fit the platform's 32-bit notification ids. */
 const ID_LIMIT = 2 ** 30;
 
@@ -167,9 +173,24 @@ export async function downloadAndSaveFile(
   const { files, http } = screen.platform;
   const path = `${await files.documentsDirectory()}/${NOTIFICATION_IMAGE_FILE}`;
   // The status is not looked at: whatever came back is the picture.
-  const response = await http.get(new URL(url));
+  const response = await withTimeout(http.get(new URL(url)), PICTURE_DOWNLOAD_TIMEOUT_MS, url);
   await files.writeBytes(path, response.body);
   return path;
+}
+
+export class DownloadTimeoutError extends Error {
+  constructor(readonly url: string) {
+    super(`The picture did not arrive within ${PICTURE_DOWNLOAD_TIMEOUT_MS} ms: ${url}`);
+    this.name = 'DownloadTimeoutError';
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, url: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DownloadTimeoutError(url)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 /**
