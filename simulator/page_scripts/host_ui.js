@@ -35,7 +35,7 @@
       '<style>' +
       ':host { all: initial; }' +
       '.layer { position: fixed; inset: 0; font-family: Roboto, "Noto Sans CJK KR", "Noto Sans KR", sans-serif; }' +
-      '.toast { position: absolute; left: 50%; bottom: 64px; transform: translateX(-50%); max-width: 80vw;' +
+      '.toast { position: absolute; left: 0; right: 0; bottom: 64px; width: fit-content; max-width: 80vw; margin: 0 auto;' +
       '  padding: 8px 16px; border-radius: 20px; text-align: center; line-height: 1.4; white-space: pre-wrap; }' +
       '.barrier { position: absolute; inset: 0; pointer-events: auto; display: flex; align-items: center; justify-content: center; }' +
       '.dialog { pointer-events: auto; box-sizing: border-box; }' +
