@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { RemoteMessage } from '../../src/platform/push';
 import { routeRequest } from '../../demo/site/routes';
-import { HOME, clickTo, demoPhone, eventually } from './demo_phone';
+import { HOME, clickTo, demoPhone } from './demo_phone';
 import type { SimulatedDevice } from '../launch_simulator';
 
 const phone = demoPhone();
