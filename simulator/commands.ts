@@ -171,7 +171,9 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     help: 'lists the commands',
     run: (context) => {
       for (const command of Object.values(COMMANDS)) {
-        context.print(`  ${command.usage.padEnd(58)} ${command.help}`);
+        if (command.usage.length <= 40)
+          context.print(`  ${command.usage.padEnd(40)} ${command.help}`);
+        else context.print(`  ${command.usage}\n  ${' '.repeat(40)} ${command.help}`);
       }
     },
   },

@@ -89,7 +89,11 @@ export class ChromiumWebViewController implements WebViewController {
     try {
       return await this.page.evaluate(`${RUN_SCRIPT}(${JSON.stringify(script)})`);
     } catch (error) {
-      this.events.emit({ type: 'page-call-failed', script, error: errorText(error) });
+      this.events.emit({
+        type: 'page-call-failed',
+        script,
+        error: errorText(error).split('\n')[0] ?? '',
+      });
       throw error;
     }
   }
