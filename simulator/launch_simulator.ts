@@ -44,6 +44,9 @@ import {
 } from './observed_stand_ins';
 import { SimulatorShell } from './simulator_shell';
 
+/** How long `close` lets a start-up in progress finish before tearing the phone down. */
+const CLOSE_WAIT_MS = 5000;
+
 /** A clock the prompt and tests can move. */
 export interface MovableClock extends Clock {
   advanceMillis(ms: number): void;
@@ -406,7 +409,11 @@ export class SimulatedDevice {
   }
 
   async close(): Promise<void> {
-    await this.started.catch(() => undefined);
+    // A start-up still waiting on a stand-in (a login gate, say) must not hold the close up.
+    await Promise.race([
+      this.started.catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref()),
+    ]);
     const preferences = await this.preferences.getInstance().catch(() => null);
     await preferences?.flush();
     await this.view?.close();
