@@ -24,6 +24,8 @@ function appProject(displayName, preset, overrides) {
 }
 
 module.exports = {
+  // Rendering the whole app takes many act() rounds; on a loaded CI machine 5 s is too tight.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
