@@ -87,7 +87,18 @@ export class ChromiumWebViewController implements WebViewController {
   async runScript(script: string): Promise<string> {
     this.events.emit({ type: 'page-call', script });
     try {
-      return await this.page.evaluate(`${RUN_SCRIPT}(${JSON.stringify(script)})`);
+      // Straight over the page's CDP session: one hop fewer than Playwright's evaluate, and
+      // the script lands in the main frame's own world, where the page functions live.
+      const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+        expression: `${RUN_SCRIPT}(${JSON.stringify(script)})`,
+        returnByValue: true,
+      });
+      if (exceptionDetails) {
+        throw new Error(
+          exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'script failed',
+        );
+      }
+      return typeof result.value === 'string' ? result.value : 'null';
     } catch (error) {
       this.events.emit({
         type: 'page-call-failed',
