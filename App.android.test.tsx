@@ -10,6 +10,8 @@ import Toast from 'react-native-root-toast';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { writtenFiles } from './__mocks__/expo-file-system';
 import {
+  completeInjectedScripts,
+  injectedScripts,
   messagingMock,
   pageLoaded,
   postOnChannel,
@@ -19,6 +21,7 @@ import {
   sourceUri,
   startApp,
   webViewMock,
+  webViewProps,
 } from './jest/app_harness';
 
 type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
@@ -51,6 +54,7 @@ describe('start-up on Android', () => {
       messagingSenderId: '123456789012',
       projectId: 'varo-demo',
       storageBucket: 'varo-demo.appspot.com',
+      databaseURL: '',
     });
     expect(screen.getByTestId('shell-material')).toBeTruthy();
   });
@@ -289,6 +293,34 @@ describe('Facebook and the Material alert', () => {
     expect(jest.mocked(LoginManager.setLoginBehavior).mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(LoginManager.logInWithPermissions).mock.invocationCallOrder[0] ?? 0,
     );
+  });
+
+  it.each([
+    ['a history update of the same page completes', false, false],
+    ['a new page fails', true, true],
+  ])('a page call pending across %s', async (_case, loading, fails) => {
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
+      accessToken: 'fb-token',
+      permissions: [
+        'public_profile',
+        'instagram_basic',
+        'pages_read_engagement',
+        'pages_show_list',
+      ],
+      declinedPermissions: [],
+    } as never);
+    const app = await startApp();
+    const report = jest.spyOn(app.platform.errors, 'report').mockImplementation(() => undefined);
+    await pageLoaded('https://m.example.com/sns');
+    await postOnChannel('loginToFacebook', '{}', 'https://m.example.com');
+    expect(injectedScripts().join('\n')).toContain('insertInstagramToken');
+    await act(async () => {
+      webViewProps().onLoadStart?.({
+        nativeEvent: { url: 'https://m.example.com/sns#done', loading, canGoBack: true },
+      } as never);
+    });
+    await completeInjectedScripts();
+    expect(report).toHaveBeenCalledTimes(fails ? 1 : 0);
   });
 
   it('shows the no-data alert as a Material dialog that closes by its button or the barrier', async () => {

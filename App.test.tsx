@@ -60,6 +60,7 @@ describe('start-up on iOS', () => {
       messagingSenderId: '123456789012',
       projectId: 'varo-demo',
       storageBucket: 'varo-demo.appspot.com',
+      databaseURL: '',
       clientId: '123456789012-demoios.apps.googleusercontent.com',
     });
     expect(requestPermission).toHaveBeenCalledWith(expect.anything(), {

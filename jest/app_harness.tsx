@@ -86,7 +86,8 @@ export async function pageLoaded(url: string, canGoBack = false): Promise<void> 
   const event = { nativeEvent: nativeEvent(url, canGoBack) };
   await act(async () => {
     const props = webViewProps();
-    props.onLoadStart?.(event as never);
+    // A new document is still loading when it starts (Android tells history updates by that).
+    props.onLoadStart?.({ nativeEvent: { ...event.nativeEvent, loading: true } } as never);
     props.onNavigationStateChange?.(event.nativeEvent);
     props.onLoadEnd?.(event as never);
   });

@@ -11,6 +11,7 @@ import { NavigationGate } from '../platform/native/web_view/navigation_gate';
 import { NativeWebViewController } from '../platform/native/web_view/native_web_view_controller';
 import { channelBootstrapScript } from '../platform/native/web_view/page_scripts';
 import { parseBridgeMessage } from '../platform/native/web_view/bridge_message';
+import { startsNewDocument } from '../platform/native/web_view/load_start';
 import { isSenderThePage } from '../platform/native/web_view/sender_origin';
 import { ALL_ORIGINS, settingsProps } from '../platform/native/web_view/web_view_props';
 import type { WebViewContainer } from './web_view_container';
@@ -164,11 +165,12 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
 
   const onLoadStart = useCallback(
     (event: { readonly nativeEvent: WebViewNativeEvent }) => {
-      controller.pageLoadStarted();
+      // The page of a same-document history update stays, and so do the calls into it.
+      if (startsNewDocument(platform.os, event.nativeEvent)) controller.pageLoadStarted();
       gate.loadStarted(event.nativeEvent.url);
       controller.updateNavigationState(event.nativeEvent);
     },
-    [controller, gate],
+    [controller, gate, platform],
   );
 
   const onLoadEnd = useCallback(

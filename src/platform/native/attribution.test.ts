@@ -20,7 +20,7 @@ describe('toDeepLinkResult', () => {
     ['no link', { ...found({}), deepLinkStatus: 'NOT_FOUND' }, { status: 'NOT_FOUND' }],
     [
       'an error',
-      { status: 'failure', deepLinkStatus: 'ERROR', error: 'timeout', data: {} },
+      { status: 'failure', deepLinkStatus: 'ERROR', isDeferred: false, data: 'timeout' },
       { status: 'ERROR', error: 'timeout' },
     ],
     [

@@ -26,7 +26,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The library hands over either the parsed result or, when its JSON did not parse, an
- * exception object: the latter is the parse-error status.
+ * exception object: the latter is the parse-error status. The native SDKs put an error's
+ * description in `data` (a text instead of the click event).
  */
 export function toDeepLinkResult(raw: unknown): DeepLinkResult {
   if (!isRecord(raw) || typeof raw['deepLinkStatus'] !== 'string') {
@@ -35,7 +36,7 @@ export function toDeepLinkResult(raw: unknown): DeepLinkResult {
   const known: ReadonlyArray<DeepLinkStatus> = ['FOUND', 'NOT_FOUND', 'ERROR'];
   const status = known.find((s) => s === raw['deepLinkStatus']) ?? 'ERROR';
   const data = raw['data'];
-  const error = raw['error'];
+  const error = status === 'ERROR' ? data : undefined;
   return {
     status,
     ...(status === 'FOUND' && isRecord(data) ? { clickEvent: data } : {}),

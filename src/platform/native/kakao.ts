@@ -18,8 +18,14 @@ export class NativeKakaoSdk implements KakaoSdk {
     return isKakaoTalkLoginAvailable();
   }
 
-  /** KakaoTalk only: never falls back to the Kakao account's web login. */
+  /**
+   * KakaoTalk only. The library's login falls back to the Kakao account's web login whenever
+   * KakaoTalk cannot log in at that moment, so that case is refused here first.
+   */
   async loginWithKakaoTalk(): Promise<KakaoOAuthToken> {
+    if (!(await isKakaoTalkLoginAvailable())) {
+      throw new Error('KakaoTalk is not available for login.');
+    }
     const token = await login({ useKakaoAccountLogin: false });
     return { accessToken: token.accessToken };
   }

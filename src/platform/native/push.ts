@@ -125,7 +125,8 @@ class FirebasePushClient implements PushClient {
 /**
  * Firebase Cloud Messaging. The native SDK configures the default app from
  * google-services.json / GoogleService-Info.plist as the process starts; the options of the
- * build are used only where it has not.
+ * build are used only where it has not. The library refuses options without a `databaseURL`
+ * although messaging never reads it, so an empty one is given.
  */
 export class FirebasePushService implements PushService {
   private client: FirebasePushClient | null = null;
@@ -138,6 +139,7 @@ export class FirebasePushService implements PushService {
       messagingSenderId: options.messagingSenderId,
       projectId: options.projectId,
       storageBucket: options.storageBucket,
+      databaseURL: '',
       ...(options.iosClientId !== undefined ? { clientId: options.iosClientId } : {}),
       ...(options.androidClientId !== undefined
         ? { androidClientId: options.androidClientId }
