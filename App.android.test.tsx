@@ -275,7 +275,7 @@ describe('navigation on Android', () => {
 });
 
 describe('Facebook and the Material alert', () => {
-  it('asks for the dialog-only behaviour before the login', async () => {
+  const grantEveryFacebookPermission = () =>
     jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
       accessToken: 'fb-token',
       permissions: [
@@ -286,6 +286,9 @@ describe('Facebook and the Material alert', () => {
       ],
       declinedPermissions: [],
     } as never);
+
+  it('asks for the dialog-only behaviour before the login', async () => {
+    grantEveryFacebookPermission();
     await startApp();
     await pageLoaded('https://m.example.com/sns');
     await postOnChannel('loginToFacebook', '{}', 'https://m.example.com');
@@ -299,16 +302,7 @@ describe('Facebook and the Material alert', () => {
     ['a history update of the same page completes', false, false],
     ['a new page fails', true, true],
   ])('a page call pending across %s', async (_case, loading, fails) => {
-    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
-      accessToken: 'fb-token',
-      permissions: [
-        'public_profile',
-        'instagram_basic',
-        'pages_read_engagement',
-        'pages_show_list',
-      ],
-      declinedPermissions: [],
-    } as never);
+    grantEveryFacebookPermission();
     const app = await startApp();
     const report = jest.spyOn(app.platform.errors, 'report').mockImplementation(() => undefined);
     await pageLoaded('https://m.example.com/sns');
