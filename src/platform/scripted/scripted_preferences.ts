@@ -30,7 +30,10 @@ export class NotAnIntegerError extends TypeError {
 }
 
 class LoadedPreferences implements Preferences {
-  private writes: Promise<void> = Promise.resolve();
+  /** The backend write under way, if any; at most one runs at a time. */
+  private saving: Promise<void> | null = null;
+  /** Writes made since the running save started: the next save persists them all at once. */
+  private waiting: Array<{ resolve: (ok: boolean) => void; reject: (error: unknown) => void }> = [];
 
   constructor(
     private readonly values: Record<string, StoredValue>,
@@ -60,18 +63,37 @@ class LoadedPreferences implements Preferences {
     return this.write(key, value);
   }
 
-  /** Memory first; the backend writes run one after another so the last value wins on disk. */
+  /**
+   * Memory first, then the backend. Saves run one after another so the last value wins on disk,
+   * and writes that arrive while a save runs are persisted together by the next one: a burst of
+   * writes costs two saves, not one each, and nothing piles up behind a slow disk.
+   */
   private write(key: string, value: StoredValue): Promise<boolean> {
     this.values[key] = value;
-    const snapshot = { ...this.values };
-    const done = this.writes.then(() => this.backend.save(snapshot));
-    this.writes = done.catch(() => undefined);
-    return done.then(() => true);
+    return new Promise<boolean>((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      if (!this.saving) this.saveWaiting();
+    });
+  }
+
+  private saveWaiting(): void {
+    const batch = this.waiting;
+    this.waiting = [];
+    this.saving = this.backend
+      .save({ ...this.values })
+      .then(
+        () => batch.forEach((w) => w.resolve(true)),
+        (error: unknown) => batch.forEach((w) => w.reject(error)),
+      )
+      .finally(() => {
+        this.saving = null;
+        if (this.waiting.length > 0) this.saveWaiting();
+      });
   }
 
   /** Resolves when every write started so far has been persisted (or failed). */
-  flush(): Promise<void> {
-    return this.writes;
+  async flush(): Promise<void> {
+    while (this.saving) await this.saving;
   }
 
   snapshot(): Record<string, StoredValue> {
