@@ -26,6 +26,9 @@ function appProject(displayName, preset, overrides) {
 module.exports = {
   // Rendering the whole app takes many act() rounds; on a loaded CI machine 5 s is too tight.
   testTimeout: 30_000,
+  // Half the cores: each end-to-end file drives its own Chromium, and a starved browser is the
+  // main source of timing noise in a loaded run.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'core',

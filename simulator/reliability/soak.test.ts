@@ -209,9 +209,18 @@ async function postBatch(): Promise<void> {
   expect(preferences.getInt('memberId')).toBe(lastSeq);
 }
 
+/** The context a triggering script ran in may be gone before its answer comes back. */
+const NAVIGATED_AWAY = /Execution context was destroyed|navigat/i;
+
 async function loadBy(url: string, start: () => Promise<unknown>): Promise<void> {
   const finished = device.events.waitFor('page-finished', (e) => e.url === url);
-  await start();
+  // Awaited below in every case, so a failing trigger cannot leave it unhandled.
+  finished.catch(() => undefined);
+  try {
+    await start();
+  } catch (error) {
+    if (!NAVIGATED_AWAY.test(String(error))) throw error;
+  }
   await finished;
 }
 
