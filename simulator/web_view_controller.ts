@@ -1,8 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { NavigationDecision, WebViewController } from '../src/platform/web_view';
+import {
+  refuseUrlWithoutScheme,
+  type NavigationDecision,
+  type WebViewController,
+} from '../src/platform/web_view';
 import { errorText, type EventLog, type NavigationOrigin } from './events';
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const SWAP_RETRIES = 100;
 const SWAP_RETRY_MS = 20;
 
@@ -19,11 +22,6 @@ const RUN_SCRIPT = `(function (source) {
     return String(result);
   }
 })`;
-
-/** A web view refuses a URL without a scheme before anything reaches the engine. */
-function refuseWithoutScheme(url: string): void {
-  if (!SCHEME.test(url)) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
-}
 
 export type DecideNavigation = (
   url: string,
@@ -57,7 +55,7 @@ export class ChromiumWebViewController implements WebViewController {
   ) {}
 
   async loadUrl(url: string): Promise<void> {
-    refuseWithoutScheme(url);
+    refuseUrlWithoutScheme(url);
     void this.load(url).catch(() => undefined);
   }
 
@@ -67,7 +65,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async load(url: string): Promise<void> {
-    refuseWithoutScheme(url);
+    refuseUrlWithoutScheme(url);
     this.events.emit({ type: 'load', url });
     const decision = await this.decide(url, true, 'app');
     if (decision === 'navigate') this.navigateMainFrame(url);

@@ -23,3 +23,4 @@ export type * from './web_view';
 export { FileNotFoundError } from './asset_reader';
 export { MissingPluginError, PlatformMethodError } from './native_method';
 export { UnsupportedError, unknownPlatform } from './os';
+export { refuseUrlWithoutScheme } from './web_view';

@@ -1,12 +1,5 @@
 /** Where URLs from outside the site may lead: absolute http(s) addresses only. */
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
-/** Whether `url` starts with a scheme, the web view's own test before any load. */
-export function hasScheme(url: string): boolean {
-  return SCHEME.test(url);
-}
-
 /** An absolute http or https URL with a host; javascript:, data:, file: and the like are not. */
 export function isAbsoluteWebUrl(url: string): boolean {
   if (!/^https?:\/\//i.test(url)) return false;

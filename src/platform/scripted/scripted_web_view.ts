@@ -1,6 +1,4 @@
-import type { WebViewController } from '../web_view';
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+import { refuseUrlWithoutScheme, type WebViewController } from '../web_view';
 
 /**
  * An in-memory web view: a history of URLs, every load and script recorded. Loads commit at
@@ -25,7 +23,7 @@ export class ScriptedWebViewController implements WebViewController {
   }
 
   async loadUrl(url: string): Promise<void> {
-    if (!SCHEME.test(url)) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
+    refuseUrlWithoutScheme(url);
     this.loads.push(url);
     this.commit(url);
     this.onLoad?.(url);

@@ -1,8 +1,6 @@
-import type { WebViewController } from '../../web_view';
+import { refuseUrlWithoutScheme, type WebViewController } from '../../web_view';
 import { parseBridgeMessage } from './bridge_message';
 import { completionReportingScript, historyBackScript, locationAssignScript } from './page_scripts';
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** What the controller needs of the mounted web view component. */
 export interface WebViewHost {
@@ -57,7 +55,7 @@ export class NativeWebViewController implements WebViewController {
   ) {}
 
   async loadUrl(url: string): Promise<void> {
-    if (!SCHEME.test(url)) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
+    refuseUrlWithoutScheme(url);
     if (/^javascript:/i.test(url)) throw new TypeError('A javascript: URL is not a page to load.');
     if (url === this.host.sourceUrl() || url === this.state?.url) {
       this.host.injectJavaScript(locationAssignScript(url));
