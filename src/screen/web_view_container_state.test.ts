@@ -354,7 +354,6 @@ describe('disposal', () => {
       foreground: 1,
       opened: 1,
     });
-    expect(state.hasTokenRefreshSubscription).toBe(true);
     expect(context.deepLinkValue().listenerCount).toBe(1);
   });
 });

@@ -65,7 +65,6 @@ export class WebViewContainerState implements LifecycleObserver {
   /** Settles when the identifying cookies have been set or their setting failed. */
   private cookiesApplied: Promise<void> = Promise.resolve();
   private lifecycleSubscription: Unsubscribe | null = null;
-  private tokenRefreshSubscription: Unsubscribe | null = null;
   readonly trustPolicy: TrustPolicy;
 
   constructor(readonly widget: WebViewContainer) {
@@ -130,9 +129,8 @@ export class WebViewContainerState implements LifecycleObserver {
     if (os === 'android') this.platform.shell.useHybridComposition();
     else if (os !== 'ios') throw unknownPlatform(os);
 
-    this.tokenRefreshSubscription = this.firebaseMessaging.onTokenRefresh((token) =>
-      this._onTokenRefresh(token),
-    );
+    // Never cancelled: the subscription lasts as long as the process.
+    this.firebaseMessaging.onTokenRefresh((token) => this._onTokenRefresh(token));
   }
 
   /** Builds the description of the web view; a missing "DEBUGGING_ENABLED" fails every build. */
@@ -202,11 +200,6 @@ export class WebViewContainerState implements LifecycleObserver {
   dispose(): void {
     this.lifecycleSubscription?.();
     this.lifecycleSubscription = null;
-  }
-
-  /** The token subscription, for hosts that really end the process (tests, the simulator). */
-  get hasTokenRefreshSubscription(): boolean {
-    return this.tokenRefreshSubscription !== null;
   }
 
   /**
