@@ -1,6 +1,7 @@
 import type { FacebookLoginBehavior, FacebookLoginResult } from '../src/platform/facebook';
 import type { KakaoOAuthToken } from '../src/platform/kakao';
 import type { LaunchOptions } from '../src/platform/url_launcher';
+import { urlScheme } from '../src/platform/url_scheme';
 import {
   ScriptedUrlLauncher,
   ScriptedSettingsOpener,
@@ -30,8 +31,8 @@ export class ObservedUrlLauncher extends ScriptedUrlLauncher {
   ) {
     super();
     this.canLaunchAnswer = (url) => {
-      const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url.trimStart())?.[1]?.toLowerCase();
-      return scheme !== undefined && launchable.includes(scheme);
+      const scheme = urlScheme(url.trimStart());
+      return scheme !== null && launchable.includes(scheme);
     };
   }
 

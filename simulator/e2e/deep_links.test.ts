@@ -34,6 +34,15 @@ describe('attribution deep links', () => {
     expect(device.screen._deepLinkValue.url).toBe('');
   });
 
+  it('with its scheme and host in capitals: shown in the view, handed to no other app', async () => {
+    const device = await phone.ready({
+      launchDeepLink: found('HTTPS://M.EXAMPLE.TEST/event/spring'),
+    });
+    await shows(device, EVENT);
+    expect(device.launcher.canLaunchQueries).toEqual([]);
+    expect(device.launcher.opened).toEqual([]);
+  });
+
   it('resolved before the web view exists: loaded when the controller is ready', async () => {
     const device = await phone.ready({
       beforeWebViewCreated: (d) => d.attribution.deepLink(found(PRODUCT)),

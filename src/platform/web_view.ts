@@ -1,13 +1,13 @@
 /** The embedded web view as the core sees it: a controller, and a description the binding renders. */
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+import { urlScheme } from './url_scheme';
 
 /**
  * The check every web view makes before a load: a URL without a scheme is refused before
  * anything reaches the engine (note that "host:8080/x" does parse as a scheme).
  */
 export function refuseUrlWithoutScheme(url: string): void {
-  if (!SCHEME.test(url)) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
+  if (urlScheme(url) === null) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
 }
 
 /** Operations on the one web view of the main screen. Every operation acts on its main frame. */

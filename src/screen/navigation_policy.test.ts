@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { MissingPluginError } from '../platform/native_method';
 import type { NavigationRequest } from '../platform/web_view';
 import { createScreenHarness, settle, type ScreenHarness } from './screen_harness';
+import { isAbsoluteWebUrl } from './web_url';
 
 function request(url: string, isMainFrame = true): NavigationRequest {
   return { url, isMainFrame };
@@ -21,6 +23,9 @@ describe('web addresses (rule 1)', () => {
     ['http://m.example.test/'],
     ['httpx://anything'],
     ['https://other.example.org/page'],
+    ['HTTPS://M.EXAMPLE.TEST/item/1'],
+    ['Http://m.example.test/'],
+    ['hTtPx://anything'],
   ])('%s goes to the login step and navigates when it is not taken', async (url) => {
     const harness = await screenOn('android');
     const login = stubLogin(harness, false);
@@ -95,6 +100,24 @@ describe('web addresses (rule 1)', () => {
   });
 });
 
+it('keeps in the view every link that the filter of links from outside lets in', async () => {
+  const harness = await screenOn('android');
+  const login = stubLogin(harness, false);
+  fc.assert(
+    fc.property(fc.webUrl(), fc.nat(), (url, capitals) => {
+      // The scheme and host in any mix of letter cases, as a launch link may carry them.
+      const mixed = url.replace(/^[a-z]+:\/\/[^/?#]*/, (prefix) =>
+        [...prefix].map((c, i) => ((capitals >> (i % 31)) & 1 ? c.toUpperCase() : c)).join(''),
+      );
+      if (!isAbsoluteWebUrl(mixed)) return;
+      expect(harness.state._decideNavigation(request(mixed))).toBe('navigate');
+    }),
+  );
+  expect(login).toHaveBeenCalled();
+  await settle();
+  expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+});
+
 describe('the blank page (rule 2)', () => {
   it.each(['android', 'ios'] as const)('about:blank navigates on %s', async (os) => {
     const harness = await screenOn(os);
@@ -113,7 +136,6 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     ['android', 'mailto:help@example.test'],
     ['android', 'sms:01012345678'],
     ['android', 'market://details?id=com.example.other'],
-    ['android', 'HTTPS://m.example.test/'],
     ['android', 'INTENT://scan/#Intent;scheme=zxing;end'],
     ['android', 'about:blank#top'],
     ['android', 'about:srcdoc'],
@@ -121,7 +143,7 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     ['ios', 'tel:0212345678'],
     ['ios', 'kakaotalk://open'],
     ['ios', 'intent://scan/#Intent;scheme=zxing;end'],
-    ['ios', 'Http://m.example.test/'],
+    ['ios', 'HTTP//m.example.test/'],
   ] as const)('%s: %s is prevented and handed to the launcher', async (os, url) => {
     const harness = await screenOn(os);
     const login = stubLogin(harness, false);

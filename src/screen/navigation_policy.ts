@@ -1,5 +1,6 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { OperatingSystem } from '../platform/os';
+import { urlScheme } from '../platform/url_scheme';
 import type { LaunchOptions } from '../platform/url_launcher';
 import type { NavigationDecision, NavigationRequest } from '../platform/web_view';
 import type { NavigationScreen } from './navigation_screen';
@@ -8,13 +9,17 @@ import type { NavigationScreen } from './navigation_screen';
  * Web addresses stay in the view (unless the login step takes them over), the blank page is
  * allowed, and everything else goes to the system. Only the login step can make the web view
  * wait, so every other answer is given synchronously.
+ *
+ * A web address is one whose scheme, read as URL parsing reads it (any letter case), begins with
+ * "http": the same reading as the filter of links from outside, so a link that filter lets in as
+ * the first page ("HTTPS://…") is shown in the view instead of handed to the system.
  */
 export function decideNavigation(
   screen: NavigationScreen,
   request: NavigationRequest,
 ): NavigationDecision | Promise<NavigationDecision> {
   const url = request.url;
-  if (url.startsWith('http')) {
+  if (urlScheme(url)?.startsWith('http')) {
     const taken = screen.onLoginProcess(request);
     if (typeof taken === 'boolean') return toDecision(taken);
     return taken.then(toDecision);

@@ -1,8 +1,11 @@
 /** Where URLs from outside the site may lead: absolute http(s) addresses only. */
 
+import { isWebScheme, urlScheme } from '../platform/url_scheme';
+
 /** An absolute http or https URL with a host; javascript:, data:, file: and the like are not. */
 export function isAbsoluteWebUrl(url: string): boolean {
-  if (!/^https?:\/\//i.test(url)) return false;
+  const scheme = urlScheme(url);
+  if (!isWebScheme(scheme) || !url.startsWith('//', scheme.length + 1)) return false;
   try {
     const parsed = new URL(url);
     return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';

@@ -1,4 +1,5 @@
 import { isAbsoluteWebUrl } from '../../../screen/web_url';
+import { urlScheme } from '../../url_scheme';
 import { ACTION_VIEW, IntentUrlError, parseIntentUrl, stringExtra } from './intent_url';
 
 /** The system's URL opener (React Native's Linking on a device). */
@@ -30,13 +31,12 @@ const REFUSED_DATA_SCHEMES = new Set([
   'android-app',
 ]);
 
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 function openableDataUri(action: string | null, data: string | null): string | null {
   if (action !== ACTION_VIEW || data === null) return null;
-  const scheme = SCHEME.exec(data)?.[1]?.toLowerCase();
-  if (scheme === undefined || REFUSED_DATA_SCHEMES.has(scheme)) return null;
+  const scheme = urlScheme(data);
+  if (scheme === null || REFUSED_DATA_SCHEMES.has(scheme)) return null;
   return data;
 }
 
