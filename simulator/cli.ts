@@ -3,16 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
-import {
-  headerValue,
-  startDemoSite,
-  type DemoSite,
-  type ReceivedRequest,
-} from '../demo/site/server';
+import { startDemoSite, type DemoSite } from '../demo/site/server';
 import { runCommand, type CommandContext } from './commands';
 import { errorText } from './events';
-import { formatEvent } from './format';
+import { formatEvent, formatServerRequest } from './format';
 import { launchSimulator, type SimulatedDevice } from './launch_simulator';
+import { redactText } from './redaction';
 
 const ROOT = path.join(__dirname, '..');
 const USAGE = `usage: npm start -- [options]
@@ -80,13 +76,6 @@ function printer(): (line: string) => void {
     const seconds = ((Date.now() - start) / 1000).toFixed(3).padStart(8);
     process.stdout.write(`+${seconds}s ${line}\n`);
   };
-}
-
-function describeServerRequest(request: ReceivedRequest): string {
-  const headers = request.rawHeaders.map(([k, v]) => `${k}: ${v}`).join(' | ');
-  const type = headerValue(request, 'content-type');
-  const body = request.body && type?.startsWith('application/json') ? ` body ${request.body}` : '';
-  return `server    ${request.method} ${request.host}${request.path} [${headers}]${body}`;
 }
 
 async function runScript(
@@ -164,7 +153,7 @@ async function run(): Promise<number> {
       `demo site on 127.0.0.1:${site.port} as m.example.test, member.example.test, api.example.test, evil.example.org`,
     );
     site.onRequest((request) => {
-      if (request.host === 'api.example.test') print(describeServerRequest(request));
+      if (request.host === 'api.example.test') print(formatServerRequest(request));
     });
   }
   const tempData = options.script !== undefined && options.data === undefined;
@@ -195,7 +184,8 @@ async function run(): Promise<number> {
       return 1;
     }
     await device.settle();
-    const context: CommandContext = { device, print: (line) => print(line), quit };
+    // What the commands print (URLs of the history, evaluated values) is redacted like events.
+    const context: CommandContext = { device, print: (line) => print(redactText(line)), quit };
     if (options.script !== undefined) {
       const failures = await runScript(context, options.script, print);
       print(failures === 0 ? 'script finished' : `script finished, ${failures} command(s) failed`);

@@ -1,9 +1,36 @@
+import { headerValue, type ReceivedRequest } from '../demo/site/server';
 import type { SimulatorEvent } from './events';
+import { HIDDEN, isSecretName, redactJsonBody, redactMessage, redactText } from './redaction';
 
-/** The page function call inside a guarded page-call script, or the script itself. */
+/**
+ * The page function called by a guarded page-call script, with its arguments hidden: they are
+ * the device id, push and login tokens and page addresses. Any other script by its size only.
+ */
 export function pageCallOf(script: string): string {
-  const call = /^\s*(window\.[A-Za-z_$][\w$]*\(.*\));\s*$/m.exec(script);
-  return call?.[1] ?? script;
+  const call = /^\s*window\.([A-Za-z_$][\w$]*)\((.*)\);\s*$/m.exec(script);
+  if (!call) return `a script of ${script.length} characters`;
+  let count: number | null;
+  try {
+    // The arguments are double-quoted literals whose escapes are all JSON's.
+    count = (JSON.parse(`[${call[2] ?? ''}]`) as unknown[]).length;
+  } catch {
+    count = null;
+  }
+  const args = count === null ? HIDDEN : Array.from({ length: count }, () => HIDDEN).join(', ');
+  return `window.${call[1] ?? ''}(${args})`;
+}
+
+/** One request to the demo's API server, without the values of its keys and tokens. */
+export function formatServerRequest(request: ReceivedRequest): string {
+  const headers = request.rawHeaders
+    .map(([name, value]) => `${name}: ${isSecretName(name) ? HIDDEN : value}`)
+    .join(' | ');
+  const type = headerValue(request, 'content-type');
+  const body =
+    request.body && type?.startsWith('application/json')
+      ? ` body ${redactJsonBody(request.body)}`
+      : '';
+  return `server    ${request.method} ${request.host}${redactText(request.path)} [${headers}]${body}`;
 }
 
 function quote(text: string): string {
@@ -27,8 +54,8 @@ function body(event: SimulatorEvent): string {
       );
     case 'channel':
       return event.accepted
-        ? `${event.channel} ← ${quote(event.message)}`
-        : `${event.channel} ← ${quote(event.message)} REJECTED (${event.reason ?? '?'}: ${event.frameUrl})`;
+        ? `${event.channel} ← ${quote(redactMessage(event.message))}`
+        : `${event.channel} ← ${quote(redactMessage(event.message))} REJECTED (${event.reason ?? '?'}: ${event.frameUrl})`;
     case 'channel-error':
       return `${event.channel}: handler failed: ${event.error}`;
     case 'page-call':
@@ -74,7 +101,10 @@ function body(event: SimulatorEvent): string {
     case 'facebook-login':
       return `login ${event.permissions.join(',')} → ${event.status}`;
     case 'push':
-      return `${event.kind} ${event.detail}`;
+      // A refreshed token is a secret; the messages are shown with their URLs redacted.
+      return event.kind === 'token-refresh'
+        ? `${event.kind} ${HIDDEN}`
+        : `${event.kind} ${event.detail}`;
     case 'deep-link':
       return `${event.source}: ${event.detail}`;
     case 'lifecycle':
@@ -121,7 +151,7 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   error: 'ERROR',
 };
 
-/** One line for the prompt's output. */
+/** One line for the prompt's output; no URL in it carries its query values or credentials. */
 export function formatEvent(event: SimulatorEvent): string {
-  return `${LABELS[event.type].padEnd(9)} ${body(event).replace(/\n/g, '\\n')}`;
+  return `${LABELS[event.type].padEnd(9)} ${redactText(body(event)).replace(/\n/g, '\\n')}`;
 }

@@ -37,7 +37,7 @@ export class NodeHttpClient implements HttpClient {
       const location = response.location;
       if (location === null || response.status < 300 || response.status >= 400) return response;
       if (hops >= (this.options.maxRedirects ?? 5))
-        throw new Error(`Too many redirects: ${url.href}`);
+        throw new Error(`Too many redirects from ${url.host}`);
       current = new URL(location, current);
     }
   }

@@ -98,7 +98,10 @@ export class ObservedKakaoSdk extends ScriptedKakaoSdk {
   override async loginWithKakaoTalk(): Promise<KakaoOAuthToken> {
     try {
       const token = await super.loginWithKakaoTalk();
-      this.events.emit({ type: 'kakao-login', outcome: `token ${token.accessToken}` });
+      this.events.emit({
+        type: 'kakao-login',
+        outcome: `an access token of ${token.accessToken.length} characters`,
+      });
       return token;
     } catch (error) {
       this.events.emit({ type: 'kakao-login', outcome: errorText(error) });

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { exampleEnv } from '../platform/scripted/scripted_platform';
 import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
 import { kakaoCallbackUrl, onLoginProcess } from './kakao_login';
@@ -132,6 +133,10 @@ describe('the Kakao login page with KakaoTalk installed', () => {
     expect(harness.controller.url).toBe('https://m.example.test/');
     expect(harness.state._isSnsLogin).toBe(false);
     expect(harness.platform.errors.errors).toEqual([expect.any(TypeError)]);
+    // The report carries neither the access token nor the configuration value.
+    const report = inspect(harness.platform.errors.errors[0]);
+    expect(report).toContain('Missing scheme in URL');
+    expect(report).not.toMatch(/scripted-kakao-access-token|member\.example\.test|loginType/);
   });
 });
 

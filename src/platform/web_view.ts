@@ -4,10 +4,14 @@ import { urlScheme } from './url_scheme';
 
 /**
  * The check every web view makes before a load: a URL without a scheme is refused before
- * anything reaches the engine (note that "host:8080/x" does parse as a scheme).
+ * anything reaches the engine (note that "host:8080/x" does parse as a scheme). The URL stays
+ * out of the error, which goes to the error report: it may hold a configuration value and a
+ * token in its query (the Kakao callback carries the access token).
  */
 export function refuseUrlWithoutScheme(url: string): void {
-  if (urlScheme(url) === null) throw new TypeError(`Missing scheme in URL: ${JSON.stringify(url)}`);
+  if (urlScheme(url) === null) {
+    throw new TypeError(`Missing scheme in URL (a text of ${url.length} characters)`);
+  }
 }
 
 /** Operations on the one web view of the main screen. Every operation acts on its main frame. */

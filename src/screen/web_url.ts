@@ -14,10 +14,17 @@ export function isAbsoluteWebUrl(url: string): boolean {
   }
 }
 
-/** A load refused before anything reached the web view. */
+/**
+ * A load refused before anything reached the web view. It names the scheme only: the URL came
+ * from outside (a deep link, a push message) and its query may hold tokens.
+ */
 export class RefusedUrlError extends Error {
-  constructor(readonly url: string) {
-    super(`Refused to load a URL that is not an absolute web address: ${JSON.stringify(url)}`);
+  constructor(url: string) {
+    const scheme = urlScheme(url);
+    super(
+      'Refused to load a URL that is not an absolute web address ' +
+        (scheme === null ? '(no scheme)' : `(scheme "${scheme}")`),
+    );
     this.name = 'RefusedUrlError';
   }
 }

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { createAppContext } from '../app/app_context';
 import { NullValueError } from '../app/config';
 import { LateInitializationError } from '../app/late';
@@ -290,6 +291,18 @@ describe('a deep link pending when the controller becomes ready', () => {
     expect(controller.loads).toEqual([]);
     expect(holder.url).toBe('');
     expect(platform.errors.errors).toEqual([expect.any(RefusedUrlError)]);
+  });
+
+  it.each([
+    ['m.example.test/event/5?token=t0ken', 'no scheme'],
+    ['javascript:alert("t0ken")', 'scheme "javascript"'],
+    ['HTTPS:m.example.test/?token=t0ken', 'scheme "https"'],
+  ])('refused as %j, the report names the scheme only', async (url, named) => {
+    const { platform } = await readyWith(url);
+
+    const report = inspect(platform.errors.errors[0]);
+    expect(report).toContain(named);
+    expect(report).not.toMatch(/t0ken|example/);
   });
 });
 

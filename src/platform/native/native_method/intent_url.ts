@@ -39,7 +39,8 @@ export class IntentUrlError extends Error {
     readonly uri: string,
     reason: string,
   ) {
-    super(`Not an intent URL (${reason}): ${uri}`);
+    // The URL itself stays out of the message: its query and extras may hold tokens.
+    super(`Not an intent URL (${reason})`);
     this.name = 'IntentUrlError';
   }
 }

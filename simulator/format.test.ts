@@ -1,0 +1,182 @@
+import type { ReceivedRequest } from '../demo/site/server';
+import { pageCallScript } from '../src/bridge/page_call';
+import { guardScript, trustPolicyFor } from '../src/bridge/trusted_page';
+import { refuseUrlWithoutScheme } from '../src/platform/web_view';
+import { errorText, type SimulatorEvent } from './events';
+import { formatEvent, formatServerRequest } from './format';
+import { redactText } from './redaction';
+
+/** Every secret below contains this, so one search finds any that leaked into a line. */
+const SECRET = 'S3CRET';
+const API_KEY = `apikey-${SECRET}-1`;
+const TOKEN = `tok-${SECRET}-2`;
+
+function thrown(work: () => void): string {
+  try {
+    work();
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('nothing was thrown');
+}
+
+const kakaoCallback = `member.example.test/loginstep/kakao_login_callback?loginType=1&accessToken=${TOKEN}`;
+const policy = trustPolicyFor('.example.test', 'https://m.example.test/');
+
+describe('the printed lines carry no key, token or query value', () => {
+  it.each<[string, SimulatorEvent, string]>([
+    [
+      'a refused Kakao callback (a MEMBER_PAGE_URL without scheme)',
+      {
+        type: 'load-refused',
+        url: kakaoCallback,
+        error: thrown(() => refuseUrlWithoutScheme(kakaoCallback)),
+      },
+      // The value runs up to a space, so the colon after it goes with it.
+      'load      member.example.test/loginstep/kakao_login_callback?loginType=…&accessToken=… TypeError: Missing scheme in URL (a text of 87 characters)',
+    ],
+    [
+      'a load error that quotes the URL',
+      {
+        type: 'error',
+        message: `page.goto: net::ERR_FAILED at https://m.example.test/a?sid=${TOKEN}`,
+      },
+      'ERROR     page.goto: net::ERR_FAILED at https://m.example.test/a?sid=…',
+    ],
+    [
+      'a token report to an endpoint with its key in the query',
+      {
+        type: 'http',
+        method: 'POST',
+        url: `https://api.example.test/t?key=${API_KEY}`,
+        status: 200,
+      },
+      'http      POST https://api.example.test/t?key=… → 200',
+    ],
+    [
+      'a navigation with a token in the fragment and credentials',
+      {
+        type: 'navigation',
+        url: `https://user:${TOKEN}@m.example.test/cb#access_token=${TOKEN}&state=x`,
+        isMainFrame: true,
+        origin: 'page',
+        decision: 'navigate',
+      },
+      'navigate  page → https://…@m.example.test/cb#access_token=…&state=… : navigate',
+    ],
+    [
+      'an intent link with extras',
+      {
+        type: 'native-method',
+        method: 'launch',
+        args: { uri: `intent://scan/#Intent;scheme=zxing;S.token=${TOKEN};end` },
+        answer: null,
+      },
+      'host      launch {"uri":"intent://scan/#Intent;scheme=…;S.token=…;end"} → null',
+    ],
+    [
+      'the push token handed to the page',
+      {
+        type: 'page-call',
+        script: guardScript(
+          pageCallScript('savePushNotificationToken', ['udid', TOKEN, 'https://m/?a=1']),
+          policy,
+        ),
+      },
+      'page call window.savePushNotificationToken(…, …, …)',
+    ],
+    [
+      'a failed page call',
+      {
+        type: 'page-call-failed',
+        script: guardScript(pageCallScript('insertInstagramToken', [TOKEN]), policy),
+        error: 'Error: page closed',
+      },
+      'page call window.insertInstagramToken(…) failed: Error: page closed',
+    ],
+    [
+      'a page call without arguments',
+      {
+        type: 'page-call',
+        script: guardScript(pageCallScript('showNoPushPermissionView', []), policy),
+      },
+      'page call window.showNoPushPermissionView()',
+    ],
+    [
+      'a refreshed push token',
+      { type: 'push', kind: 'token-refresh', detail: TOKEN },
+      'push      token-refresh …',
+    ],
+    [
+      'a page handing over an SNS access token',
+      {
+        type: 'channel',
+        channel: 'requestTokenInfo',
+        message: `{"snsType":"kakao","accessToken":"${TOKEN}"}`,
+        frameUrl: 'https://m.example.test/',
+        accepted: true,
+      },
+      'channel   requestTokenInfo ← "{\\"snsType\\":\\"kakao\\",\\"accessToken\\":\\"…\\"}"',
+    ],
+    [
+      'a channel message with a reference URL',
+      {
+        type: 'channel',
+        channel: 'appLoginSuccess',
+        message: `{"memberSeq":1,"refUrl":"https://m.example.test/?session=${TOKEN}"}`,
+        frameUrl: 'https://m.example.test/',
+        accepted: true,
+      },
+      'channel   appLoginSuccess ← "{\\"memberSeq\\":1,\\"refUrl\\":\\"https://m.example.test/?session=…\\"}"',
+    ],
+  ])('%s', (_name, event, line) => {
+    const printed = formatEvent(event);
+    expect(printed).not.toContain(SECRET);
+    expect(printed).toBe(line);
+  });
+
+  it('prints a token report to the API server without the key and the push token', () => {
+    const request: ReceivedRequest = {
+      method: 'POST',
+      host: 'api.example.test',
+      path: `/push/token?sig=${TOKEN}`,
+      secure: true,
+      rawHeaders: [
+        ['X-Api-Key', API_KEY],
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['Authorization', `Bearer ${TOKEN}`],
+      ],
+      body: JSON.stringify({ memberSeq: 7, udid: 'u-1', fcmToken: TOKEN }),
+    };
+    expect(formatServerRequest(request)).toBe(
+      'server    POST api.example.test/push/token?sig=… ' +
+        '[X-Api-Key: … | Content-Type: application/json; charset=utf-8 | Authorization: …] ' +
+        'body {"memberSeq":7,"udid":"u-1","fcmToken":"…"}',
+    );
+  });
+
+  it('prints a body that is not JSON by its size', () => {
+    const request: ReceivedRequest = {
+      method: 'POST',
+      host: 'api.example.test',
+      path: '/push/token',
+      secure: true,
+      rawHeaders: [['content-type', 'application/json']],
+      body: `{"fcmToken":"${TOKEN}"`,
+    };
+    expect(formatServerRequest(request)).toMatch(/ body \(\d+ characters\)$/);
+  });
+});
+
+describe('redactText', () => {
+  it.each([
+    ['https://m.example.test/path/only', 'https://m.example.test/path/only'],
+    ['https://m.example.test/?a=1&b=&c', 'https://m.example.test/?a=…&b=…&c'],
+    ['https://m.example.test/#top', 'https://m.example.test/#top'],
+    ['what? x=1', 'what? x=1'],
+    ['a?b?c=d', 'a?b?c=…'],
+    ['mailto:a@example.test?body=hi', 'mailto:a@example.test?body=…'],
+  ])('%s → %s', (text, redacted) => {
+    expect(redactText(text)).toBe(redacted);
+  });
+});
