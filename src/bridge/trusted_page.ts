@@ -7,7 +7,7 @@
 export interface TrustPolicy {
   /** The cookie domain without its leading dot ("example.com"); empty trusts nothing. */
   readonly domain: string;
-  /** Schemes allowed: https, and http only when the initial page itself is http. */
+  /** Schemes allowed: https, and http only when the configured initial page itself is http. */
   readonly schemes: ReadonlyArray<'https:' | 'http:'>;
 }
 
@@ -15,13 +15,15 @@ export interface TrustPolicy {
 const DOMAIN_NAME = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*$/;
 
 /**
- * The policy of a deployment. A cookie domain that is not a plain domain name yields a policy
- * that trusts no page, so a broken build setting shuts the bridge instead of widening it.
+ * The policy of a deployment, from its build settings and its configuration ("INITIALPAGE"),
+ * never from a link that came from outside. A cookie domain that is not a plain domain name
+ * yields a policy that trusts no page, so a broken build setting shuts the bridge instead of
+ * widening it.
  */
-export function trustPolicyFor(cookieDomain: string, initialPage: string): TrustPolicy {
+export function trustPolicyFor(cookieDomain: string, configuredInitialPage: string): TrustPolicy {
   const schemes: Array<'https:' | 'http:'> = ['https:'];
   // Plain http is for local development only, where the site itself is served over http.
-  if (protocolOf(initialPage) === 'http:') schemes.push('http:');
+  if (protocolOf(configuredInitialPage) === 'http:') schemes.push('http:');
   return { domain: normalizedDomain(cookieDomain), schemes };
 }
 

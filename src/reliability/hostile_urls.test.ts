@@ -1,4 +1,5 @@
 import type { DeepLinkResult } from '../platform/attribution';
+import { pageCallsOf } from '../bridge/page_call_fixture';
 import { settle } from '../screen/screen_harness';
 import { RefusedUrlError } from '../screen/web_url';
 import { runningApp, type RunningApp } from './app_boot';
@@ -129,4 +130,26 @@ describe('a hostile attribution deep link that opened the app', () => {
       expect(app.page.scripts).toEqual([]);
     },
   );
+});
+
+describe('a plain-http attribution link that opened the app', () => {
+  it('is the first page, yet http pages stay untrusted: the rule comes from "INITIALPAGE"', async () => {
+    const link = 'http://m.example.test/promo';
+    const app = await runningApp({
+      beforeStart: (devices) => {
+        devices.attribution.pendingResult = found(link);
+      },
+    });
+    expect(app.description.initialUrl).toBe(link);
+    expect(app.state.trustPolicy.schemes).toEqual(['https:']);
+    expect(app.description.isTrustedPage(link)).toBe(false);
+    expect(app.description.isTrustedPage('https://m.example.test/promo')).toBe(true);
+
+    // The page call's own guard, run in the page, refuses the http page as well.
+    app.state.onGetUdid('');
+    await settle();
+    expect(app.page.scripts).toHaveLength(1);
+    expect(pageCallsOf(app.page.scripts, link)).toEqual([]);
+    expect(pageCallsOf(app.page.scripts, 'https://m.example.test/promo')).toHaveLength(1);
+  });
 });

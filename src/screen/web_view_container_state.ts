@@ -100,9 +100,11 @@ export class WebViewContainerState
 
   constructor(readonly widget: WebViewContainerWidget) {
     this._deepLinkValue = widget.context.deepLinkValue();
+    // From the configured first page, not the one shown first: an attribution link at a cold
+    // start replaces that one, and an http link must not make http pages trusted.
     this.trustPolicy = trustPolicyFor(
       widget.context.platform.settings.cookieDomain,
-      widget.initialPage,
+      widget.context.config.require('INITIALPAGE'),
     );
   }
 
