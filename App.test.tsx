@@ -155,7 +155,7 @@ describe('the web view', () => {
     ['a page of the site', 'https://m.example.com/shop', true],
     ['the blank page', 'about:blank', true],
     ['a telephone link', 'tel:01012345678', false],
-    ['an upper-case scheme', 'HTTPS://m.example.com/', false],
+    ['a web address with its scheme in capitals', 'HTTPS://m.example.com/', true],
   ])('answers %s at once', async (_case, url, navigate) => {
     await startApp();
     expect(await shouldStart(url)).toBe(navigate);
