@@ -11,8 +11,10 @@ import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { writtenFiles } from './__mocks__/expo-file-system';
 import {
   completeInjectedScripts,
+  fromWebView,
   injectedScripts,
   messagingMock,
+  nativeWebView,
   pageLoaded,
   postOnChannel,
   resetPhone,
@@ -308,11 +310,9 @@ describe('Facebook and the Material alert', () => {
     await pageLoaded('https://m.example.com/sns');
     await postOnChannel('loginToFacebook', '{}', 'https://m.example.com');
     expect(injectedScripts().join('\n')).toContain('insertInstagramToken');
-    await act(async () => {
-      webViewProps().onLoadStart?.({
-        nativeEvent: { url: 'https://m.example.com/sns#done', loading, canGoBack: true },
-      } as never);
-    });
+    await fromWebView(() =>
+      nativeWebView.loadStarted('https://m.example.com/sns#done', { loading, canGoBack: true }),
+    );
     await completeInjectedScripts();
     expect(report).toHaveBeenCalledTimes(fails ? 1 : 0);
   });

@@ -16,8 +16,10 @@ import {
   appStateChange,
   appsFlyerMock,
   completeInjectedScripts,
+  fromWebView,
   injectedScripts,
   messagingMock,
+  nativeWebView,
   pageLoaded,
   postOnChannel,
   resetPhone,
@@ -200,16 +202,10 @@ describe('the web view', () => {
 
   it('takes a new window through the same policy and opens it in the same view', async () => {
     await startApp();
-    act(() =>
-      webViewProps().onOpenWindow?.({
-        nativeEvent: { targetUrl: 'https://m.example.com/popup' },
-      } as never),
-    );
-    await settle();
+    await fromWebView(() => nativeWebView.openWindow('https://m.example.com/popup'));
     expect(sourceUri()).toBe('https://m.example.com/popup');
 
-    act(() => webViewProps().onOpenWindow?.({ nativeEvent: { targetUrl: 'tel:114' } } as never));
-    await settle();
+    await fromWebView(() => nativeWebView.openWindow('tel:114'));
     expect(sourceUri()).toBe('https://m.example.com/popup');
     expect(Linking.openURL).toHaveBeenCalledWith('tel:114');
   });
