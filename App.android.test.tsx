@@ -9,6 +9,7 @@ import appsFlyer from 'react-native-appsflyer';
 import Toast from 'react-native-root-toast';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { writtenFiles } from './__mocks__/expo-file-system';
+import { installedSchemes } from './jest/phone_links';
 import {
   completeInjectedScripts,
   fromWebView,
@@ -23,7 +24,6 @@ import {
   sourceUri,
   startApp,
   webViewMock,
-  webViewProps,
 } from './jest/app_harness';
 
 type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
@@ -230,6 +230,7 @@ describe('notifications', () => {
 
 describe('navigation on Android', () => {
   it('hands intent: URLs to the host, which opens the data URI without the component', async () => {
+    installedSchemes.add('zxing');
     await startApp();
     const intent =
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;component=com.evil/.A;end';
@@ -250,9 +251,11 @@ describe('navigation on Android', () => {
     expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
     await pageLoaded('https://member.example.com/loginstep/login_facebook', true);
     await app.pressBack();
-    expect(webViewMock.webViewMethods.injectJavaScript).toHaveBeenCalledWith(
-      expect.stringContaining('history.go(-2)'),
-    );
+    // Two real back steps, the second once the first has landed.
+    expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(2);
+    await pageLoaded('https://m.example.com/login', true);
+    expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(3);
+    expect(injectedScripts().join('\n')).not.toContain('history.go');
 
     await pageLoaded('https://m.example.com/', false);
     const show = jest.spyOn(Toast, 'show');

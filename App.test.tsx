@@ -166,10 +166,12 @@ describe('the web view', () => {
   it('hands a web address the policy sends out to the Safari view, other links to the system', async () => {
     await startApp();
     expect(await shouldStart('mailto:help@example.com')).toBe(false);
-    await settle();
-    expect(Linking.canOpenURL).toHaveBeenCalledWith('mailto:help@example.com');
-    expect(Linking.openURL).toHaveBeenCalledWith('mailto:help@example.com');
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['mailto:help@example.com']]);
     expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+
+    expect(await shouldStart('HTTPS://m.example.com/upper')).toBe(false);
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('HTTPS://m.example.com/upper');
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
   });
 
   it('prevents the Kakao login page at once and loads it itself when the late answer is navigate', async () => {
@@ -182,8 +184,9 @@ describe('the web view', () => {
     expect(await shouldStart(kakaoPage)).toBe(false);
     await settle();
     expect(sourceUri()).toBe(kakaoPage);
-    // iOS asks again for the load the app started: let through without a second login.
-    expect(await shouldStart(kakaoPage)).toBe(true);
+    // iOS asks again for the load the app started (the mock's native side does): it is let
+    // through without a second login.
+    expect(nativeWebView.loads).toEqual(['https://m.example.com/', kakaoPage]);
     expect(login).toHaveBeenCalledTimes(1);
     // A later visit to the same page is decided afresh.
     await pageLoaded(kakaoPage);

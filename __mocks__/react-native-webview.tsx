@@ -189,7 +189,9 @@ export const nativeWebView = {
   renderProcessGone(didCrash: boolean): void {
     const current = view();
     current.alive = false;
-    current.logic.onRenderProcessGone(syntheticEvent({ ...baseEvent(current.url ?? ''), didCrash }));
+    current.logic.onRenderProcessGone(
+      syntheticEvent({ ...baseEvent(current.url ?? ''), didCrash }),
+    );
   },
 
   /** iOS: the web content process was terminated; the page is blank. */

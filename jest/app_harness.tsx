@@ -14,6 +14,7 @@ import * as messagingModule from '@react-native-firebase/messaging';
 import { rootComponentFor } from '../App';
 import { main } from '../src/app/main';
 import { createNativePlatform, type NativePlatform } from '../src/platform/native/native_platform';
+import { resetPhoneLinks } from './phone_links';
 
 interface WebViewMock {
   webViewMethods: {
@@ -197,6 +198,7 @@ export async function resetPhone(): Promise<void> {
   messagingMock.messagingEvents.reset();
   appsFlyerMock.appsFlyerEvents.reset();
   nativeWebView.reset();
+  resetPhoneLinks();
   await AsyncStorage.clear();
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
   jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);

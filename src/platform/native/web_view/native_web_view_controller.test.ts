@@ -128,27 +128,30 @@ describe('NativeWebViewController', () => {
   it.each([
     ['two entries before: two real steps', [true, true], 2],
     ['one entry before: one step, ending at the first entry', [false], 1],
-  ])('walks back-to-back go-backs as steps, each after the last landed (%s)', async (_c, landings, backs) => {
-    const { host } = fakeView();
-    const queued: Array<() => void> = [];
-    const gathering = new NativeWebViewController(
-      host,
-      () => 'id',
-      (task) => queued.push(task),
-    );
-    await gathering.goBack();
-    await gathering.goBack();
-    queued.splice(0).forEach((task) => task());
-    expect(host.backs).toBe(1);
-    landings.forEach((canGoBack, i) =>
-      gathering.loadStarted({ url: `https://m.example.com/${i}`, canGoBack }),
-    );
-    expect(host.backs).toBe(backs);
-    expect(host.scripts).toEqual([]);
-    // Later load starts take no more steps.
-    gathering.loadStarted({ url: 'https://m.example.com/x', canGoBack: true });
-    expect(host.backs).toBe(backs);
-  });
+  ])(
+    'walks back-to-back go-backs as steps, each after the last landed (%s)',
+    async (_c, landings, backs) => {
+      const { host } = fakeView();
+      const queued: Array<() => void> = [];
+      const gathering = new NativeWebViewController(
+        host,
+        () => 'id',
+        (task) => queued.push(task),
+      );
+      await gathering.goBack();
+      await gathering.goBack();
+      queued.splice(0).forEach((task) => task());
+      expect(host.backs).toBe(1);
+      landings.forEach((canGoBack, i) =>
+        gathering.loadStarted({ url: `https://m.example.com/${i}`, canGoBack }),
+      );
+      expect(host.backs).toBe(backs);
+      expect(host.scripts).toEqual([]);
+      // Later load starts take no more steps.
+      gathering.loadStarted({ url: 'https://m.example.com/x', canGoBack: true });
+      expect(host.backs).toBe(backs);
+    },
+  );
 
   it('knows the page being loaded as a sender until its load ends', () => {
     const { controller } = fakeView('');
