@@ -11,6 +11,7 @@ import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { writtenFiles } from './__mocks__/expo-file-system';
 import { installedSchemes } from './jest/phone_links';
 import {
+  answerEvery,
   completeInjectedScripts,
   fromWebView,
   injectedScripts,
@@ -25,13 +26,6 @@ import {
   startApp,
   webViewMock,
 } from './jest/app_harness';
-
-type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
-
-function answerEvery(status: 'granted' | 'denied') {
-  return async (names: ReadonlyArray<string>) =>
-    Object.fromEntries(names.map((name) => [name, status])) as MultipleAnswer;
-}
 
 function androidApiLevel(level: number) {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);

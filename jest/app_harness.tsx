@@ -6,7 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
 import * as appsFlyerModule from 'react-native-appsflyer';
 import * as webViewModule from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview';
@@ -55,6 +55,14 @@ export const webViewMock = webViewModule as unknown as WebViewMock;
 export const nativeWebView = webViewMock.nativeWebView;
 export const messagingMock = messagingModule as unknown as MessagingMock;
 export const appsFlyerMock = appsFlyerModule as unknown as AppsFlyerMock;
+
+type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
+
+/** Android's answer to a request of several permissions: `status` for each. */
+export function answerEvery(status: 'granted' | 'denied') {
+  return async (names: ReadonlyArray<string>) =>
+    Object.fromEntries(names.map((name) => [name, status])) as MultipleAnswer;
+}
 
 /** Lets pending promises, timers of 0 ms and the re-renders they cause run. */
 export async function settle(): Promise<void> {
