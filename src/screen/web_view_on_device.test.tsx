@@ -43,16 +43,19 @@ describe('the web view on iOS', () => {
   it.each([
     ['an app the system opens although it is not declared for queries', 'varopay', 1],
     ['an app that is not there', null, 1],
-  ])('a link to %s is opened by trying it, and nothing else happens', async (_case, installed, opens) => {
-    if (installed) installedSchemes.add(installed);
-    const app = await startApp();
-    const report = jest.spyOn(app.platform.errors, 'report');
-    await pageLoaded(HOME);
-    expect(await shouldStart('varopay://pay?order=1')).toBe(false);
-    expect(Linking.openURL).toHaveBeenCalledTimes(opens);
-    expect(report).not.toHaveBeenCalled();
-    expect(sourceUri()).toBe(HOME);
-  });
+  ])(
+    'a link to %s is opened by trying it, and nothing else happens',
+    async (_case, installed, opens) => {
+      if (installed) installedSchemes.add(installed);
+      const app = await startApp();
+      const report = jest.spyOn(app.platform.errors, 'report');
+      await pageLoaded(HOME);
+      expect(await shouldStart('varopay://pay?order=1')).toBe(false);
+      expect(Linking.openURL).toHaveBeenCalledTimes(opens);
+      expect(report).not.toHaveBeenCalled();
+      expect(sourceUri()).toBe(HOME);
+    },
+  );
 
   it("shows no overlay of the library's on a failed load", async () => {
     await startApp();
