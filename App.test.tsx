@@ -169,8 +169,9 @@ describe('the web view', () => {
     expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['mailto:help@example.com']]);
     expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
 
-    expect(await shouldStart('HTTPS://m.example.com/upper')).toBe(false);
-    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('HTTPS://m.example.com/upper');
+    // With white space before it, the text has no scheme for the view but is a web address.
+    expect(await shouldStart(' https://m.example.com/spaced')).toBe(false);
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(' https://m.example.com/spaced');
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
   });
 
