@@ -101,9 +101,14 @@ export function certificateSpkiHash(pem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
-/** Every key hash Chromium accepts on this network: the given certificate's and those found. */
+/** The PEM blocks of a certificate file (a certificate, or a chain of them). */
+export function pemCertificates(text: string): string[] {
+  return text.match(/-----BEGIN CERTIFICATE-----[^-]+-----END CERTIFICATE-----/g) ?? [];
+}
+
+/** Every key hash Chromium accepts on this network: the given certificates' and those found. */
 export function trustedSpkiHashes(network: SimulatedNetwork): string[] {
-  const own = network.certificate ? [certificateSpkiHash(network.certificate)] : [];
+  const own = pemCertificates(network.certificate ?? '').map(certificateSpkiHash);
   return [...new Set([...own, ...(network.trustedKeyHashes ?? [])])];
 }
 

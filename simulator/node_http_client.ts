@@ -18,6 +18,8 @@ export interface NodeHttpClientOptions {
   readonly onExchange?: (exchange: HttpExchange) => void;
   /** Redirects a GET follows before it fails. */
   readonly maxRedirects?: number;
+  /** Aborts a request that has not been answered in full by then. */
+  readonly timeoutMs?: number;
 }
 
 export class UnknownHostError extends Error {
@@ -121,6 +123,14 @@ export class NodeHttpClient implements HttpClient {
         );
       });
       request.on('error', reject);
+      const timeoutMs = this.options.timeoutMs;
+      if (timeoutMs !== undefined) {
+        const timer = setTimeout(
+          () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        request.on('close', () => clearTimeout(timer));
+      }
       request.end(payload ?? undefined);
     });
   }
