@@ -1,7 +1,7 @@
 import { untrustedPageReason } from '../src/bridge/trusted_page';
 import type { BuildSettings } from '../src/platform/build_settings';
 import type { SimulatedNetwork } from './network';
-import { NodeHttpClient } from './node_http_client';
+import { probeServer } from './server_probe';
 import type { EnvSummary } from './site_options';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
@@ -16,24 +16,16 @@ function reachHint(message: string): string {
   return 'is the server running, and the address right?';
 }
 
-/** Whether `url` answers at all (any HTTP status counts), within a few seconds. */
+/** Why nothing answers at `url` (a connection, and for https a trusted handshake), or null. */
 export async function reachError(
   url: string,
   network: SimulatedNetwork | undefined,
-  timeoutMs = 3000,
 ): Promise<string | null> {
-  const client = new NodeHttpClient({
-    ...(network ? { network } : {}),
-    timeoutMs,
-    maxRedirects: 0,
-  });
   try {
-    await client.get(new URL(url));
+    await probeServer(new URL(url), network ? { network } : {});
     return null;
   } catch (error) {
     const message = (error as Error).message;
-    // A redirect the probe does not follow still means the server answered.
-    if (/Too many redirects/.test(message)) return null;
     return `${message} (${reachHint(message)})`;
   }
 }

@@ -11,7 +11,7 @@ import {
   type HostMapping,
   type SimulatedNetwork,
 } from './network';
-import { verifiedServerKeys } from './server_keys';
+import { verifiedServerKeys } from './server_probe';
 import { siteConfig, siteKey, type SiteAddress } from './site_config';
 
 /** The command-line options that choose the site and the phone's network (node:util parseArgs). */
@@ -181,7 +181,7 @@ async function readFileOf(file: string, option: string): Promise<string> {
   try {
     return await readFile(file, 'utf8');
   } catch (error) {
-    throw new Error(`${option} ${file}: ${(error as Error).message}`);
+    throw new Error(`${option} ${file}: ${(error as Error).message}`, { cause: error });
   }
 }
 
