@@ -4,7 +4,7 @@ import path from 'node:path';
 import { untrustedPageReason } from '../src/bridge/trusted_page';
 import type { BuildSettings } from '../src/platform/build_settings';
 import { readBuildSettings } from './build_settings_file';
-import { findChromium } from './chromium';
+import { resolveBrowser, type ResolvedBrowser } from './chromium';
 import { errorText } from './events';
 import { pemCertificates } from './network';
 import { reachError } from './site_checks';
@@ -32,9 +32,15 @@ export interface DoctorSystem {
   readonly env: NodeJS.ProcessEnv;
   readonly platform: NodeJS.Platform;
   /** The browser the simulator would run, and where that choice came from. */
-  readonly findBrowser: () => { readonly path: string; readonly source: string };
+  readonly findBrowser: () => Promise<
+    Pick<ResolvedBrowser, 'executablePath' | 'description' | 'libraryDir'>
+  >;
   /** Runs a program briefly and resolves with its standard output. */
-  readonly run: (file: string, args: ReadonlyArray<string>) => Promise<string>;
+  readonly run: (
+    file: string,
+    args: ReadonlyArray<string>,
+    env?: Readonly<Record<string, string>>,
+  ) => Promise<string>;
 }
 
 const ROOT = path.join(__dirname, '..');
@@ -42,25 +48,26 @@ const DEMO_ENV = path.join(ROOT, 'demo/config/.env');
 const DEMO_SETTINGS = path.join(ROOT, 'demo/settings.json');
 const MIN_NODE_MAJOR = 20;
 
-function runBriefly(file: string, args: ReadonlyArray<string>): Promise<string> {
+function runBriefly(
+  file: string,
+  args: ReadonlyArray<string>,
+  env: Readonly<Record<string, string>> = {},
+): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(file, [...args], { timeout: 15_000, maxBuffer: 1 << 20 }, (error, stdout) =>
-      error ? reject(error) : resolve(stdout),
+    execFile(
+      file,
+      [...args],
+      { timeout: 15_000, maxBuffer: 1 << 20, env: { ...process.env, ...env } },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
   });
-}
-
-/** The browser chromium.ts would launch, with the setting that chose it. */
-function findBrowser(): { path: string; source: string } {
-  const explicit = process.env['CHROMIUM_PATH'];
-  return { path: findChromium(), source: explicit ? 'CHROMIUM_PATH' : '`chromium` on PATH' };
 }
 
 export const realSystem: DoctorSystem = {
   nodeVersion: process.versions.node,
   env: process.env,
   platform: process.platform,
-  findBrowser,
+  findBrowser: () => resolveBrowser(),
   run: runBriefly,
 };
 
@@ -78,14 +85,15 @@ export async function machineChecks(system: DoctorSystem): Promise<Check[]> {
         },
   );
   try {
-    const browser = system.findBrowser();
+    const browser = await system.findBrowser();
+    const libraries = browser.libraryDir ? { LD_LIBRARY_PATH: browser.libraryDir } : undefined;
     const version = await system
-      .run(browser.path, ['--version'])
+      .run(browser.executablePath, ['--version'], libraries)
       .then((out) => out.trim().split('\n')[0] ?? '')
       .catch((error: unknown) => `version unknown (${errorText(error)})`);
     checks.push({
       status: 'ok',
-      what: `browser: ${version || 'Chromium'} at ${browser.path} (from ${browser.source})`,
+      what: `browser: ${version || 'Chromium'}, ${browser.description}`,
     });
   } catch (error) {
     checks.push({
