@@ -29,7 +29,7 @@ export interface Check {
 /** The parts of the machine the doctor looks at; tests hand in their own. */
 export interface DoctorSystem {
   readonly nodeVersion: string;
-  readonly env: NodeJS.ProcessEnv;
+  readonly env: Readonly<Record<string, string | undefined>>;
   readonly platform: NodeJS.Platform;
   /** The browser the simulator would run, and where that choice came from. */
   readonly findBrowser: () => Promise<
