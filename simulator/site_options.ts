@@ -66,7 +66,9 @@ export interface SitePlan {
  * Relative paths of the command line are the user's: npm runs scripts in the package's folder
  * and leaves the folder the command was typed in as INIT_CWD.
  */
-export function enterInvocationFolder(env: NodeJS.ProcessEnv = process.env): void {
+export function enterInvocationFolder(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): void {
   const folder = env['INIT_CWD'];
   if (!folder) return;
   try {
@@ -117,7 +119,7 @@ export function parseSitePlan(values: Values): SitePlan {
 }
 
 /** The user's folder for the simulator's data: the platform's cache folder. */
-export function dataHome(env: NodeJS.ProcessEnv = process.env): string {
+export function dataHome(env: Readonly<Record<string, string | undefined>> = process.env): string {
   const home = os.homedir();
   if (env['XDG_CACHE_HOME']) return path.join(env['XDG_CACHE_HOME'], 'varo-simulator');
   if (process.platform === 'darwin') return path.join(home, 'Library', 'Caches', 'varo-simulator');
