@@ -5,6 +5,7 @@ import path from 'node:path';
 import { parseDotenv } from '../src/app/config';
 import type { BuildSettings } from '../src/platform/build_settings';
 import { readBuildSettings } from './build_settings_file';
+import { simulatorCacheDir } from './bundled_chromium';
 import {
   parseHostMapping,
   pemCertificates,
@@ -118,14 +119,9 @@ export function parseSitePlan(values: Values): SitePlan {
   };
 }
 
-/** The user's folder for the simulator's data: the platform's cache folder. */
+/** The user's folder for the sites' data: the simulator's cache folder (each site's key in it). */
 export function dataHome(env: Readonly<Record<string, string | undefined>> = process.env): string {
-  const home = os.homedir();
-  if (env['XDG_CACHE_HOME']) return path.join(env['XDG_CACHE_HOME'], 'varo-simulator');
-  if (process.platform === 'darwin') return path.join(home, 'Library', 'Caches', 'varo-simulator');
-  if (process.platform === 'win32' && env['LOCALAPPDATA'])
-    return path.join(env['LOCALAPPDATA'], 'varo-simulator');
-  return path.join(home, '.cache', 'varo-simulator');
+  return simulatorCacheDir(env);
 }
 
 function displayedDataHome(): string {

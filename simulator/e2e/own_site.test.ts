@@ -135,7 +135,7 @@ describe('npm start -- --url', () => {
   it('runs the app on a local site with no file, each site with a data folder of its own', async () => {
     const [first, second] = [await startServer(false), await startServer(false)];
     try {
-      const env = { XDG_CACHE_HOME: dir };
+      const env = { VARO_CACHE_DIR: path.join(dir, 'cache') };
       const run = runCli(['--url', `http://localhost:${first.port}/`], env);
       await run.waitFor(/page call\s+window\.savePushNotificationToken\(/);
       run.send('quit');
@@ -148,7 +148,7 @@ describe('npm start -- --url', () => {
       expect(first.requests[0]?.cookie).toMatch(/(^|; )platform=Android(;|$)/);
       expect(first.requests[0]?.cookie).toMatch(/(^|; )varo=1\.0\.0(;|$)/);
 
-      const firstData = path.join(dir, 'varo-simulator', `http-localhost-${first.port}`, 'android');
+      const firstData = path.join(dir, 'cache', `http-localhost-${first.port}`, 'android');
       expect(out).toContain(`data in ${firstData}`);
       expect(await readFile(path.join(firstData, 'site.env'), 'utf8')).toContain(
         `INITIALPAGE='http://localhost:${first.port}/'`,
@@ -166,12 +166,7 @@ describe('npm start -- --url', () => {
       await other.waitFor(/type help for the commands/);
       other.send('quit');
       expect(await other.exited).toBe(0);
-      const secondData = path.join(
-        dir,
-        'varo-simulator',
-        `http-localhost-${second.port}`,
-        'android',
-      );
+      const secondData = path.join(dir, 'cache', `http-localhost-${second.port}`, 'android');
       expect(await stored(secondData)).not.toHaveProperty('memberId');
     } finally {
       await first.close();
