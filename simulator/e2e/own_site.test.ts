@@ -221,7 +221,7 @@ describe('--map with http and https of one name on different ports', () => {
           '--map',
           `m.shop.test=127.0.0.1:${plain.port}`,
           '--map',
-          `https://m.shop.test=127.0.0.1:${secure.port}`,
+          `https://*.shop.test=127.0.0.1:${secure.port}`,
           '--certificate',
           path.join(TLS, 'ca.pem'),
           '--closed-network',
