@@ -177,12 +177,14 @@ async function run(): Promise<number> {
     });
   }
   const tempData = options.script !== undefined && options.site.dataDir === undefined;
+  const tempDir = tempData ? await mkdtemp(path.join(os.tmpdir(), 'varo-tour-')) : undefined;
   const prepared = await prepareSite(options.site, {
     platform: options.platform,
-    ...(tempData ? { dataDir: await mkdtemp(path.join(os.tmpdir(), 'varo-tour-')) } : {}),
+    ...(tempDir ? { dataDir: tempDir } : {}),
     ...(site ? { demo: { ...DEMO_FILES, network: site.network } } : {}),
   }).catch(async (error: unknown) => {
     await site?.close();
+    if (tempDir) await rm(tempDir, { recursive: true, force: true });
     throw error;
   });
   const dataDir = prepared.dataDir;
