@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -207,13 +207,6 @@ describe('--map with http and https of one name on different ports', () => {
   it('sends pages, cookies and the phone’s own requests to the mapped ports', async () => {
     const [plain, secure] = [await startServer(false), await startServer(true)];
     try {
-      const script = path.join(dir, 'steps.txt');
-      await writeFile(
-        script,
-        ['push token fresh-token', 'wait 500', 'open http://m.shop.test/plain', 'wait 500'].join(
-          '\n',
-        ),
-      );
       const run = runCli(
         [
           '--url',
@@ -225,11 +218,19 @@ describe('--map with http and https of one name on different ports', () => {
           '--certificate',
           path.join(TLS, 'ca.pem'),
           '--closed-network',
-          '--script',
-          script,
+          // A data folder of the test's own: the site's default one would outlive it.
+          '--data',
+          path.join(dir, 'data'),
         ],
         {},
       );
+      // Each step once the phone has shown the one before: the login, the report, the refusal.
+      await run.waitFor(/page call\s+window\.savePushNotificationToken\(/);
+      run.send('push token fresh-token');
+      await run.waitFor(/http\s+POST https:\/\/m\.shop\.test\/push\/token → \d+/);
+      run.send('open http://m.shop.test/plain');
+      await run.waitFor(/REJECTED \(untrusted page http:\/\/m\.shop\.test\/plain/);
+      run.send('quit');
       expect(await run.exited).toBe(0);
       const out = run.output();
       expect(out).not.toContain('WARNING');
