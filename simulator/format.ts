@@ -55,7 +55,9 @@ function body(event: SimulatorEvent): string {
     case 'channel':
       return event.accepted
         ? `${event.channel} ← ${quote(redactMessage(event.message))}`
-        : `${event.channel} ← ${quote(redactMessage(event.message))} REJECTED (${event.reason ?? '?'}: ${event.frameUrl})`;
+        : `${event.channel} ← ${quote(redactMessage(event.message))} REJECTED (${event.reason ?? '?'} ${event.frameUrl}${
+            event.detail ? `: ${event.detail}` : ''
+          })`;
     case 'channel-error':
       return `${event.channel}: handler failed: ${event.error}`;
     case 'page-call':
