@@ -49,6 +49,7 @@ export function createNativePlatform(): NativePlatform {
     siteUrlForLink(link, {
       domain: settings.cookieDomain.replace(/^\./, ''),
       appScheme: embeddedAppScheme(),
+      attributionLinkDomains: settings.attribution.linkDomains ?? [],
     }),
   );
   return {
