@@ -167,7 +167,7 @@ describe('notifications', () => {
         sound: 'default',
         color: '#FA4131',
         colorized: false,
-        largeIcon: 'file:///data/user/0/com.example.varo/files/push',
+        largeIcon: `file:///data/user/0/com.example.varo/files/push?notification=${String(shown?.id)}`,
         ticker: 'ticker',
         autoCancel: true,
         ongoing: false,
