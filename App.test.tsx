@@ -7,7 +7,7 @@ import { isKakaoTalkLoginAvailable, login } from '@react-native-kakao/user';
 import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Alert, Linking } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { rootComponentFor } from './App';
@@ -307,11 +307,15 @@ describe('page bridge', () => {
     );
   });
 
-  it('opens the settings page for "moveToPushSettingScreen"', async () => {
+  it('opens the notification settings for "moveToPushSettingScreen"', async () => {
     await startApp();
     await pageLoaded('https://m.example.com/settings');
+    const version = Platform.Version;
+    Object.defineProperty(Platform, 'Version', { get: () => '17.4', configurable: true });
     await postOnChannel('moveToPushSettingScreen', '', 'https://m.example.com/settings');
-    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    Object.defineProperty(Platform, 'Version', { get: () => version, configurable: true });
+    expect(Linking.openURL).toHaveBeenCalledWith('app-settings:notifications');
+    expect(Linking.openSettings).not.toHaveBeenCalled();
   });
 });
 
