@@ -2,7 +2,7 @@ import { Linking, Platform } from 'react-native';
 import type { NotificationSettingsOpener } from '../url_launcher';
 
 /** UIApplication.openNotificationSettingsURLString: the app's own notification settings. */
-export const NOTIFICATION_SETTINGS_URL = 'app-settings:notifications';
+const NOTIFICATION_SETTINGS_URL = 'app-settings:notifications';
 /** The first iOS whose SDK documents that address. */
 const NOTIFICATION_SETTINGS_IOS = 16;
 

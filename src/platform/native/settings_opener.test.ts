@@ -1,5 +1,8 @@
 import { Linking, Platform } from 'react-native';
-import { NativeSettingsOpener, NOTIFICATION_SETTINGS_URL } from './settings_opener';
+import { NativeSettingsOpener } from './settings_opener';
+
+/** UIApplication.openNotificationSettingsURLString. */
+const NOTIFICATION_SETTINGS_URL = 'app-settings:notifications';
 
 function onIos(version: string): void {
   Object.defineProperty(Platform, 'Version', { get: () => version, configurable: true });
