@@ -10,6 +10,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { Alert, Linking, Platform } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { trackingEvents } from './__mocks__/expo-tracking-transparency';
 import { rootComponentFor } from './App';
 import { createNativePlatform } from './src/platform/native/native_platform';
 import {
@@ -73,6 +75,11 @@ describe('start-up on iOS', () => {
       sound: true,
     });
     expect(initializeKakaoSDK).toHaveBeenCalledWith('0123456789abcdef0123456789abcdef');
+    // The tracking prompt, once, after the attribution SDK has started (which waits for it).
+    expect(requestTrackingPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(
+      jest.mocked(requestTrackingPermissionsAsync).mock.invocationCallOrder[0],
+    ).toBeGreaterThan(jest.mocked(appsFlyer.initSdk).mock.invocationCallOrder[0] ?? Infinity);
     expect(screen.getByTestId('shell-cupertino')).toBeTruthy();
     expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('dark');
   });
@@ -266,11 +273,36 @@ describe('page bridge', () => {
     await pageLoaded('https://m.example.com/instagram');
     await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
 
-    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS);
+    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS, 'enabled');
     expect(LoginManager.setLoginBehavior).not.toHaveBeenCalled();
     expect(injectedScripts()).toContainEqual(
       expect.stringContaining('window.insertInstagramToken("fb-token")'),
     );
+  });
+
+  it('ends a Facebook login after a refused tracking prompt in the no-data alert, not in an error', async () => {
+    trackingEvents.willAnswer('denied');
+    const alert = jest.spyOn(Alert, 'alert');
+    const console = jest.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+    // What a tracked login would have given; a limited login leaves no access token.
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
+      accessToken: 'fb-token',
+      permissions: FACEBOOK_PERMISSIONS,
+    } as never);
+    await startApp();
+    await pageLoaded('https://m.example.com/instagram');
+    await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
+    await settle();
+
+    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS, 'limited');
+    expect(alert).toHaveBeenCalledWith(
+      '연결 오류',
+      '앱 권한 데이터가 없습니다. 재연결을 통해 모든 권한을 허용으로 변경해주세요',
+      expect.anything(),
+      expect.anything(),
+    );
+    expect(injectedScripts().join('\n')).not.toContain('insertInstagramToken');
+    expect(console).not.toHaveBeenCalled();
   });
 
   it('shows the iOS alert with "확인" as the preferred action when a permission is missing', async () => {

@@ -14,6 +14,7 @@ import * as messagingModule from '@react-native-firebase/messaging';
 import { rootComponentFor } from '../App';
 import { main } from '../src/app/main';
 import { createNativePlatform, type NativePlatform } from '../src/platform/native/native_platform';
+import { trackingEvents } from '../__mocks__/expo-tracking-transparency';
 
 interface WebViewMock {
   webViewMethods: { injectJavaScript: jest.Mock<void, [string]>; goBack: jest.Mock<void, []> };
@@ -190,6 +191,7 @@ export async function resetPhone(): Promise<void> {
   jest.restoreAllMocks();
   messagingMock.messagingEvents.reset();
   appsFlyerMock.appsFlyerEvents.reset();
+  trackingEvents.reset();
   await AsyncStorage.clear();
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
   jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);

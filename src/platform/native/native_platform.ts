@@ -24,6 +24,7 @@ import { FirebasePushService } from './push';
 import { NativeSettingsOpener } from './settings_opener';
 import { NativeAppShell } from './shell/native_shell';
 import { CryptoUuidGenerator } from './uuid';
+import { TrackingConsent } from './tracking_consent';
 import { SystemUrlLauncher } from './url_launcher';
 
 /** The platform record on a phone, with the shell typed as itself for the root component. */
@@ -44,6 +45,7 @@ export function createNativePlatform(): NativePlatform {
   const os = currentOperatingSystem();
   const settings = embeddedBuildSettings();
   const taps = new NotificationTaps();
+  const tracking = new TrackingConsent(os);
   registerEntryHandlers(taps);
   const links = new DeepLinkKeeper(Linking, (link) =>
     siteUrlForLink(link, {
@@ -59,9 +61,10 @@ export function createNativePlatform(): NativePlatform {
     cookies: new NativeCookieStore(),
     push: new FirebasePushService(),
     notifier: new NotifeeLocalNotifier(os, taps),
-    attribution: new AppsFlyerAttribution(),
+    // The tracking prompt is asked for once the attribution SDK has started and waits for it.
+    attribution: new AppsFlyerAttribution(undefined, () => void tracking.ask()),
     kakao: new NativeKakaoSdk(),
-    facebook: new FbsdkFacebookLogin(),
+    facebook: new FbsdkFacebookLogin(tracking),
     preferences: new AsyncStoragePreferences(),
     packageInfo: new InstalledPackageInfo(),
     uuid: new CryptoUuidGenerator(),
