@@ -1,13 +1,17 @@
 /** The whole app on iOS, libraries mocked: what reaches each library, and the web view's roads. */
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import { getInitialNotification, requestPermission } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getIsHeadless,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { initializeKakaoSDK } from '@react-native-kakao/core';
 import { isKakaoTalkLoginAvailable, login } from '@react-native-kakao/user';
 import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Alert, Linking, Platform } from 'react-native';
+import { Alert, AppState, Linking, Platform } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
@@ -90,6 +94,22 @@ describe('start-up on iOS', () => {
     render(<Root isHeadless />);
     expect(startUp).not.toHaveBeenCalled();
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it('waits with start-up while a push message has woken iOS in the background, until the app is opened', async () => {
+    // The new architecture's root view gets no isHeadless prop; the library's own flag tells.
+    jest.mocked(getIsHeadless).mockResolvedValueOnce(true);
+    (AppState as { currentState: string }).currentState = 'background';
+    const startUp = jest.fn();
+    const Root = rootComponentFor(createNativePlatform().shell, startUp);
+    render(<Root />);
+    await settle();
+    expect(startUp).not.toHaveBeenCalled();
+
+    await appStateChange('inactive');
+    expect(startUp).not.toHaveBeenCalled();
+    await appStateChange('active');
+    expect(startUp).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the default push app to the native SDK when it has configured it', async () => {

@@ -159,11 +159,15 @@ export async function startApp(): Promise<StartedApp> {
 
   const platform = createNativePlatform();
   let startUp: Promise<void> = Promise.resolve();
+  let called: () => void = () => undefined;
+  const startUpCalled = new Promise<void>((resolve) => (called = resolve));
   const Root = rootComponentFor(platform.shell, () => {
     startUp = main(platform);
+    called();
   });
   render(<Root />);
   await act(async () => {
+    await startUpCalled;
     await startUp;
   });
   await settle();
