@@ -63,7 +63,10 @@ function expectedCalls(message: Posted): RecordedPageCall[] {
     case 'moveToPushSettingScreen':
       return [];
     case 'loginToFacebook':
-      return [{ functionName: 'insertInstagramToken', args: [message.facebookToken] }];
+      // An empty token is no usable token: the user is told, the page gets nothing.
+      return message.facebookToken === ''
+        ? []
+        : [{ functionName: 'insertInstagramToken', args: [message.facebookToken] }];
   }
 }
 
