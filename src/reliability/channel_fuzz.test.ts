@@ -7,7 +7,6 @@ import type { AuthorizationStatus } from '../platform/push';
 import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
 import { CHANNELS, type ChannelName } from './bridge_names';
 import { channelBody, hugeBodies, type FuzzBody } from './channel_bodies';
-import { NO_PERMISSION_DATA_TEXT } from '../login/facebook_login';
 
 // Thousands of generated cases: generous on a loaded machine, never a timing assertion.
 jest.setTimeout(120_000);
@@ -164,10 +163,8 @@ describe('fuzzed channel messages', () => {
       fc.asyncProperty(posted('vary'), (message) => checkOne(harness, message)),
       { numRuns: 2500 },
     );
-    // The screen still answers normally after all of it; the only alerts told of empty tokens.
-    expect(
-      harness.platform.shell.alerts.filter((alert) => alert.content !== NO_PERMISSION_DATA_TEXT),
-    ).toEqual([]);
+    // The screen still answers normally after all of it.
+    expect(harness.platform.shell.alerts).toEqual([]);
   });
 
   it('in bursts without waiting: the same page calls, the last valid member number stored', async () => {
