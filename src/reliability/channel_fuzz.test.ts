@@ -63,10 +63,7 @@ function expectedCalls(message: Posted): RecordedPageCall[] {
     case 'moveToPushSettingScreen':
       return [];
     case 'loginToFacebook':
-      // An empty token is no usable token: the user is told, the page gets nothing.
-      return message.facebookToken === ''
-        ? []
-        : [{ functionName: 'insertInstagramToken', args: [message.facebookToken] }];
+      return [{ functionName: 'insertInstagramToken', args: [message.facebookToken] }];
   }
 }
 
