@@ -118,7 +118,6 @@ describe('a login that does not succeed', () => {
   it.each<[string, FacebookLoginResult]>([
     ['no access token', { status: 'success', accessToken: null }],
     ['no access token at all', { status: 'success' }],
-    ['an empty token', { status: 'success', accessToken: { token: '', grantedPermissions: ALL } }],
   ])(
     'tells of no permission data when success comes with %s, and sends nothing',
     async (_name, result) => {

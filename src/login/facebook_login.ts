@@ -19,7 +19,7 @@ export const MISSING_PERMISSION_TEXT =
 /**
  * "loginToFacebook": a Facebook login whose token goes to the page only when every required
  * permission was granted. Failures without a login result reach the default report. A login
- * that succeeds without a usable token (on iOS, the SDK's limited login when tracking is not
+ * that succeeds without an access token (on iOS, the SDK's limited login when tracking is not
  * allowed) has no permission data either: the user is told so and the page gets nothing.
  */
 export function onLoginToFacebook(screen: FacebookLoginScreen, _message: string): void {
@@ -33,7 +33,7 @@ async function loginToFacebook(screen: FacebookLoginScreen): Promise<void> {
     return;
   }
   const accessToken = result.accessToken;
-  if (!accessToken || accessToken.token === '') {
+  if (!accessToken) {
     screen._showAlert(NO_PERMISSION_DATA_TEXT, doNothing);
     return;
   }
