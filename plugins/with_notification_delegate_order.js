@@ -25,11 +25,15 @@ const INSTALL_DELEGATES = `
       ("RNFBMessagingUNUserNotificationCenter", "sharedInstance"),
       ("NotifeeCoreUNUserNotificationCenter", "instance"),
     ] {
-      if let center = (NSClassFromString(className) as AnyObject?)?
-        .perform(NSSelectorFromString(accessor))?.takeUnretainedValue()
-      {
-        _ = center.perform(NSSelectorFromString("observe"))
-      }
+      guard let centerClass = NSClassFromString(className) else { continue }
+      let type = centerClass as AnyObject
+      let shared = NSSelectorFromString(accessor)
+      let observe = NSSelectorFromString("observe")
+      guard type.responds(to: shared),
+        let center = type.perform(shared)?.takeUnretainedValue(),
+        center.responds(to: observe)
+      else { continue }
+      _ = center.perform(observe)
     }
 `;
 

@@ -96,7 +96,7 @@ function checkIos(copy: string, check: Check): void {
   const firebase = launch.indexOf('("RNFBMessagingUNUserNotificationCenter", "sharedInstance")');
   const notifee = launch.indexOf('("NotifeeCoreUNUserNotificationCenter", "instance")');
   check(
-    firebase >= 0 && notifee > firebase && launch.includes('NSSelectorFromString("observe")'),
+    firebase >= 0 && notifee > firebase && launch.includes('_ = center.perform(observe)'),
     'AppDelegate does not install the Firebase, then the notifee notification delegate before didFinishLaunching returns',
   );
 }
