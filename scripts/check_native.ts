@@ -25,6 +25,7 @@ import { join, relative, resolve } from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
 import { checkDeviceIntegration, DEVICE_INTEGRATION_ENV } from './native_checks/device_integration';
+import { checkWebViewPatch } from './native_checks/web_view_patch';
 
 const PROJECT = resolve(__dirname, '..');
 const FIXTURES = 'scripts/fixtures';
@@ -333,6 +334,7 @@ async function mainCheck(): Promise<void> {
   try {
     checkConfigErrors(copy);
     await checkAndroid(copy);
+    checkWebViewPatch(PROJECT, copy, check);
     checkIos(copy);
     await checkDeviceIntegration(PROJECT, copy, check);
     checkExport(copy);

@@ -58,7 +58,14 @@ describe("the app's notification as notifee checks it on Android", () => {
 
 describe('notification pictures through Fresco', () => {
   it('hands notifee a URI new to the cache for each notification, each reading the file "push"', async () => {
-    const notifier = new NotifeeLocalNotifier('android', new NotificationTaps());
+    const notifier = new NotifeeLocalNotifier(
+      'android',
+      new NotificationTaps({
+        report: (error: unknown) => {
+          throw error;
+        },
+      }),
+    );
     for (const id of [11, 12]) {
       await notifier.show({
         id,
