@@ -68,9 +68,9 @@ export class DeepLinkKeeper {
     // Subscribe before asking for the launch link, so a link arriving meanwhile is not lost.
     // Neither road may throw: a bad link must not break the listener or the readiness that
     // every later "getDeepLinkValue" waits for.
-    events.addEventListener('url', (event) => {
+    events.addEventListener('url', ({ url }) => {
       this.receivedWhileRunning = true;
-      this.receive(event?.url);
+      this.receive(url);
     });
     this.ready = events.getInitialURL().then(
       (url) => {
