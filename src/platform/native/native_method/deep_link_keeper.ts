@@ -66,8 +66,9 @@ export class DeepLinkKeeper {
     private readonly toSiteUrl: (link: string) => string | null,
   ) {
     // Subscribe before asking for the launch link, so a link arriving meanwhile is not lost.
-    // Neither road may throw: a bad link must not break the listener or the readiness that
-    // every later "getDeepLinkValue" waits for.
+    // A bad link must not break the listener or the readiness that every later
+    // "getDeepLinkValue" waits for: it is ignored. (An event that is not Linking's shape at all
+    // is reported by the guard the platform puts around the listener.)
     events.addEventListener('url', ({ url }) => {
       this.receivedWhileRunning = true;
       this.receive(url);
