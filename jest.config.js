@@ -39,6 +39,7 @@ module.exports = {
         '<rootDir>/demo/**/*.test.ts',
         '<rootDir>/app_config/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/babel/**/*.test.ts',
       ],
       testPathIgnorePatterns: [
         '/node_modules/',

@@ -292,7 +292,19 @@ function bundlesIn(dir: string): string[] {
 function checkExport(copy: string): void {
   step('expo export --platform android --platform ios');
   const output = join(copy, 'dist-check');
-  runOrFail(copy, ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', output]);
+  const log = runOrFail(copy, [
+    'export',
+    '--platform',
+    'android',
+    '--platform',
+    'ios',
+    '--output-dir',
+    output,
+  ]);
+  check(
+    !log.includes('Expo Router'),
+    'expo export talks about Expo Router, which the app does not use',
+  );
   for (const platform of ['android', 'ios']) {
     const [bundle] = bundlesIn(join(output, '_expo/static/js', platform));
     check(bundle !== undefined, `no ${platform} Hermes bundle was exported`);
