@@ -7,6 +7,11 @@ const path = require('path');
 
 const DEFAULT_PACKAGED_ENV = 'config/demo/app.env';
 
+/**
+ * @param {string} projectRoot
+ * @param {Readonly<Record<string, string | undefined>>} [env]
+ * @returns {string}
+ */
 function packagedEnvFile(projectRoot, env = process.env) {
   const named = (env.VARO_APP_ENV_FILE ?? '').trim();
   return path.resolve(projectRoot, named === '' ? DEFAULT_PACKAGED_ENV : named);
