@@ -27,13 +27,14 @@ const QUERY_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'market', 'geo', 'kakaot
 
 /**
  * Permissions the libraries declare that the app does not use, removed from the merged manifest:
- * an overlay (the template), exact alarms, do-not-disturb access, a foreground service and a
- * restart after reboot (notifee, for scheduled and ongoing notifications the app never shows).
+ * an overlay (the template), exact alarms, a foreground service and a restart after reboot
+ * (notifee, for scheduled and ongoing notifications the app never shows). notifee's
+ * ACCESS_NOTIFICATION_POLICY stays: it lets Xiaomi phones show high-importance notifications as
+ * heads-up ones, which the app's channel asks for.
  */
 const BLOCKED_PERMISSIONS = [
   'SYSTEM_ALERT_WINDOW',
   'SCHEDULE_EXACT_ALARM',
-  'ACCESS_NOTIFICATION_POLICY',
   'FOREGROUND_SERVICE',
   'RECEIVE_BOOT_COMPLETED',
 ].map((name) => `android.permission.${name}`);

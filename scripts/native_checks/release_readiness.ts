@@ -159,12 +159,12 @@ const EXPECTED_PERMISSIONS: Readonly<Record<string, string>> = {
   WAKE_LOCK: 'push messages (Firebase, notifee)',
   ACCESS_NETWORK_STATE: 'Firebase, notifee and AppsFlyer',
   BROADCAST_CLOSE_SYSTEM_DIALOGS: "notifee's notification taps, up to API 30",
+  ACCESS_NOTIFICATION_POLICY: 'heads-up notifications on Xiaomi phones (notifee)',
   'com.google.android.gms.permission.AD_ID': 'the advertising id the attribution SDK collects',
 };
 const REMOVED_PERMISSIONS = [
   'SYSTEM_ALERT_WINDOW',
   'SCHEDULE_EXACT_ALARM',
-  'ACCESS_NOTIFICATION_POLICY',
   'FOREGROUND_SERVICE',
   'RECEIVE_BOOT_COMPLETED',
 ];
