@@ -68,10 +68,15 @@ function step(title: string): void {
   process.stdout.write(`• ${title}\n`);
 }
 
-/** The shell's environment without build settings: only the copy's .env and `overrides` give them. */
+/**
+ * The shell's environment without build settings (and with .env loading on): only the copy's .env
+ * and `overrides` give them.
+ */
 function baseEnvironment(): NodeJS.ProcessEnv {
   const env = { ...process.env };
-  for (const name of Object.keys(env)) if (name.startsWith('VARO_')) delete env[name];
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('VARO_') || name === 'EXPO_NO_DOTENV') delete env[name];
+  }
   return env;
 }
 
