@@ -35,6 +35,7 @@ import {
   checkIosRelease,
   releaseOverrides,
 } from './native_checks/release_readiness';
+import { checkWebViewPatch } from './native_checks/web_view_patch';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -335,6 +336,7 @@ async function mainCheck(): Promise<void> {
     step('Android release: signing, permissions');
     checkAndroidSigning(copy, check);
     await checkAndroidPermissions(copy, PROJECT, check);
+    checkWebViewPatch(PROJECT, copy, check);
     checkIos(copy);
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);
