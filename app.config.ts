@@ -16,12 +16,14 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 import type * as BuildEnvironmentModule from './app_config/build_environment';
 import type { BuildSettings } from './src/platform/build_settings';
 
-const { readBuildEnvironment } = requireTypeScript(
+const { readBuildEnvironment, hostNames } = requireTypeScript(
   './app_config/build_environment.ts',
   __filename,
 ) as typeof BuildEnvironmentModule;
 
 const KAKAO_MAVEN_REPOSITORY = 'https://devrepo.kakao.com/nexus/content/groups/public/';
+/** The Facebook Android SDK, pinned (the binding's own default is the dynamic `18.+`). */
+const FACEBOOK_ANDROID_SDK_VERSION = '18.0.3';
 /** Schemes the URL launcher may ask about; Android 11+ and iOS answer "no" for undeclared ones. */
 const QUERY_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'market', 'geo', 'kakaotalk', 'kakaolink'];
 
@@ -68,6 +70,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const buildNumber = settings.value('VARO_BUILD_NUMBER');
   const appleTeamId = settings.optional('VARO_IOS_TEAM_ID');
   const easProjectId = settings.optional('VARO_EAS_PROJECT_ID');
+  // The attribution service's link hosts open the app (verified app links / universal links).
+  const attributionLinkDomains = hostNames(settings.value('VARO_ATTRIBUTION_LINK_DOMAINS'));
+  const trackingUsageText = settings.value('VARO_TRACKING_USAGE_TEXT');
   const siteDomain = cookieDomain.slice(1);
   const buildSettings: BuildSettings = {
     cookieDomain,
@@ -75,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     attribution: {
       devKey: settings.value('VARO_APPSFLYER_DEV_KEY'),
       appStoreId: settings.value('VARO_APP_STORE_ID'),
+      linkDomains: attributionLinkDomains,
     },
     firebase: build.firebase,
   };
@@ -92,7 +98,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber,
       supportsTablet: false,
       googleServicesFile: settings.path('VARO_GOOGLE_SERVICE_INFO_PLIST'),
-      associatedDomains: [`applinks:${siteDomain}`, `applinks:*.${siteDomain}`],
+      associatedDomains: [
+        `applinks:${siteDomain}`,
+        `applinks:*.${siteDomain}`,
+        ...attributionLinkDomains.map((host) => `applinks:${host}`),
+      ],
       entitlements: { 'aps-environment': settings.value('VARO_APS_ENVIRONMENT') },
       infoPlist: {
         UIBackgroundModes: ['remote-notification'],
@@ -125,6 +135,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ],
           category: ['BROWSABLE', 'DEFAULT'],
         },
+        ...attributionLinkDomains.map((host) => ({
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        })),
       ],
     },
     plugins: [
@@ -152,9 +168,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           displayName: 'Varo',
           scheme: `fb${facebookAppId}`,
           isAutoInitEnabled: true,
-          iosUserTrackingPermission: '맞춤형 서비스 제공을 위해 활동 정보를 사용합니다.',
         },
       ],
+      ['expo-tracking-transparency', { userTrackingPermission: trackingUsageText }],
       ['react-native-appsflyer', { shouldUseStrictMode: false }],
       '@preeternal/react-native-cookie-manager',
       [
@@ -172,6 +188,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           querySchemes: QUERY_SCHEMES,
         },
       ],
+      './plugins/with_main_activity_new_intent',
+      './plugins/with_notification_delegate_order',
+      ['./plugins/with_package_queries', { packages: ['com.kakao.talk'] }],
+      ['./plugins/with_facebook_android_sdk', { version: FACEBOOK_ANDROID_SDK_VERSION }],
     ],
     extra: {
       ...config.extra,

@@ -70,6 +70,8 @@ describe('the build environment', () => {
           VARO_COOKIE_DOMAIN: 'example.com',
           VARO_GOOGLE_SERVICE_INFO_PLIST: 'config/demo/absent.plist',
           VARO_BUILD_NUMBER: '0',
+          VARO_TRACKING_USAGE_TEXT: '',
+          VARO_ATTRIBUTION_LINK_DOMAINS: 'varo.onelink.me, https://go.example.com',
         },
         ROOT,
       );
@@ -84,10 +86,12 @@ describe('the build environment', () => {
       'VARO_APPSFLYER_DEV_KEY is not set; it must be 22 letters and digits.',
       'VARO_APP_STORE_ID is malformed: it must be 10 digits.',
       'VARO_FACEBOOK_CLIENT_TOKEN is malformed: it must be 32 lower-case hexadecimal digits.',
+      "VARO_TRACKING_USAGE_TEXT is not set; it must be any text: the iOS tracking prompt's explanation (NSUserTrackingUsageDescription).",
+      'VARO_ATTRIBUTION_LINK_DOMAINS is malformed: it must be host names separated by commas (varo.onelink.me, go.example.com).',
       `VARO_GOOGLE_SERVICE_INFO_PLIST names ${join(ROOT, 'config/demo/absent.plist')}, which cannot be read: it must be the path of a readable GoogleService-Info.plist.`,
       'VARO_BUILD_NUMBER is malformed: it must be a whole number from 1 to 2100000000.',
     ]);
-    expect(message).toContain('The build environment has 7 problems:');
+    expect(message).toContain('The build environment has 9 problems:');
     // A value is never repeated: some settings are secrets.
     expect(message).not.toContain('0123456789ABCDEF');
   });

@@ -12,6 +12,8 @@ import {
   type BuildSettings,
 } from './read_build_settings';
 
+export { hostNames } from './build_settings_table';
+
 export class BuildEnvironmentError extends Error {
   constructor(readonly problems: ReadonlyArray<string>) {
     super(

@@ -30,6 +30,14 @@ const anyText = () => true;
 const DOMAIN_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
 
+/** A comma-separated list of host names, lower-cased; empty parts are dropped. */
+export function hostNames(value: string): string[] {
+  return value
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+}
+
 /** Android's largest versionCode. */
 const MAX_VERSION_CODE = 2_100_000_000;
 
@@ -78,6 +86,17 @@ export const BUILD_SETTINGS = [
     name: 'VARO_FACEBOOK_CLIENT_TOKEN',
     rule: '32 lower-case hexadecimal digits',
     test: pattern(/^[0-9a-f]{32}$/),
+  },
+  {
+    name: 'VARO_TRACKING_USAGE_TEXT',
+    rule: "any text: the iOS tracking prompt's explanation (NSUserTrackingUsageDescription)",
+    test: anyText,
+  },
+  {
+    name: 'VARO_ATTRIBUTION_LINK_DOMAINS',
+    rule: 'host names separated by commas (varo.onelink.me, go.example.com)',
+    test: (value: string) => hostNames(value).every((host) => DOMAIN_NAME.test(host)),
+    fallback: '',
   },
   {
     name: 'VARO_GOOGLE_SERVICES_JSON',

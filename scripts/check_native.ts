@@ -35,6 +35,7 @@ import {
   checkIosRelease,
   releaseOverrides,
 } from './native_checks/release_readiness';
+import { checkDeviceIntegration } from './native_checks/device_integration';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
 
 const PROJECT = resolve(__dirname, '..');
@@ -340,6 +341,7 @@ async function mainCheck(): Promise<void> {
     checkIos(copy);
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);
+    await checkDeviceIntegration(PROJECT, copy, check);
     checkExport(copy);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
