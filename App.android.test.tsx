@@ -57,8 +57,9 @@ describe('start-up on Android', () => {
   });
 
   it.each([
-    [34, ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'], true],
-    [33, ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'], true],
+    // READ_MEDIA_IMAGES is not declared: from API 33 storage is answered without a dialog.
+    [34, ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'], true],
+    [33, ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'], true],
     [32, ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'], false],
   ])(
     'API %i asks for %j in one request (notifications asked: %s)',
