@@ -7,7 +7,7 @@ import type {
   NotifierInitSettings,
 } from '../platform/local_notifier';
 import type { RemoteMessage } from '../platform/push';
-import type { WebViewContainerState } from '../screen/web_view_container_state';
+import type { NotificationScreen } from './notification_screen';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
@@ -90,9 +90,9 @@ interface ForegroundState {
   readonly issuedIds: Set<number>;
 }
 
-const foregroundStates = new WeakMap<WebViewContainerState, ForegroundState>();
+const foregroundStates = new WeakMap<NotificationScreen, ForegroundState>();
 
-function foregroundStateOf(screen: WebViewContainerState): ForegroundState {
+function foregroundStateOf(screen: NotificationScreen): ForegroundState {
   let state = foregroundStates.get(screen);
   if (!state) {
     state = { pictureFile: Promise.resolve(), issuedIds: new Set() };
@@ -102,7 +102,7 @@ function foregroundStateOf(screen: WebViewContainerState): ForegroundState {
 }
 
 /** Opens the page of a system notification tapped while the app ran in the background. */
-export async function setupInteractedMessage(screen: WebViewContainerState): Promise<void> {
+export async function setupInteractedMessage(screen: NotificationScreen): Promise<void> {
   screen.firebaseMessaging.onMessageOpenedApp((message) => screen._handleMessage(message));
 }
 
@@ -110,7 +110,7 @@ export async function setupInteractedMessage(screen: WebViewContainerState): Pro
  * Makes foreground messages visible as local notifications. If the notifier cannot be set up,
  * no subscription is made and foreground messages stay unshown.
  */
-export async function setupNotificationMessage(screen: WebViewContainerState): Promise<void> {
+export async function setupNotificationMessage(screen: NotificationScreen): Promise<void> {
   const { notifier, errors, os } = screen.platform;
   await notifier.initialize(NOTIFIER_INIT_SETTINGS, (payload) =>
     reportUnawaited(errors, () => screen._onSelectLocalNotification(payload)),
@@ -129,7 +129,7 @@ export async function setupNotificationMessage(screen: WebViewContainerState): P
  * and a slow download holds back no other message.
  */
 export async function onForegroundMessage(
-  screen: WebViewContainerState,
+  screen: NotificationScreen,
   message: RemoteMessage,
 ): Promise<void> {
   // iOS presents foreground messages itself, under the options set at start-up.
@@ -167,7 +167,7 @@ function holdingPictureFile<T>(state: ForegroundState, work: () => Promise<T>): 
   return held;
 }
 
-function post(screen: WebViewContainerState, notification: LocalNotification): Promise<void> {
+function post(screen: NotificationScreen, notification: LocalNotification): Promise<void> {
   return settledWithin(
     screen.platform.notifier.show(notification),
     NOTIFICATION_POST_TIMEOUT_MS,
@@ -187,7 +187,7 @@ function freshId(issued: Set<number>): number {
 
 /** Stores the picture at `url` as the notification image file and yields the file's path. */
 export async function downloadAndSaveFile(
-  screen: WebViewContainerState,
+  screen: NotificationScreen,
   url: string,
 ): Promise<string> {
   const picture = await downloadPicture(screen, url);
@@ -198,7 +198,7 @@ export async function downloadAndSaveFile(
  * The picture's bytes, whatever the status: an error answer is the picture all the same.
  * Bounded in time and size; redirects are followed to web addresses only.
  */
-function downloadPicture(screen: WebViewContainerState, url: string): Promise<Uint8Array> {
+function downloadPicture(screen: NotificationScreen, url: string): Promise<Uint8Array> {
   const target = new URL(url);
   if (!isHttpUrl(target)) return Promise.reject(new UnsupportedPictureUrlError(target.protocol));
   const { http } = screen.platform;
@@ -207,7 +207,7 @@ function downloadPicture(screen: WebViewContainerState, url: string): Promise<Ui
   ).then((response) => response.body);
 }
 
-async function savePicture(screen: WebViewContainerState, picture: Uint8Array): Promise<string> {
+async function savePicture(screen: NotificationScreen, picture: Uint8Array): Promise<string> {
   const { files } = screen.platform;
   const path = `${await files.documentsDirectory()}/${NOTIFICATION_IMAGE_FILE}`;
   await settledWithin(
@@ -244,7 +244,7 @@ function settledWithin<T>(work: Promise<T>, ms: number, timeoutError: () => Erro
  * Opens a tapped push message's page. Only the last opened "pushSeq" is remembered, so a launch
  * message handed over again after every page load opens once.
  */
-export function handleMessage(screen: WebViewContainerState, message: RemoteMessage): void {
+export function handleMessage(screen: NotificationScreen, message: RemoteMessage): void {
   const pushSeq = message.data['pushSeq'];
   if (typeof pushSeq !== 'string' || pushSeq === screen._pushSeq) return;
   screen._pushSeq = pushSeq;
@@ -256,7 +256,7 @@ export function handleMessage(screen: WebViewContainerState, message: RemoteMess
 
 /** Opens the page of a tapped local notification; an absent or empty payload opens nothing. */
 export async function onSelectLocalNotification(
-  screen: WebViewContainerState,
+  screen: NotificationScreen,
   payload: string | null,
 ): Promise<void> {
   if (payload == null || payload === '') return;
