@@ -1,6 +1,7 @@
 import notifee from '@notifee/react-native';
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import { Linking } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Platform } from '../platform';
 import { PackagedAssetReader } from './asset_reader';
 import { AppsFlyerAttribution } from './attribution';
@@ -51,6 +52,7 @@ export function createNativePlatform(): NativePlatform {
       appScheme: embeddedAppScheme(),
     }),
   );
+  const errors = new ReactNativeErrorSink();
   return {
     os,
     settings,
@@ -61,7 +63,7 @@ export function createNativePlatform(): NativePlatform {
     attribution: new AppsFlyerAttribution(),
     kakao: new NativeKakaoSdk(),
     facebook: new FbsdkFacebookLogin(),
-    preferences: new AsyncStoragePreferences(),
+    preferences: new AsyncStoragePreferences(AsyncStorage, (error) => errors.report(error)),
     packageInfo: new InstalledPackageInfo(),
     uuid: new CryptoUuidGenerator(),
     permissions: new NativeRuntimePermissions(),
@@ -72,6 +74,6 @@ export function createNativePlatform(): NativePlatform {
     settingsOpener: new NativeSettingsOpener(),
     nativeMethod: new NativeMethodHost(Linking, links),
     clock: new WallClock(),
-    errors: new ReactNativeErrorSink(),
+    errors,
   };
 }
