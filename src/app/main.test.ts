@@ -412,7 +412,24 @@ describe('main: attribution deep links', () => {
       web,
       web,
     ],
-    ['a sub1 that is no text', found({ deep_link_value: web, deep_link_sub1: 7 }), web, web],
+    [
+      'a sub1 that is a number, as its text',
+      found({ deep_link_value: 'https://m.example.test/event', deep_link_sub1: 7 }),
+      web,
+      web,
+    ],
+    [
+      'a sub1 that is a boolean, as its text',
+      found({ deep_link_value: 'https://m.example.test/event', deep_link_sub1: false }),
+      'https://m.example.test/event/false',
+      'https://m.example.test/event/false',
+    ],
+    [
+      'a sub1 that is a list, as JSON',
+      found({ deep_link_value: 'https://m.example.test/e', deep_link_sub1: [1, 'a'] }),
+      'https://m.example.test/e/[1,"a"]',
+      'https://m.example.test/e/[1,"a"]',
+    ],
     [
       'a link that is no web address: held, but not the first page',
       found({ deep_link_value: 'varo://event/7' }),
