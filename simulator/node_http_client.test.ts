@@ -1,12 +1,87 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFile } from 'node:fs/promises';
+import http, { type Server } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
 import {
   BodyTooLargeError,
   MAX_REDIRECTS,
   RedirectRefusedError,
   type HttpRequestBounds,
 } from '../src/platform/http';
+import type { SimulatedNetwork } from './network';
 import { NodeHttpClient } from './node_http_client';
+
+function bounds(maxBodyBytes = 1024, signal = new AbortController().signal): HttpRequestBounds {
+  return { signal, maxBodyBytes };
+}
+
+const TLS = path.join(__dirname, 'e2e/fixtures/tls');
+
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+const answer = (name: string) => (req: http.IncomingMessage, res: http.ServerResponse) =>
+  res.end(`${name} ${req.headers.host ?? ''}`);
+
+describe('NodeHttpClient on a mapped network', () => {
+  let plain: Server;
+  let secure: Server;
+  let network: SimulatedNetwork;
+  beforeAll(async () => {
+    plain = http.createServer(answer('plain'));
+    secure = https.createServer(
+      {
+        key: await readFile(path.join(TLS, 'server-key.pem')),
+        cert: await readFile(path.join(TLS, 'server-cert.pem')),
+      },
+      answer('secure'),
+    );
+    const [plainPort, securePort] = [await listen(plain), await listen(secure)];
+    network = {
+      hosts: [
+        { pattern: '*.shop.test', address: '127.0.0.1', port: plainPort },
+        { pattern: '*.shop.test', address: '127.0.0.1', port: securePort, scheme: 'https' },
+      ],
+      certificate: await readFile(path.join(TLS, 'ca.pem'), 'utf8'),
+    };
+  });
+  afterAll(() => {
+    plain.close();
+    secure.close();
+  });
+
+  it.each([
+    ['http://m.shop.test/', 'plain m.shop.test'],
+    ['https://m.shop.test/', 'secure m.shop.test'],
+    ['http://api.shop.test:8080/x', 'plain api.shop.test:8080'],
+  ])('%s reaches the port of its scheme, keeping its Host', async (url, body) => {
+    const response = await new NodeHttpClient({ network }).get(new URL(url), bounds());
+    expect(Buffer.from(response.body).toString()).toBe(body);
+  });
+
+  it('refuses names no rule maps on a closed network', async () => {
+    await expect(
+      new NodeHttpClient({ network }).get(new URL('http://m.other.test/'), bounds()),
+    ).rejects.toThrow('m.other.test (not on the simulated network)');
+  });
+
+  it('gives up on a server that never answers', async () => {
+    const silent = http.createServer(() => undefined);
+    const port = await listen(silent);
+    try {
+      const client = new NodeHttpClient({ timeoutMs: 200 });
+      await expect(client.get(new URL(`http://127.0.0.1:${port}/`), bounds())).rejects.toThrow(
+        'no answer within 200 ms',
+      );
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+});
 
 interface Seen {
   readonly method: string;
@@ -20,7 +95,7 @@ type Answer = (request: http.IncomingMessage, response: http.ServerResponse) => 
 /** A server on 127.0.0.1 that records what reaches it and answers by path. */
 async function startServer(answers: Record<string, Answer>) {
   const seen: Seen[] = [];
-  const open = new Set<import('node:net').Socket>();
+  const open = new Set<Socket>();
   let closedConnections = 0;
   const server = http.createServer((request, response) => {
     let body = '';
@@ -59,7 +134,7 @@ async function startServer(answers: Record<string, Answer>) {
   };
 }
 
-type Server = Awaited<ReturnType<typeof startServer>>;
+type RecordingServer = Awaited<ReturnType<typeof startServer>>;
 
 const redirect =
   (location: string, status = 302): Answer =>
@@ -68,13 +143,9 @@ const redirect =
     response.end('moved');
   };
 
-function bounds(maxBodyBytes = 1024, signal = new AbortController().signal): HttpRequestBounds {
-  return { signal, maxBodyBytes };
-}
-
 const client = new NodeHttpClient();
-let api: Server;
-let elsewhere: Server;
+let api: RecordingServer;
+let elsewhere: RecordingServer;
 
 beforeEach(async () => {
   elsewhere = await startServer({ '/picture.png': (_q, r) => r.end('PNG') });
