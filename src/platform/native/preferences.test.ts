@@ -24,6 +24,10 @@ function storage(entries: Record<string, string> = {}) {
       if (store.failWrites) throw new Error('disk full');
       data.set(key, value);
     },
+    async removeItem(key: string) {
+      if (store.failWrites) throw new Error('disk full');
+      data.delete(key);
+    },
   } satisfies KeyValueStorage & Record<string, unknown>;
   return store;
 }
@@ -67,7 +71,7 @@ describe('AsyncStoragePreferences', () => {
     ['a uuid stored as an object', { 'preferences.uuid': '{"v":"x"}' }],
     ['a uuid that is not JSON', { 'preferences.uuid': '{not json' }],
   ] as const)(
-    'drops %s at the load, reports it once and leaves it on disk',
+    'drops %s at the load, reports it once and keeps it aside',
     async (_case, entries) => {
       const disk = storage({ ...entries, 'preferences.other': '"kept"' });
       const reports: DamagedPreferencesError[] = [];
@@ -80,9 +84,34 @@ describe('AsyncStoragePreferences', () => {
       expect(preferences.getInt('memberId')).toBeNull();
       expect(preferences.getString('other')).toBe('kept');
       expect(reports).toEqual([expect.any(DamagedPreferencesError)]);
-      expect(Object.fromEntries(disk.data)).toEqual({ ...entries, 'preferences.other': '"kept"' });
+      const aside = Object.entries(entries).map(([key, raw]) => [
+        key.replace('preferences.', 'preferences-damaged.'),
+        raw,
+      ]);
+      expect(Object.fromEntries(disk.data)).toEqual({
+        ...Object.fromEntries(aside),
+        'preferences.other': '"kept"',
+      });
+
+      // The next start finds nothing damaged.
+      await new AsyncStoragePreferences(disk, (error) => reports.push(error)).getInstance();
+      expect(reports).toHaveLength(1);
     },
   );
+
+  it('still starts when a damaged entry cannot be moved aside', async () => {
+    const disk = storage({ 'preferences.uuid': '42' });
+    disk.failWrites = true;
+    const reports: unknown[] = [];
+
+    const preferences = await new AsyncStoragePreferences(disk, (e) =>
+      reports.push(e),
+    ).getInstance();
+
+    expect(preferences.getString('uuid')).toBeNull();
+    expect(reports).toHaveLength(1);
+    expect(disk.data.get('preferences.uuid')).toBe('42');
+  });
 
   it('reports nothing when every entry is whole', async () => {
     const reports: unknown[] = [];

@@ -7,10 +7,13 @@ export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 /** Keys of this store in AsyncStorage, so other users of AsyncStorage do not mix in. */
 const KEY_PREFIX = 'preferences.';
+/** Where an entry the store could not use is kept, out of the store's way. */
+const DAMAGED_PREFIX = 'preferences-damaged.';
 
 class StoredValueTypeError extends TypeError {
   constructor(key: string, wanted: string) {
@@ -59,17 +62,22 @@ class CachedPreferences implements Preferences {
   }
 }
 
-/** Entries that are not JSON, or not of their key's type, are kept out of memory and named. */
+/**
+ * Entries that are not JSON, or not of their key's type, are kept out of memory, moved aside
+ * under DAMAGED_PREFIX (so nothing stored is lost) and reported once.
+ */
 async function load(
   storage: KeyValueStorage,
   onDamage: (error: DamagedPreferencesError) => void,
 ): Promise<Preferences> {
   const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
+  const raws = new Map<string, string>();
   const decoded: Array<[string, unknown]> = [];
   const unreadable: string[] = [];
   for (const [key, raw] of await storage.multiGet(keys)) {
     const name = key.slice(KEY_PREFIX.length);
     if (raw === null) continue;
+    raws.set(name, raw);
     try {
       decoded.push([name, JSON.parse(raw)]);
     } catch {
@@ -78,9 +86,22 @@ async function load(
   }
   const { values, problems } = usableValues(decoded);
   const damage = [...unreadable, ...problems];
-  // Left alone on disk: a later write of the key replaces it, nothing else touches it.
-  if (damage.length > 0) onDamage(new DamagedPreferencesError('AsyncStorage', damage));
+  if (damage.length > 0) {
+    for (const [name, raw] of raws) {
+      if (!Object.hasOwn(values, name)) await moveAside(storage, name, raw);
+    }
+    onDamage(new DamagedPreferencesError('AsyncStorage', damage));
+  }
   return new CachedPreferences(storage, new Map(Object.entries(values)));
+}
+
+async function moveAside(storage: KeyValueStorage, name: string, raw: string): Promise<void> {
+  try {
+    await storage.setItem(DAMAGED_PREFIX + name, raw);
+    await storage.removeItem(KEY_PREFIX + name);
+  } catch {
+    // Left where it is: still out of memory, and reported again at the next start.
+  }
 }
 
 /**
