@@ -1,8 +1,8 @@
 /**
  * The web view library's Android sources, as patched on install (patch-package from
  * `postinstall`, patches/): the before-content-loaded script registered as a document-start
- * script where the WebView supports it, and the sending frame's main-frame flag carried into
- * each message event. A patch written for another version of the library would not apply, so the
+ * script where the WebView supports it, the sending frame's main-frame flag carried into
+ * each message event, and the navigating frame's into each load request (`isTopFrame`). A patch written for another version of the library would not apply, so the
  * installed version must be the patch's.
  */
 import { existsSync, readFileSync, readdirSync } from 'fs';
@@ -21,6 +21,13 @@ const PATCHED: ReadonlyArray<readonly [string, ReadonlyArray<string>]> = [
       'script = "if (window === window.top) {\\n" + script + "\\n}";',
       'RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString(), isMainFrame);',
       'data.putBoolean("isMainFrame", isMainFrame);',
+    ],
+  ],
+  [
+    'RNCWebViewClient.java',
+    [
+      'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame());',
+      'event.putBoolean("isTopFrame", isTopFrame);',
     ],
   ],
   [
