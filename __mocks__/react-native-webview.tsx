@@ -17,8 +17,10 @@
  *   the library itself drops it) and no `navigationType` (`createWebViewEvent`); iOS sets both
  *   (RNCWebViewImpl.m, `decidePolicyForNavigationAction`).
  * - A message's `url` is the sender's origin on Android (RNCWebView.java, the
- *   `WebMessageListener`'s `sourceOrigin`), with `isMainFrame` as patched in (patches/); on iOS it
- *   is the sending frame's URL (RNCWebViewImpl.m, `frameInfo.request.URL`), with no frame flag.
+ *   `WebMessageListener`'s `sourceOrigin`); on iOS it is the sending frame's URL
+ *   (RNCWebViewImpl.m, `frameInfo.request.URL`). Both listen in every frame and carry the
+ *   sender's `isMainFrame` as patched in (patches/; iOS `frameInfo.isMainFrame`, passed through
+ *   RNCWebView.mm's event struct).
  * - A failed load: Android reports a load end and then the error (RNCWebViewClient.java,
  *   `onReceivedError`); the library's JavaScript then shows its English overlay unless the app's
  *   `onError` prevented the default or the app renders its own.
@@ -181,7 +183,7 @@ export const nativeWebView = {
     const event =
       Platform.OS === 'android'
         ? { ...baseEvent(originOf(frameUrl)), data, isMainFrame }
-        : { ...baseEvent(frameUrl), data };
+        : { ...baseEvent(frameUrl), data, isMainFrame };
     current.logic.onMessage(syntheticEvent(event));
   },
 
