@@ -38,6 +38,13 @@ function contextOptions(os: OperatingSystem): BrowserContextOptions {
   };
 }
 
+/** The page's own texts (console messages, errors) are cut at this length. */
+const PAGE_TEXT_CHARS = 2000;
+
+function bounded(text: string): string {
+  return text.length <= PAGE_TEXT_CHARS ? text : `${text.slice(0, PAGE_TEXT_CHARS)}…`;
+}
+
 type PageAsk = 'frame' | 'window' | 'top' | 'parent';
 
 function isPageAsk(kind: unknown): kind is PageAsk {
@@ -98,6 +105,22 @@ export class ChromiumWebView {
       this.hostUi.documentChanged();
     });
     page.on('domcontentloaded', () => void this.hostUi.redraw());
+    page.on('console', (message) => {
+      const { url, lineNumber } = message.location();
+      options.events.emit({
+        type: 'console',
+        level: message.type(),
+        text: bounded(message.text()),
+        location: url ? `${url}:${lineNumber + 1}` : '',
+      });
+    });
+    page.on('pageerror', (error) => {
+      options.events.emit({
+        type: 'page-error',
+        message: bounded(error.stack || `${error.name}: ${error.message}`),
+        url: page.url(),
+      });
+    });
     page.on('load', () => {
       const url = page.url();
       options.events.emit({ type: 'page-finished', url });

@@ -65,9 +65,24 @@ export type SimulatorEvent =
       readonly type: 'http';
       readonly method: string;
       readonly url: string;
+      /** What was sent, secrets (API keys, authorisation) redacted. */
+      readonly headers?: ReadonlyArray<readonly [string, string]>;
+      readonly body?: string;
       readonly status?: number;
+      /** The answer's text (shortened), or its size and type when it is not text. */
+      readonly answer?: string;
       readonly error?: string;
     }
+  | {
+      readonly type: 'console';
+      readonly level: string;
+      readonly text: string;
+      readonly location: string;
+    }
+  | { readonly type: 'page-error'; readonly message: string; readonly url: string }
+  | { readonly type: 'reload'; readonly url: string; readonly because: string }
+  | { readonly type: 'screenshot'; readonly file: string }
+  | { readonly type: 'browser-closed'; readonly reason: string }
   | { readonly type: 'kakao-login'; readonly outcome: string }
   | {
       readonly type: 'facebook-login';
@@ -160,7 +175,16 @@ export class EventLog {
   }
 }
 
+/** Terminal colour and cursor sequences, which some libraries put into their messages. */
+// eslint-disable-next-line no-control-regex -- the escape character starts each sequence
+const ANSI_SEQUENCE = /\u001b\[[0-9;?]*[ -/]*[@-~]/g;
+
+/**
+ * An error as one plain text: its name and message, without the call log Playwright appends
+ * ("Call log: - waiting for …") or colour codes.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const callLog = text.search(/\n\s*Call log:/);
+  return (callLog >= 0 ? text.slice(0, callLog) : text).replace(ANSI_SEQUENCE, '').trimEnd();
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Cookie, Page } from 'playwright-core';
 import { main } from '../src/app/main';
 import { VaroApp } from '../src/app/varo_app';
 import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platform/app_shell';
@@ -42,7 +42,11 @@ import {
   ObservedSettingsOpener,
   ObservedUrlLauncher,
 } from './observed_stand_ins';
+import { pictureDataUrl } from './notification_banner';
 import { SimulatorShell } from './simulator_shell';
+
+/** The app's name, as the system's notifications show it. */
+const APP_NAME = 'Varo';
 
 /** How long `close` lets a start-up in progress finish before tearing the phone down. */
 const CLOSE_WAIT_MS = 5000;
@@ -88,6 +92,7 @@ export class PushControls {
   constructor(
     readonly client: ScriptedPushClient,
     private readonly events: EventLog,
+    private readonly onForeground: (message: RemoteMessage) => void = () => undefined,
   ) {}
 
   refreshToken(token: string): void {
@@ -98,6 +103,7 @@ export class PushControls {
   /** A message arrives while the app is in the foreground. */
   foreground(message: RemoteMessage): void {
     this.events.emit({ type: 'push', kind: 'foreground', detail: JSON.stringify(message) });
+    this.onForeground(message);
     this.client.deliverForeground(message);
   }
 
@@ -142,13 +148,16 @@ export class SimulatedDevice {
   readonly platform: Platform;
   /** Resolves when the app's screen is shown; rejects with the error that stopped start-up. */
   started: Promise<void> = Promise.resolve();
-  private readonly cookies = new ChromiumCookieStore();
+  private readonly cookieStore = new ChromiumCookieStore();
   private readonly pushService = new ScriptedPushService();
   private view: ChromiumWebView | null = null;
   private description: WebViewDescription | null = null;
   private screenState: WebViewContainerState | null = null;
   private ownBrowser: Browser | null = null;
   private exited = false;
+  /** Set while the simulator itself closes the page: that is not a lost web view. */
+  private closing = false;
+  private lost = false;
 
   constructor(
     private readonly options: SimulatorOptions,
@@ -159,8 +168,18 @@ export class SimulatedDevice {
     this.os = options.platform ?? 'android';
     if (options.onEvent) this.events.on(options.onEvent);
     this.errors.onError = (error) => this.events.emit({ type: 'error', message: errorText(error) });
-    this.shell = new SimulatorShell(this.os, this.events);
-    this.push = new PushControls(this.pushService.client, this.events);
+    const clock = options.clock ?? new AdjustableClock();
+    this.clock = {
+      nowMicros: () => clock.nowMicros(),
+      advanceMillis: (ms) => {
+        clock.advanceMillis(ms);
+        this.shell.clockMoved();
+      },
+    };
+    this.shell = new SimulatorShell(this.os, this.events, this.clock);
+    this.push = new PushControls(this.pushService.client, this.events, (message) =>
+      this.presentedByTheSystem(message),
+    );
     this.host = new ObservedNativeHost(this.events);
     this.launcher = new ObservedUrlLauncher(this.events, options.launchableSchemes);
     this.kakao = new ObservedKakaoSdk(this.events);
@@ -169,8 +188,7 @@ export class SimulatedDevice {
     this.preferences = new ScriptedPreferences(
       new JsonFilePreferencesBackend(path.join(dataDir, 'preferences.json')),
     );
-    this.clock = options.clock ?? new AdjustableClock();
-    this.notifier.onShow = (n) =>
+    this.notifier.onShow = (n) => {
       this.events.emit({
         type: 'notification',
         id: n.id,
@@ -179,13 +197,15 @@ export class SimulatedDevice {
         payload: n.payload,
         largeIcon: n.android.largeIcon,
       });
+      void this.drawBanner(n.title, n.body, n.android.largeIcon);
+    };
     if (options.launchMessage) this.push.launchMessage = options.launchMessage;
     if (options.launchDeepLink) this.attributionSdk.pendingResult = options.launchDeepLink;
     this.platform = {
       os: this.os,
       settings,
       shell: this.shell,
-      cookies: this.cookies,
+      cookies: this.cookieStore,
       push: this.pushService,
       notifier: this.notifier,
       attribution: this.attributionSdk,
@@ -209,6 +229,39 @@ export class SimulatedDevice {
       clock: this.clock,
       errors: this.errors,
     };
+  }
+
+  /** The system's heads-up notification (Android) or banner (iOS), drawn over the page. */
+  private async drawBanner(
+    title: string | null,
+    body: string | null,
+    pictureFile: string | null,
+  ): Promise<void> {
+    this.shell.showBanner({
+      style: this.os === 'ios' ? 'ios' : 'android',
+      appName: APP_NAME,
+      title: title ?? '',
+      body: body ?? '',
+      picture: await pictureDataUrl(pictureFile),
+    });
+  }
+
+  /**
+   * iOS shows a message that arrives in the foreground itself, when the app asked for alerts in
+   * the foreground and the user allows notifications.
+   */
+  private presentedByTheSystem(message: RemoteMessage): void {
+    if (this.os !== 'ios' || !message.notification) return;
+    const options = this.pushService.client.presentationOptions;
+    const allowed = ['authorized', 'provisional'].includes(
+      this.pushService.client.authorizationStatus,
+    );
+    if (!allowed || !options[options.length - 1]?.alert) return;
+    void this.drawBanner(
+      message.notification.title ?? null,
+      message.notification.body ?? null,
+      null,
+    );
   }
 
   /** Runs start-up; `started` settles when the screen is shown or start-up has failed. */
@@ -255,12 +308,13 @@ export class SimulatedDevice {
     const view = await ChromiumWebView.create(description, {
       browser,
       os: this.os,
-      cookies: this.cookies,
+      cookies: this.cookieStore,
       events: this.events,
       errors: this.errors,
       onHostUiAction: ({ action, id }) => this.shell.hostUiAction(action, id),
     });
     this.view = view;
+    this.watchForLoss(view.page);
     this.shell.drawUi = (state) => void view.hostUi.show(state);
     void view.hostUi.show(this.shell.uiState);
   }
@@ -285,6 +339,19 @@ export class SimulatedDevice {
     });
     if (debuggingPort !== undefined) this.events.emit({ type: 'debugging', port: debuggingPort });
     return this.ownBrowser;
+  }
+
+  /** A web view that goes away unasked (the browser died, the window was closed) ends the phone. */
+  private watchForLoss(page: Page): void {
+    page.on('crash', () => this.lose('the page crashed'));
+    page.on('close', () => this.lose('the window was closed'));
+    this.ownBrowser?.on('disconnected', () => this.lose('the browser process ended'));
+  }
+
+  private lose(reason: string): void {
+    if (this.closing || this.lost) return;
+    this.lost = true;
+    this.events.emit({ type: 'browser-closed', reason });
   }
 
   private shown(what: string): ChromiumWebView {
@@ -325,6 +392,7 @@ export class SimulatedDevice {
     if (exits) {
       this.exited = true;
       this.events.emit({ type: 'exit' });
+      this.closing = true;
       await this.view?.page.close().catch(() => undefined);
     }
     return exits;
@@ -406,9 +474,30 @@ export class SimulatedDevice {
     const view = this.shown('screenshot');
     await view.hostUi.redraw();
     await view.page.screenshot({ path: file });
+    this.events.emit({ type: 'screenshot', file });
+  }
+
+  /** The browser's cookies for the current page, HttpOnly ones included. */
+  async browserCookies(): Promise<ReadonlyArray<Cookie>> {
+    const view = this.shown('cookies');
+    const url = view.page.url();
+    return /^https?:/.test(url) ? view.context.cookies(url) : [];
+  }
+
+  /** Loads the current page again, as a developer's reload (not put to the app's policy). */
+  async reload(because: string): Promise<void> {
+    const view = this.shown('reload');
+    this.events.emit({ type: 'reload', url: view.page.url(), because });
+    await view.page.reload({ waitUntil: 'commit' });
+  }
+
+  /** The app's script channels, by name. */
+  get channelNames(): ReadonlyArray<string> {
+    return this.description?.channels.map((channel) => channel.name) ?? [];
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     // A start-up still waiting on a stand-in (a login gate, say) must not hold the close up.
     await Promise.race([
       this.started.catch(() => undefined),
