@@ -106,6 +106,8 @@ export class ChromiumWebView {
     });
     page.on('domcontentloaded', () => void this.hostUi.redraw());
     page.on('console', (message) => {
+      // "verbose" is the engine's own advice ([DOM] hints), not something the page logged.
+      if (String(message.type()) === 'verbose') return;
       const { url, lineNumber } = message.location();
       options.events.emit({
         type: 'console',

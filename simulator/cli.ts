@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { watch, type FSWatcher } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -11,10 +12,15 @@ import {
 } from '../demo/site/server';
 import { runCommand, type CommandContext } from './commands';
 import { errorText } from './events';
-import { formatEvent } from './format';
+import { ExitGuard } from './exit_guard';
+import { formatEvent, terminalSafe } from './format';
 import { launchSimulator, type SimulatedDevice } from './launch_simulator';
+import { redactedHeaders } from './node_http_client';
+import { SessionReport } from './session_report';
 
 const ROOT = path.join(__dirname, '..');
+/** Editors write a file in several steps: the page is reloaded once they have settled. */
+const WATCH_SETTLE_MS = 150;
 const USAGE = `usage: npm start -- [options]
   --script FILE        run the commands in FILE, then quit (no prompt)
   --env FILE           the app's .env (default: the demo shop's; then no demo server is started)
@@ -22,7 +28,11 @@ const USAGE = `usage: npm start -- [options]
   --platform P         android (default) or ios
   --data DIR           preferences and documents (default .sim-data/P; a fresh one with --script)
   --port N             the demo server's port (default: any free one)
-  --headless / --headed  (default: headed when DISPLAY is set)`;
+  --headless / --headed  (default: headed when DISPLAY is set)
+  --report FILE.html   write a report of the session (events, screenshots, page calls, cookies)
+  --watch DIR          reload the page when a file under DIR changes
+  --screenshots DIR    where relative screenshot paths go (default: the current folder;
+                       with --script a fresh temporary folder)`;
 
 interface CliOptions {
   readonly script?: string;
@@ -32,6 +42,9 @@ interface CliOptions {
   readonly data?: string;
   readonly port?: number;
   readonly headless: boolean;
+  readonly report?: string;
+  readonly watch?: string;
+  readonly screenshots?: string;
 }
 
 function parseCli(argv: string[]): CliOptions {
@@ -46,6 +59,9 @@ function parseCli(argv: string[]): CliOptions {
       port: { type: 'string' },
       headless: { type: 'boolean' },
       headed: { type: 'boolean' },
+      report: { type: 'string' },
+      watch: { type: 'string' },
+      screenshots: { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -71,19 +87,47 @@ function parseCli(argv: string[]): CliOptions {
     ...(values.settings !== undefined ? { settings: values.settings } : {}),
     ...(values.data !== undefined ? { data: values.data } : {}),
     ...(port !== undefined ? { port } : {}),
+    ...developerOptions(values),
   };
 }
 
-function printer(): (line: string) => void {
+/** Where the user ran the command: npm runs scripts in the package folder. */
+function invocationDir(): string {
+  return process.env['INIT_CWD'] ?? process.cwd();
+}
+
+/** --report, --watch and --screenshots, their paths taken from where the command was run. */
+function developerOptions(values: {
+  readonly report?: string | undefined;
+  readonly watch?: string | undefined;
+  readonly screenshots?: string | undefined;
+}): Pick<CliOptions, 'report' | 'watch' | 'screenshots'> {
+  const from = (file: string): string => path.resolve(invocationDir(), file);
+  return {
+    ...(values.report !== undefined ? { report: from(values.report) } : {}),
+    ...(values.watch !== undefined ? { watch: from(values.watch) } : {}),
+    ...(values.screenshots !== undefined ? { screenshots: from(values.screenshots) } : {}),
+  };
+}
+
+/** Prints each line with the time since start, control characters escaped, also to `tee`. */
+function printer(
+  write: (text: string) => void,
+  tee: (line: string) => void,
+): (line: string) => void {
   const start = Date.now();
   return (line) => {
     const seconds = ((Date.now() - start) / 1000).toFixed(3).padStart(8);
-    process.stdout.write(`+${seconds}s ${line}\n`);
+    const safe = line.split('\n').map(terminalSafe).join('\n');
+    tee(safe);
+    write(`+${seconds}s ${safe}\n`);
   };
 }
 
 function describeServerRequest(request: ReceivedRequest): string {
-  const headers = request.rawHeaders.map(([k, v]) => `${k}: ${v}`).join(' | ');
+  const headers = redactedHeaders(request.rawHeaders)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(' | ');
   const type = headerValue(request, 'content-type');
   const body = request.body && type?.startsWith('application/json') ? ` body ${request.body}` : '';
   return `server    ${request.method} ${request.host}${request.path} [${headers}]${body}`;
@@ -93,12 +137,14 @@ async function runScript(
   context: CommandContext,
   file: string,
   print: (l: string) => void,
+  stopping: () => boolean,
 ): Promise<number> {
   const lines = (await readFile(file, 'utf8')).split('\n');
   let failures = 0;
   for (const line of lines) {
     const trimmed = line.trim();
     if (trimmed === '') continue;
+    if (stopping()) break;
     if (context.device.hasExited) {
       print('the app has closed; the rest of the script is skipped');
       break;
@@ -125,6 +171,8 @@ function runPrompt(
     output: process.stdout,
     prompt: '> ',
   });
+  // Ctrl-C at the prompt ends the simulator like the quit command.
+  rl.on('SIGINT', () => context.quit());
   let busy = Promise.resolve();
   rl.on('line', (line) => {
     busy = busy.then(async () => {
@@ -152,7 +200,13 @@ async function run(): Promise<number> {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;
   }
-  const print = printer();
+  const guard = new ExitGuard(process.stdout, process.stdin);
+  guard.install();
+  const report = options.report ? new SessionReport('Varo simulator session') : null;
+  const print = printer(
+    (text) => guard.write(text),
+    (line) => report?.line(line),
+  );
   // Whatever escapes the app and the simulator is told in one line; the phone keeps running.
   process.on('unhandledRejection', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
   process.on('uncaughtException', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
@@ -167,6 +221,12 @@ async function run(): Promise<number> {
       if (request.host === 'api.example.test') print(describeServerRequest(request));
     });
   }
+  if (options.screenshots !== undefined) await mkdir(options.screenshots, { recursive: true });
+  const screenshotDir =
+    options.screenshots ??
+    (options.script !== undefined
+      ? await mkdtemp(path.join(os.tmpdir(), 'varo-screenshots-'))
+      : invocationDir());
   const tempData = options.script !== undefined && options.data === undefined;
   const dataDir =
     options.data ??
@@ -175,9 +235,16 @@ async function run(): Promise<number> {
       : path.join(ROOT, '.sim-data', options.platform));
   let device: SimulatedDevice | null = null;
   let quit: () => void = () => undefined;
+  let exitCode = 0;
   const quitting = new Promise<void>((resolve) => {
     quit = resolve;
   });
+  void guard.requested.then(({ reason, code }) => {
+    print(`${reason}: closing`);
+    exitCode = code;
+    quit();
+  });
+  let stopWatching = (): void => undefined;
   try {
     device = await launchSimulator({
       envFile: options.env ?? path.join(ROOT, 'demo/config/.env'),
@@ -186,29 +253,86 @@ async function run(): Promise<number> {
       dataDir,
       headless: options.headless,
       ...(site ? { network: site.network } : {}),
-      onEvent: (event) => print(formatEvent(event)),
+      onEvent: (event) => {
+        print(formatEvent(event));
+        report?.event(event);
+        if (event.type === 'browser-closed')
+          guard.request({ reason: 'the web view is gone', code: 1 });
+      },
     });
-    try {
-      await device.started;
-    } catch (error) {
-      print(`start-up failed: ${errorText(error)}`);
-      return 1;
+    const started = await Promise.race([
+      device.started.then(
+        () => null,
+        (error: unknown) => errorText(error),
+      ),
+      quitting.then(() => 'the simulator was stopped'),
+    ]);
+    if (started !== null) {
+      if (!guard.stopping) print(`start-up failed: ${started}`);
+      return exitCode || 1;
     }
     await device.settle();
-    const context: CommandContext = { device, print: (line) => print(line), quit };
+    if (options.watch !== undefined) stopWatching = watchFiles(options.watch, device, print);
+    const context: CommandContext = { device, print: (line) => print(line), quit, screenshotDir };
     if (options.script !== undefined) {
-      const failures = await runScript(context, options.script, print);
+      print(`screenshots go to ${screenshotDir}`);
+      const failures = await Promise.race([
+        runScript(context, options.script, print, () => guard.stopping),
+        quitting.then(() => 0),
+      ]);
+      if (guard.stopping) return exitCode;
       print(failures === 0 ? 'script finished' : `script finished, ${failures} command(s) failed`);
       return failures === 0 ? 0 : 1;
     }
-    print('type help for the commands, quit to end');
+    print('type help for the commands, help COMMAND for one, quit to end');
     await runPrompt(context, print, quitting);
-    return 0;
+    return exitCode;
   } finally {
+    stopWatching();
+    if (report && options.report) {
+      report.setCookies(
+        await (device && !device.hasExited
+          ? device.browserCookies().catch((error: unknown) => `not readable: ${errorText(error)}`)
+          : Promise.resolve('the app had closed')),
+      );
+      await report
+        .write(options.report)
+        .then(() => print(`report written to ${options.report ?? ''}`))
+        .catch((error: unknown) => print(`the report could not be written: ${errorText(error)}`));
+    }
     await device?.close();
     await site?.close();
     if (tempData) await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Reloads the page when files under `dir` change (a burst of changes is one reload). */
+function watchFiles(dir: string, device: SimulatedDevice, print: (l: string) => void): () => void {
+  let timer: NodeJS.Timeout | null = null;
+  let changed = '';
+  let watcher: FSWatcher;
+  try {
+    watcher = watch(dir, { recursive: true }, (_event, file) => {
+      changed = file ? String(file) : dir;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        if (device.hasExited) return;
+        device
+          .reload(`${path.join(path.relative(invocationDir(), dir) || '.', changed)} changed`)
+          .catch((error: unknown) => print(`reload failed: ${errorText(error)}`));
+      }, WATCH_SETTLE_MS);
+    });
+  } catch (error) {
+    print(`cannot watch ${dir}: ${errorText(error)}`);
+    return () => undefined;
+  }
+  watcher.on('error', (error) => print(`watching ${dir} stopped: ${errorText(error)}`));
+  print(`watching ${dir}: a change reloads the page`);
+  return () => {
+    if (timer) clearTimeout(timer);
+    watcher.close();
+  };
 }
 
 run().then(
