@@ -78,6 +78,15 @@ export function chromiumArgs(options: BrowserOptions): string[] {
   return args;
 }
 
+/**
+ * The flags of a headed phone window: an app window (no tabs, address bar or buttons) on an
+ * empty page (Chromium opens no app window for about:blank), about the phone's size; no
+ * warning bar for flags such as --no-sandbox.
+ */
+export function appWindowArgs(size: { readonly width: number; readonly height: number }): string[] {
+  return ['--app=data:text/html,', `--window-size=${size.width},${size.height}`, '--test-type'];
+}
+
 export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(options.executablePath),

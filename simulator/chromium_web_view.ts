@@ -15,9 +15,13 @@ import { errorText, type EventLog, type NavigationOrigin } from './events';
 import { HostUi, type HostUiAction } from './host_ui';
 import { pageScript } from './page_scripts';
 import { ChromiumWebViewController } from './web_view_controller';
+import { phoneViewport, webViewUserAgent } from './web_view_user_agent';
 
 export interface WebViewBindingOptions {
-  readonly browser: Browser;
+  /** The browser to open a new context in, unless `window` is given. */
+  readonly browser?: Browser;
+  /** A window already open to draw the web view in (headed mode), instead of a new context. */
+  readonly window?: { readonly context: BrowserContext; readonly page: Page };
   readonly os: OperatingSystem;
   readonly cookies: ChromiumCookieStore;
   readonly events: EventLog;
@@ -25,18 +29,24 @@ export interface WebViewBindingOptions {
   readonly onHostUiAction: (action: HostUiAction) => void;
 }
 
-/** A phone-sized viewport per platform; the user agent stays the engine's own. */
-function contextOptions(os: OperatingSystem): BrowserContextOptions {
-  const viewport = os === 'ios' ? { width: 390, height: 844 } : { width: 412, height: 915 };
+/** A phone-sized viewport per platform, with the user agent of the platform's web view. */
+function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserContextOptions {
   return {
-    viewport,
+    viewport: phoneViewport(os),
     deviceScaleFactor: 2,
     isMobile: true,
-    hasTouch: true,
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
+    ...PHONE_CONTEXT,
+    userAgent: webViewUserAgent(os, chromeVersion),
   };
 }
+
+function newPhoneContext({ browser, os }: WebViewBindingOptions): Promise<BrowserContext> {
+  if (!browser) throw new TypeError('The web view needs a browser or a window');
+  return browser.newContext(contextOptions(os, browser.version()));
+}
+
+/** What every phone context has, headless or in a window of its own. */
+export const PHONE_CONTEXT = { hasTouch: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' } as const;
 
 /** The page's own texts (console messages, errors) are cut at this length. */
 const PAGE_TEXT_CHARS = 2000;
@@ -70,7 +80,7 @@ export class ChromiumWebView {
     description: WebViewDescription,
     options: WebViewBindingOptions,
   ): Promise<ChromiumWebView> {
-    const context = await options.browser.newContext(contextOptions(options.os));
+    const context = options.window?.context ?? (await newPhoneContext(options));
     options.cookies.attach(context);
     let view: ChromiumWebView | null = null;
     const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
@@ -83,7 +93,7 @@ export class ChromiumWebView {
         channels: description.channels.map((channel) => channel.name),
       }),
     });
-    const page = await context.newPage();
+    const page = options.window?.page ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const decide = (url: string, isMainFrame: boolean, origin: NavigationOrigin) =>

@@ -7,7 +7,13 @@ export type NavigationOrigin = 'page' | 'window' | 'app';
 /** Everything the simulated phone observed, in the order it happened. */
 export type SimulatorEvent =
   | { readonly type: 'started'; readonly platform: string; readonly dataDir: string }
-  | { readonly type: 'debugging'; readonly port: number | null; readonly note?: string }
+  | {
+      readonly type: 'debugging';
+      readonly port: number | null;
+      /** The DevTools of the web view's page, served by the browser itself. */
+      readonly devtools?: string;
+      readonly note?: string;
+    }
   | {
       readonly type: 'channel';
       readonly channel: string;

@@ -17,7 +17,9 @@ function body(event: SimulatorEvent): string {
     case 'debugging':
       return event.port === null
         ? `remote debugging requested, not available: ${event.note ?? ''}`
-        : `remote debugging of page content on 127.0.0.1:${event.port}`;
+        : `remote debugging of page content on 127.0.0.1:${event.port}${
+            event.devtools ? `; DevTools: ${event.devtools}` : ''
+          }`;
     case 'channel':
       return event.accepted
         ? `${event.channel} ← ${quote(event.message)}`

@@ -25,6 +25,7 @@ import { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
 import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
 import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripted/scripted_push';
 import type { WebViewContainerState } from '../src/screen/web_view_container_state';
+import { openAppWindow, type AppWindow } from './app_window';
 import { readBuildSettings } from './build_settings_file';
 import { freeLoopbackPort, launchBrowser } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
@@ -154,6 +155,8 @@ export class SimulatedDevice {
   private description: WebViewDescription | null = null;
   private screenState: WebViewContainerState | null = null;
   private ownBrowser: Browser | null = null;
+  private appWindow: AppWindow | null = null;
+  private debuggingPort: number | null = null;
   private exited = false;
   /** Set while the simulator itself closes the page: that is not a lost web view. */
   private closing = false;
@@ -304,9 +307,9 @@ export class SimulatedDevice {
     const description = screenState.build();
     this.description = description;
     await this.options.beforeWebViewCreated?.(this);
-    const browser = await this.browserFor(description.settings.debuggingEnabled);
+    const engine = await this.engineFor(description.settings.debuggingEnabled);
     const view = await ChromiumWebView.create(description, {
-      browser,
+      ...engine,
       os: this.os,
       cookies: this.cookieStore,
       events: this.events,
@@ -315,11 +318,15 @@ export class SimulatedDevice {
     });
     this.view = view;
     this.watchForLoss(view.page);
+    await this.announceDebugging(view).catch((error: unknown) => this.errors.report(error));
     this.shell.drawUi = (state) => void view.hostUi.show(state);
     void view.hostUi.show(this.shell.uiState);
   }
 
-  private async browserFor(debugging: boolean): Promise<Browser> {
+  /** The shared browser, a browser of the device's own, or (headed) a window of its own. */
+  private async engineFor(
+    debugging: boolean,
+  ): Promise<{ browser: Browser } | { window: AppWindow }> {
     if (this.options.browser) {
       if (debugging) {
         this.events.emit({
@@ -328,17 +335,33 @@ export class SimulatedDevice {
           note: "remote debugging needs a browser of the device's own (no shared browser)",
         });
       }
-      return this.options.browser;
+      return { browser: this.options.browser };
     }
-    const debuggingPort = debugging ? await freeLoopbackPort() : undefined;
-    this.ownBrowser = await launchBrowser({
-      headless: this.options.headless ?? true,
+    this.debuggingPort = debugging ? await freeLoopbackPort() : null;
+    const browserOptions = {
       ...(this.options.chromiumPath ? { executablePath: this.options.chromiumPath } : {}),
       ...(this.options.network ? { network: this.options.network } : {}),
-      ...(debuggingPort !== undefined ? { debuggingPort } : {}),
+      ...(this.debuggingPort !== null ? { debuggingPort: this.debuggingPort } : {}),
+    };
+    if (this.options.headless === false) {
+      this.appWindow = await openAppWindow({ ...browserOptions, os: this.os });
+      return { window: this.appWindow };
+    }
+    this.ownBrowser = await launchBrowser({ ...browserOptions, headless: true });
+    return { browser: this.ownBrowser };
+  }
+
+  /** With remote debugging on: the port, and the DevTools address of the web view's page. */
+  private async announceDebugging(view: ChromiumWebView): Promise<void> {
+    const port = this.debuggingPort;
+    if (port === null) return;
+    const { targetInfo } = await view.cdp.send('Target.getTargetInfo');
+    const socket = `127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`;
+    this.events.emit({
+      type: 'debugging',
+      port,
+      devtools: `http://127.0.0.1:${port}/devtools/inspector.html?ws=${socket}`,
     });
-    if (debuggingPort !== undefined) this.events.emit({ type: 'debugging', port: debuggingPort });
-    return this.ownBrowser;
   }
 
   /** A web view that goes away unasked (the browser died, the window was closed) ends the phone. */
@@ -507,6 +530,7 @@ export class SimulatedDevice {
     await preferences?.flush();
     await this.view?.close();
     await this.ownBrowser?.close().catch(() => undefined);
+    await this.appWindow?.close();
     if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -42,7 +42,7 @@ describe('Android back without web history', () => {
     const device = await phone.ready({ clock });
     expect(await device.back()).toBe(false);
     expect(device.toasts.map((t) => t.message)).toEqual([HINT]);
-    expect(await device.ui()).toEqual({ toasts: [HINT], alert: null });
+    expect(await device.ui()).toEqual({ toasts: [HINT], notifications: [], alert: null });
     // The page sees the host's element but nothing inside its closed shadow root.
     expect(
       await device.page.evaluate(
