@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { OperatingSystem } from '../src/platform/os';
-import { appWindowArgs, chromiumArgs, findChromium, type BrowserOptions } from './chromium';
+import {
+  appWindowArgs,
+  chromiumArgs,
+  withLibraryDir,
+  type BrowserOptions,
+  type ResolvedBrowser,
+} from './chromium';
 import { PHONE_CONTEXT } from './chromium_web_view';
 import { phoneViewport, webViewUserAgent } from './web_view_user_agent';
 
@@ -12,17 +18,27 @@ import { phoneViewport, webViewUserAgent } from './web_view_user_agent';
 export interface AppWindow {
   readonly context: BrowserContext;
   readonly page: Page;
+  /** The engine's version, as far as it was told. */
+  readonly version: string;
   close(): Promise<void>;
 }
 
 const VERSION_TIMEOUT_MS = 5000;
 
 /** The engine's version ("156.0.8078.149"), read from the executable; null when it will not say. */
-function chromiumVersion(executablePath: string): Promise<string | null> {
+function chromiumVersion(
+  executablePath: string,
+  env: Record<string, string> | undefined,
+): Promise<string | null> {
   return new Promise((resolve) => {
-    execFile(executablePath, ['--version'], { timeout: VERSION_TIMEOUT_MS }, (error, stdout) => {
-      resolve(error ? null : (/\d+\.\d+\.\d+\.\d+/.exec(stdout)?.[0] ?? null));
-    });
+    execFile(
+      executablePath,
+      ['--version'],
+      { timeout: VERSION_TIMEOUT_MS, env: Object.assign({}, process.env, env) },
+      (error, stdout) => {
+        resolve(error ? null : (/\d+\.\d+\.\d+\.\d+/.exec(stdout)?.[0] ?? null));
+      },
+    );
   });
 }
 
@@ -32,10 +48,11 @@ function chromiumVersion(executablePath: string): Promise<string | null> {
  * platform's viewport, in a browser of its own with the phone's mobile rendering and touch.
  */
 export async function openAppWindow(
-  options: BrowserOptions & { readonly os: OperatingSystem },
+  options: BrowserOptions & { readonly resolved: ResolvedBrowser; readonly os: OperatingSystem },
 ): Promise<AppWindow> {
-  const executablePath = findChromium(options.executablePath);
-  const version = await chromiumVersion(executablePath);
+  const { executablePath, libraryDir } = options.resolved;
+  const env = libraryDir ? withLibraryDir(libraryDir) : undefined;
+  const version = await chromiumVersion(executablePath, env);
   const viewport = phoneViewport(options.os);
   const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'varo-window-'));
   // A phone's web view offers no translation of the site: the profile starts with it off.
@@ -52,6 +69,7 @@ export async function openAppWindow(
     ...PHONE_CONTEXT,
     ...(version !== null ? { userAgent: webViewUserAgent(options.os, version) } : {}),
     args: [...chromiumArgs(options), ...appWindowArgs(viewport)],
+    ...(env ? { env } : {}),
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   const cdp = await context.newCDPSession(page);
@@ -79,6 +97,7 @@ export async function openAppWindow(
   return {
     context,
     page,
+    version: version ?? 'unknown',
     close: async () => {
       await context.close().catch(() => undefined);
       await rm(userDataDir, { recursive: true, force: true });

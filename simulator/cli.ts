@@ -211,11 +211,6 @@ async function run(): Promise<number> {
   process.on('unhandledRejection', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
   process.on('uncaughtException', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
 
-  print(
-    options.headless
-      ? 'headless: no window (--headed shows the phone in a window of its own; it needs a display)'
-      : 'headed: the phone in a window of its own (--headless runs without one)',
-  );
   let site: DemoSite | null = null;
   if (options.env === undefined) {
     site = await startDemoSite(options.port !== undefined ? { port: options.port } : {});

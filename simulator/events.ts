@@ -15,6 +15,13 @@ export type SimulatorEvent =
       readonly note?: string;
     }
   | {
+      readonly type: 'browser';
+      readonly description: string;
+      readonly headless: boolean;
+      /** Headed was asked for, but the browser found is a headless build. */
+      readonly headedRefused: boolean;
+    }
+  | {
       readonly type: 'channel';
       readonly channel: string;
       readonly message: string;

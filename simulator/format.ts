@@ -20,6 +20,15 @@ function body(event: SimulatorEvent): string {
         : `remote debugging of page content on 127.0.0.1:${event.port}${
             event.devtools ? `; DevTools: ${event.devtools}` : ''
           }`;
+    case 'browser':
+      return (
+        `${event.description}, ${event.headless ? 'headless' : 'headed'}` +
+        (event.headedRefused
+          ? ' (headed needs a full Chromium, Chrome or Edge: install one or set CHROMIUM_PATH)'
+          : event.headless
+            ? ' (--headed shows the phone in a window of its own, with a display)'
+            : ' (the phone in a window of its own; --headless runs without one)')
+      );
     case 'channel':
       return event.accepted
         ? `${event.channel} ← ${quote(event.message)}`
@@ -102,6 +111,7 @@ function body(event: SimulatorEvent): string {
 const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   started: 'start',
   debugging: 'debug',
+  browser: 'browser',
   channel: 'channel',
   'channel-error': 'channel',
   'page-call': 'page call',

@@ -27,7 +27,7 @@ import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripte
 import type { WebViewContainerState } from '../src/screen/web_view_container_state';
 import { openAppWindow, type AppWindow } from './app_window';
 import { readBuildSettings } from './build_settings_file';
-import { freeLoopbackPort, launchBrowser } from './chromium';
+import { freeLoopbackPort, resolveBrowser, startBrowser } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { ChromiumCookieStore } from './cookie_store';
 import { AdjustableClock, DiskFileSystem, FileAssetReader } from './disk_services';
@@ -344,10 +344,30 @@ export class SimulatedDevice {
       ...(this.debuggingPort !== null ? { debuggingPort: this.debuggingPort } : {}),
     };
     if (this.options.headless === false) {
-      this.appWindow = await openAppWindow({ ...browserOptions, os: this.os });
-      return { window: this.appWindow };
+      const resolved = await resolveBrowser(this.options.chromiumPath);
+      // A headless-only build cannot open a window: it then runs headless, and says so.
+      if (!resolved.headlessOnly) {
+        this.appWindow = await openAppWindow({ ...browserOptions, resolved, os: this.os });
+        this.events.emit({
+          type: 'browser',
+          description: `${resolved.description}, version ${this.appWindow.version}`,
+          headless: false,
+          headedRefused: false,
+        });
+        return { window: this.appWindow };
+      }
     }
-    this.ownBrowser = await launchBrowser({ ...browserOptions, headless: true });
+    const started = await startBrowser({
+      ...browserOptions,
+      headless: this.options.headless ?? true,
+    });
+    this.ownBrowser = started.browser;
+    this.events.emit({
+      type: 'browser',
+      description: `${started.resolved.description}, version ${started.browser.version()}`,
+      headless: started.headless,
+      headedRefused: started.headedRefused,
+    });
     return { browser: this.ownBrowser };
   }
 
