@@ -39,18 +39,22 @@ export interface HostUiSnapshot {
   } | null;
 }
 
-export type HostUiAction = { readonly action: 'button' | 'barrier'; readonly id: number };
+/** A tap on the alert's button or barrier, or the desktop's back key or button. */
+export type HostUiAction = { readonly action: 'button' | 'barrier' | 'back'; readonly id: number };
 
 function isAction(value: unknown): value is HostUiAction {
   if (typeof value !== 'object' || value === null) return false;
   const { action, id } = value as Record<string, unknown>;
-  return (action === 'button' || action === 'barrier') && typeof id === 'number';
+  return (
+    (action === 'button' || action === 'barrier' || action === 'back') && typeof id === 'number'
+  );
 }
 
 /**
  * The toast, the notification banners and the alert, drawn into the page's viewport from an isolated world of the main
  * frame. Each document gets a fresh world; the state is drawn again once the new one has loaded.
- * Clicks come back through a binding that exists only in that world.
+ * Clicks, and the desktop's back keys, come back through a binding that exists only in that
+ * world.
  */
 export class HostUi {
   private readonly binding = `__varoHostUi_${randomBytes(6).toString('hex')}`;
@@ -83,6 +87,12 @@ export class HostUi {
     });
     await this.cdp.send('Runtime.enable');
     await this.cdp.send('Runtime.addBinding', { name: this.binding, executionContextName: WORLD });
+    // Scripts for new documents run only for a session that has the Page domain on.
+    await this.cdp.send('Page.enable');
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: pageScript('host_keys.js', { binding: this.binding }),
+      worldName: WORLD,
+    });
   }
 
   /** Shows `state`, replacing whatever was drawn. */

@@ -314,7 +314,11 @@ export class SimulatedDevice {
       cookies: this.cookieStore,
       events: this.events,
       errors: this.errors,
-      onHostUiAction: ({ action, id }) => this.shell.hostUiAction(action, id),
+      onHostUiAction: ({ action, id }) => {
+        // The desktop's back key is the phone's back button.
+        if (action === 'back') void this.back();
+        else this.shell.hostUiAction(action, id);
+      },
     });
     this.view = view;
     this.watchForLoss(view.page);
