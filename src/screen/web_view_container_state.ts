@@ -149,10 +149,11 @@ export class WebViewContainerState
       this._packageInfo.version,
     );
     const store = this.platform.cookies;
-    // Not reported: a failed cookie only means the site sees no identifying cookies.
-    this.cookiesApplied = (async () => {
-      for (const cookie of cookies) await store.setCookie(cookie);
-    })().catch(() => undefined);
+    // Not reported: a failed cookie only means the site lacks that identifying cookie. Each is
+    // set on its own, in order, so that a failure of one does not keep the other from the site.
+    this.cookiesApplied = Promise.all(
+      cookies.map((cookie) => store.setCookie(cookie).catch(() => undefined)),
+    ).then(() => undefined);
 
     this.lifecycleSubscription = this.platform.shell.addLifecycleObserver(this);
 
