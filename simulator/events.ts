@@ -169,12 +169,16 @@ export class EventLog {
     });
   }
 
-  /** Resolves once no event has arrived for `quietMs` (at most `maxMs`). */
+  /**
+   * Resolves once no event has arrived for `quietMs` (at most `maxMs`). What the page logs is
+   * not the phone at work: a page that logs all the time still lets the phone be idle.
+   */
   quiet(quietMs = 150, maxMs = 5_000): Promise<void> {
     return new Promise((resolve) => {
       const end = setTimeout(finish, maxMs);
       let timer = setTimeout(finish, quietMs);
-      const off = this.on(() => {
+      const off = this.on((event) => {
+        if (event.type === 'console' || event.type === 'page-error') return;
         clearTimeout(timer);
         timer = setTimeout(finish, quietMs);
       });

@@ -49,6 +49,9 @@ import { SimulatorShell } from './simulator_shell';
 /** The app's name, as the system's notifications show it. */
 const APP_NAME = 'Varo';
 
+/** How long a closed page waits to learn whether its browser ended with it. */
+const LOSS_SETTLE_MS = 100;
+
 /** How long `close` lets a start-up in progress finish before tearing the phone down. */
 const CLOSE_WAIT_MS = 5000;
 
@@ -200,7 +203,10 @@ export class SimulatedDevice {
         payload: n.payload,
         largeIcon: n.android.largeIcon,
       });
-      void this.drawBanner(n.title, n.body, n.android.largeIcon);
+      // With notifications denied, the system shows nothing (Android 13 and later).
+      if (this.pushService.client.authorizationStatus !== 'denied') {
+        void this.drawBanner(n.title, n.body, n.android.largeIcon);
+      }
     };
     if (options.launchMessage) this.push.launchMessage = options.launchMessage;
     if (options.launchDeepLink) this.attributionSdk.pendingResult = options.launchDeepLink;
@@ -391,8 +397,17 @@ export class SimulatedDevice {
   /** A web view that goes away unasked (the browser died, the window was closed) ends the phone. */
   private watchForLoss(page: Page): void {
     page.on('crash', () => this.lose('the page crashed'));
-    page.on('close', () => this.lose('the window was closed'));
     this.ownBrowser?.on('disconnected', () => this.lose('the browser process ended'));
+    // A browser that ends closes its pages first: a moment later it is clear which it was.
+    page.on('close', () => {
+      setTimeout(() => this.lose(this.whyClosed()), LOSS_SETTLE_MS).unref();
+    });
+  }
+
+  private whyClosed(): string {
+    if (this.appWindow) return 'the window was closed, or its browser ended';
+    if (this.ownBrowser && !this.ownBrowser.isConnected()) return 'the browser process ended';
+    return 'the page was closed';
   }
 
   private lose(reason: string): void {

@@ -144,7 +144,7 @@ describe('the simulator ends cleanly, with its preferences saved', () => {
     expect(browser).toEqual(expect.any(Number));
     process.kill(browser ?? 0, 'SIGKILL');
     expect(await run.exited()).toBe(1);
-    expect(run.output()).toMatch(/browser {3}the browser has closed: /);
+    expect(run.output()).toMatch(/browser {3}the browser has closed: the browser process ended\n/);
   });
 
   it('when stdin ends (the prompt is done)', async () => {

@@ -111,6 +111,15 @@ describe('what the phone itself draws over the page', () => {
     );
   });
 
+  it('nothing is drawn while notifications are denied', async () => {
+    const device = await phone.ready();
+    device.push.client.authorizationStatus = 'denied';
+    device.push.foreground({ data: {}, notification: { title: '조용히', body: '-', android: {} } });
+    await device.events.waitFor('notification', () => true, { past: true });
+    await device.settle();
+    expect((await device.ui()).notifications).toEqual([]);
+  });
+
   it('on iOS, a foreground message is a banner when the app asked for alerts', async () => {
     const device = await phone.ready({ platform: 'ios' });
     device.push.foreground({ data: {}, notification: { title: '배송 시작', body: '출발했어요' } });
