@@ -27,7 +27,12 @@ export interface WebViewBindingOptions {
   readonly events: EventLog;
   readonly errors: UncaughtErrorSink;
   readonly onHostUiAction: (action: HostUiAction) => void;
+  /** Why a page may not use the bridge, for the refusal's event; null when it may. */
+  readonly explainUntrusted?: (url: string) => string | null;
 }
+
+const FRAME_RULE = "only the main frame of the app's page may post";
+const WINDOW_RULE = "only the app's one web view may post";
 
 /** A phone-sized viewport per platform, with the user agent of the platform's web view. */
 function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserContextOptions {
@@ -212,9 +217,17 @@ export class ChromiumWebView {
     if (!channel) return;
     const frameUrl = frame.url();
     let reason: 'not the main frame' | 'untrusted page' | 'another window' | undefined;
-    if (page !== this.page) reason = 'another window';
-    else if (frame !== page.mainFrame()) reason = 'not the main frame';
-    else if (!this.description.isTrustedPage(frameUrl)) reason = 'untrusted page';
+    let detail: string | null | undefined;
+    if (page !== this.page) {
+      reason = 'another window';
+      detail = WINDOW_RULE;
+    } else if (frame !== page.mainFrame()) {
+      reason = 'not the main frame';
+      detail = FRAME_RULE;
+    } else if (!this.description.isTrustedPage(frameUrl)) {
+      reason = 'untrusted page';
+      detail = this.options.explainUntrusted?.(frameUrl);
+    }
     this.options.events.emit({
       type: 'channel',
       channel: name,
@@ -222,6 +235,7 @@ export class ChromiumWebView {
       frameUrl,
       accepted: reason === undefined,
       ...(reason ? { reason } : {}),
+      ...(detail ? { detail } : {}),
     });
     if (reason) return;
     try {

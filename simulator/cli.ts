@@ -12,36 +12,48 @@ import {
 } from '../demo/site/server';
 import { runCommand, type CommandContext } from './commands';
 import { errorText } from './events';
+import { runDoctor } from './doctor';
 import { ExitGuard } from './exit_guard';
 import { formatEvent, terminalSafe } from './format';
 import { launchSimulator, type SimulatedDevice } from './launch_simulator';
 import { redactedHeaders } from './node_http_client';
 import { SessionReport } from './session_report';
+import { initialPageWarnings } from './site_checks';
+import {
+  enterInvocationFolder,
+  parseSitePlan,
+  prepareSite,
+  SITE_OPTIONS,
+  SITE_USAGE,
+  type SitePlan,
+} from './site_options';
 
 const ROOT = path.join(__dirname, '..');
 /** Editors write a file in several steps: the page is reloaded once they have settled. */
 const WATCH_SETTLE_MS = 150;
-const USAGE = `usage: npm start -- [options]
+const DEMO_FILES = {
+  envFile: path.join(ROOT, 'demo/config/.env'),
+  settingsFile: path.join(ROOT, 'demo/settings.json'),
+};
+const USAGE = `usage: npm start -- [options]     (npm start -- --url http://localhost:3000/)
   --script FILE        run the commands in FILE, then quit (no prompt)
-  --env FILE           the app's .env (default: the demo shop's; then no demo server is started)
-  --settings FILE      build settings JSON (default: demo/settings.json with the demo shop)
+${SITE_USAGE}
   --platform P         android (default) or ios
-  --data DIR           preferences and documents (default .sim-data/P; a fresh one with --script)
   --port N             the demo server's port (default: any free one)
   --headless / --headed  (default: headed when DISPLAY is set)
   --report FILE.html   write a report of the session (events, screenshots, page calls, cookies)
   --watch DIR          reload the page when a file under DIR changes
   --screenshots DIR    where relative screenshot paths go (default: the current folder;
-                       with --script a fresh temporary folder)`;
+                       with --script a fresh temporary folder)
+  --doctor             check this machine and the settings, then quit (also: npm run doctor)`;
 
 interface CliOptions {
   readonly script?: string;
-  readonly env?: string;
-  readonly settings?: string;
+  readonly site: SitePlan;
   readonly platform: 'android' | 'ios';
-  readonly data?: string;
   readonly port?: number;
   readonly headless: boolean;
+  readonly doctor: boolean;
   readonly report?: string;
   readonly watch?: string;
   readonly screenshots?: string;
@@ -51,12 +63,11 @@ function parseCli(argv: string[]): CliOptions {
   const { values } = parseArgs({
     args: argv,
     options: {
+      ...SITE_OPTIONS,
       script: { type: 'string' },
-      env: { type: 'string' },
-      settings: { type: 'string' },
       platform: { type: 'string', default: 'android' },
-      data: { type: 'string' },
       port: { type: 'string' },
+      doctor: { type: 'boolean' },
       headless: { type: 'boolean' },
       headed: { type: 'boolean' },
       report: { type: 'string' },
@@ -72,41 +83,20 @@ function parseCli(argv: string[]): CliOptions {
   if (values.platform !== 'android' && values.platform !== 'ios') {
     throw new Error('--platform must be android or ios');
   }
-  if (values.env !== undefined && values.settings === undefined) {
-    throw new Error('--env needs --settings: the build settings belong to the site');
-  }
   const port = values.port === undefined ? undefined : Number(values.port);
   if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
     throw new Error('--port must be a port number');
   }
   return {
     platform: values.platform,
+    site: parseSitePlan(values),
+    doctor: values.doctor ?? false,
     headless: values.headed ? false : (values.headless ?? !process.env['DISPLAY']),
-    ...(values.script !== undefined ? { script: values.script } : {}),
-    ...(values.env !== undefined ? { env: values.env } : {}),
-    ...(values.settings !== undefined ? { settings: values.settings } : {}),
-    ...(values.data !== undefined ? { data: values.data } : {}),
+    ...(values.script !== undefined ? { script: path.resolve(values.script) } : {}),
     ...(port !== undefined ? { port } : {}),
-    ...developerOptions(values),
-  };
-}
-
-/** Where the user ran the command: npm runs scripts in the package folder. */
-function invocationDir(): string {
-  return process.env['INIT_CWD'] ?? process.cwd();
-}
-
-/** --report, --watch and --screenshots, their paths taken from where the command was run. */
-function developerOptions(values: {
-  readonly report?: string | undefined;
-  readonly watch?: string | undefined;
-  readonly screenshots?: string | undefined;
-}): Pick<CliOptions, 'report' | 'watch' | 'screenshots'> {
-  const from = (file: string): string => path.resolve(invocationDir(), file);
-  return {
-    ...(values.report !== undefined ? { report: from(values.report) } : {}),
-    ...(values.watch !== undefined ? { watch: from(values.watch) } : {}),
-    ...(values.screenshots !== undefined ? { screenshots: from(values.screenshots) } : {}),
+    ...(values.report !== undefined ? { report: path.resolve(values.report) } : {}),
+    ...(values.watch !== undefined ? { watch: path.resolve(values.watch) } : {}),
+    ...(values.screenshots !== undefined ? { screenshots: path.resolve(values.screenshots) } : {}),
   };
 }
 
@@ -193,6 +183,7 @@ function runPrompt(
 }
 
 async function run(): Promise<number> {
+  enterInvocationFolder();
   let options: CliOptions;
   try {
     options = parseCli(process.argv.slice(2));
@@ -211,8 +202,9 @@ async function run(): Promise<number> {
   process.on('unhandledRejection', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
   process.on('uncaughtException', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
 
+  if (options.doctor) return runDoctor(options.site);
   let site: DemoSite | null = null;
-  if (options.env === undefined) {
+  if (options.site.demo) {
     site = await startDemoSite(options.port !== undefined ? { port: options.port } : {});
     print(
       `demo site on 127.0.0.1:${site.port} as m.example.test, member.example.test, api.example.test, evil.example.org`,
@@ -221,18 +213,27 @@ async function run(): Promise<number> {
       if (request.host === 'api.example.test') print(describeServerRequest(request));
     });
   }
+  const tempData = options.script !== undefined && options.site.dataDir === undefined;
+  const tempDir = tempData ? await mkdtemp(path.join(os.tmpdir(), 'varo-tour-')) : undefined;
+  const prepared = await prepareSite(options.site, {
+    platform: options.platform,
+    ...(tempDir ? { dataDir: tempDir } : {}),
+    ...(site ? { demo: { ...DEMO_FILES, network: site.network } } : {}),
+  }).catch(async (error: unknown) => {
+    await site?.close();
+    if (tempDir) await rm(tempDir, { recursive: true, force: true });
+    throw error;
+  });
+  const dataDir = prepared.dataDir;
+  for (const note of prepared.notes) print(`start     ${note}`);
+  const checks = await initialPageWarnings(prepared.env, prepared.settings, prepared.network);
+  for (const warning of [...prepared.warnings, ...checks]) print(`WARNING   ${warning}`);
   if (options.screenshots !== undefined) await mkdir(options.screenshots, { recursive: true });
   const screenshotDir =
     options.screenshots ??
     (options.script !== undefined
       ? await mkdtemp(path.join(os.tmpdir(), 'varo-screenshots-'))
-      : invocationDir());
-  const tempData = options.script !== undefined && options.data === undefined;
-  const dataDir =
-    options.data ??
-    (tempData
-      ? await mkdtemp(path.join(os.tmpdir(), 'varo-tour-'))
-      : path.join(ROOT, '.sim-data', options.platform));
+      : process.cwd());
   let device: SimulatedDevice | null = null;
   let quit: () => void = () => undefined;
   let exitCode = 0;
@@ -247,17 +248,18 @@ async function run(): Promise<number> {
   let stopWatching = (): void => undefined;
   try {
     device = await launchSimulator({
-      envFile: options.env ?? path.join(ROOT, 'demo/config/.env'),
-      settingsFile: options.settings ?? path.join(ROOT, 'demo/settings.json'),
+      envFile: prepared.envFile,
+      settings: prepared.settings,
       platform: options.platform,
       dataDir,
       headless: options.headless,
-      ...(site ? { network: site.network } : {}),
+      ...(prepared.network ? { network: prepared.network } : {}),
       onEvent: (event) => {
         print(formatEvent(event));
         report?.event(event);
-        if (event.type === 'browser-closed')
+        if (event.type === 'browser-closed') {
           guard.request({ reason: 'the web view is gone', code: 1 });
+        }
       },
     });
     const started = await Promise.race([
@@ -313,13 +315,13 @@ function watchFiles(dir: string, device: SimulatedDevice, print: (l: string) => 
   let watcher: FSWatcher;
   try {
     watcher = watch(dir, { recursive: true }, (_event, file) => {
-      changed = file ? String(file) : dir;
+      changed = file ? String(file) : '';
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
         if (device.hasExited) return;
         device
-          .reload(`${path.join(path.relative(invocationDir(), dir) || '.', changed)} changed`)
+          .reload(`${path.join(path.relative(process.cwd(), dir) || '.', changed)} changed`)
           .catch((error: unknown) => print(`reload failed: ${errorText(error)}`));
       }, WATCH_SETTLE_MS);
     });

@@ -28,6 +28,8 @@ export type SimulatorEvent =
       readonly frameUrl: string;
       readonly accepted: boolean;
       readonly reason?: 'not the main frame' | 'untrusted page' | 'another window';
+      /** For a refusal: the rule that failed, in words that name the setting behind it. */
+      readonly detail?: string;
     }
   | { readonly type: 'channel-error'; readonly channel: string; readonly error: string }
   | { readonly type: 'page-call'; readonly script: string }
