@@ -87,11 +87,20 @@ export class HostUi {
     });
     await this.cdp.send('Runtime.enable');
     await this.cdp.send('Runtime.addBinding', { name: this.binding, executionContextName: WORLD });
+  }
+
+  /**
+   * Hands the desktop's back keys and buttons to the host as the phone's back button, in this
+   * document and every later one. Only for a window on the desktop: it costs each document a
+   * world of its own and the Page domain's events.
+   */
+  async watchDesktopBackKeys(): Promise<void> {
     // Scripts for new documents run only for a session that has the Page domain on.
     await this.cdp.send('Page.enable');
     await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: pageScript('host_keys.js', { binding: this.binding }),
       worldName: WORLD,
+      runImmediately: true,
     });
   }
 

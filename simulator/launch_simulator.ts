@@ -76,6 +76,11 @@ export interface SimulatorOptions {
   /** A browser to open the web view in (tests share one per file); else one of its own. */
   readonly browser?: Browser;
   readonly headless?: boolean;
+  /**
+   * Whether Alt+Left and the keyboard's and mouse's back buttons press the phone's back button
+   * (default: in a window of its own, where there are such keys).
+   */
+  readonly desktopBackKeys?: boolean;
   readonly chromiumPath?: string;
   readonly packageInfo?: PackageInfo;
   readonly clock?: MovableClock;
@@ -331,6 +336,8 @@ export class SimulatedDevice {
     });
     this.view = view;
     this.watchForLoss(view.page);
+    if (this.options.desktopBackKeys ?? this.appWindow !== null)
+      await view.hostUi.watchDesktopBackKeys();
     await this.announceDebugging(view).catch((error: unknown) => this.errors.report(error));
     this.shell.drawUi = (state) => void view.hostUi.show(state);
     void view.hostUi.show(this.shell.uiState);

@@ -112,7 +112,7 @@ describe("the desktop's back keys are the phone's back button", () => {
       },
     ],
   ])('%s goes through the back rules; the page never sees it', async (_case, press) => {
-    const device = await phone.ready();
+    const device = await phone.ready({ desktopBackKeys: true });
     await clickTo(device, '#login', `${MEMBER}/login`);
     const home = device.events.waitFor('page-finished', (e) => e.url === HOME);
     await press(device);
@@ -131,7 +131,7 @@ describe("the desktop's back keys are the phone's back button", () => {
   });
 
   it('forward keys do nothing', async () => {
-    const device = await phone.ready();
+    const device = await phone.ready({ desktopBackKeys: true });
     await clickTo(device, '#login', `${MEMBER}/login`);
     await backTo(device, HOME);
     await device.page.keyboard.press('Alt+ArrowRight');

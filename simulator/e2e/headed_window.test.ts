@@ -28,4 +28,11 @@ withDisplay('headed, the phone is an app window of its own', () => {
       ]);
     },
   );
+
+  it("Alt+Left is the phone's back button: on the first page, the exit hint", async () => {
+    const device = await phone.ready({ browser: undefined, headless: false });
+    await device.page.keyboard.press('Alt+ArrowLeft');
+    await device.events.waitFor('toast', () => true, { past: true });
+    expect(device.events.of('back')).toEqual([{ type: 'back', exited: false }]);
+  });
 });
