@@ -1,4 +1,3 @@
-import { watch, type FSWatcher } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import { runCommand, type CommandContext } from './commands';
 import { errorText } from './events';
 import { runDoctor } from './doctor';
 import { ExitGuard } from './exit_guard';
+import { watchSiteFiles } from './file_watch';
 import { formatEvent, terminalSafe } from './format';
 import { launchSimulator, type SimulatedDevice } from './launch_simulator';
 import { redactedHeaders } from './node_http_client';
@@ -29,8 +29,6 @@ import {
 } from './site_options';
 
 const ROOT = path.join(__dirname, '..');
-/** Editors write a file in several steps: the page is reloaded once they have settled. */
-const WATCH_SETTLE_MS = 150;
 const DEMO_FILES = {
   envFile: path.join(ROOT, 'demo/config/.env'),
   settingsFile: path.join(ROOT, 'demo/settings.json'),
@@ -274,7 +272,19 @@ async function run(): Promise<number> {
       return exitCode || 1;
     }
     await device.settle();
-    if (options.watch !== undefined) stopWatching = watchFiles(options.watch, device, print);
+    if (options.watch !== undefined) {
+      const shown = device;
+      stopWatching = watchSiteFiles(
+        options.watch,
+        (file) => {
+          if (shown.hasExited) return;
+          shown
+            .reload(`${path.relative(process.cwd(), file) || file} changed`)
+            .catch((error: unknown) => print(`reload failed: ${errorText(error)}`));
+        },
+        print,
+      );
+    }
     const context: CommandContext = { device, print: (line) => print(line), quit, screenshotDir };
     if (options.script !== undefined) {
       print(`screenshots go to ${screenshotDir}`);
@@ -306,35 +316,6 @@ async function run(): Promise<number> {
     await site?.close();
     if (tempData) await rm(dataDir, { recursive: true, force: true });
   }
-}
-
-/** Reloads the page when files under `dir` change (a burst of changes is one reload). */
-function watchFiles(dir: string, device: SimulatedDevice, print: (l: string) => void): () => void {
-  let timer: NodeJS.Timeout | null = null;
-  let changed = '';
-  let watcher: FSWatcher;
-  try {
-    watcher = watch(dir, { recursive: true }, (_event, file) => {
-      changed = file ? String(file) : '';
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        if (device.hasExited) return;
-        device
-          .reload(`${path.join(path.relative(process.cwd(), dir) || '.', changed)} changed`)
-          .catch((error: unknown) => print(`reload failed: ${errorText(error)}`));
-      }, WATCH_SETTLE_MS);
-    });
-  } catch (error) {
-    print(`cannot watch ${dir}: ${errorText(error)}`);
-    return () => undefined;
-  }
-  watcher.on('error', (error) => print(`watching ${dir} stopped: ${errorText(error)}`));
-  print(`watching ${dir}: a change reloads the page`);
-  return () => {
-    if (timer) clearTimeout(timer);
-    watcher.close();
-  };
 }
 
 run().then(

@@ -4,6 +4,7 @@ import { terminalSafe } from './format';
 import { imageType } from './notification_banner';
 import { redactedHeaders } from './node_http_client';
 import { escapeHtml } from './session_report';
+import { isSiteChange } from './file_watch';
 
 describe('what reaches the terminal is plain text', () => {
   it.each([
@@ -82,5 +83,20 @@ describe('escapeHtml', () => {
     expect(escapeHtml(`<a href="x" title='y'>&amp;</a>`)).toBe(
       '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;amp;&lt;/a&gt;',
     );
+  });
+});
+
+describe('isSiteChange', () => {
+  it.each([
+    ['index.html', true],
+    ['css/site.css', true],
+    ['.git/index', false],
+    ['node_modules/x/index.js', false],
+    ['src/.cache/a', false],
+    ['index.html~', false],
+    ['.index.html.swp', false],
+    ['#index.html#', false],
+  ])('%s: %s', (file, reloads) => {
+    expect(isSiteChange(file)).toBe(reloads);
   });
 });
