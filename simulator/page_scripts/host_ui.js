@@ -1,9 +1,10 @@
 /* global window, document */
 /* eslint-disable @typescript-eslint/no-unused-expressions -- one function expression, called by page_scripts.ts */
 // Runs in the host's own isolated world of the page, never in the page's: draws the app's
-// toast and alert, and the system's notification banners, above the page in a closed shadow root, shown as a manual popover so that it
-// sits in the top layer. The page sees one extra element and nothing inside it. Called with the
-// whole state to show each time; an empty state hides everything.
+// toast and alert, and the system's notification banners, above the page in a closed shadow
+// root, shown as a manual popover so that it sits in the top layer. The page sees one extra
+// element and nothing inside it. Called with the whole state to show each time; an empty state
+// hides everything.
 (function renderHostUi(state) {
   'use strict';
   var ui = window.__hostUi;
