@@ -9,7 +9,7 @@ import {
   type DemoSite,
   type ReceivedRequest,
 } from '../demo/site/server';
-import { runCommand, type CommandContext } from './commands';
+import { failureText, runCommand, type CommandContext } from './commands';
 import { errorText } from './events';
 import { runDoctor } from './doctor';
 import { ExitGuard } from './exit_guard';
@@ -142,7 +142,7 @@ async function runScript(
       await runCommand(context, trimmed);
     } catch (error) {
       failures += 1;
-      print(`command failed: ${errorText(error)}`);
+      print(`command failed: ${failureText(error)}`);
     }
     await context.device.settle();
   }
@@ -167,7 +167,7 @@ function runPrompt(
       try {
         await runCommand(context, line);
       } catch (error) {
-        print(`command failed: ${errorText(error)}`);
+        print(`command failed: ${failureText(error)}`);
       }
       await context.device.settle();
       if (context.device.hasExited) context.quit();
@@ -175,9 +175,9 @@ function runPrompt(
     });
   });
   rl.prompt();
-  return Promise.race([done, new Promise<void>((resolve) => rl.on('close', () => resolve()))]).then(
-    () => rl.close(),
-  );
+  // At the end of the input the commands already read still run (input piped from a file).
+  const inputEnded = new Promise<void>((resolve) => rl.on('close', () => resolve(busy)));
+  return Promise.race([done, inputEnded]).then(() => rl.close());
 }
 
 async function run(): Promise<number> {

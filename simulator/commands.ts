@@ -473,7 +473,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       try {
         value = await context.device.page.evaluate(args[0] ?? '');
       } catch (error) {
-        throw new CommandError(firstLine(error).replace(/^page\.evaluate: /, ''));
+        throw new CommandError(firstLine(error).replace(/^Error: page\.evaluate: /, ''));
       }
       context.print(`  = ${JSON.stringify(value)}`);
     },
@@ -574,6 +574,11 @@ export function describeCookie(cookie: Cookie): string {
     `SameSite=${cookie.sameSite}`,
   ];
   return `${cookie.name}=${cookie.value}  ${flags.join(' ')}`;
+}
+
+/** Why a command failed, for the user: a usage error in its own words, else the error. */
+export function failureText(error: unknown): string {
+  return error instanceof CommandError ? error.message : errorText(error);
 }
 
 /** Runs one command line; blank lines and # comments do nothing. */

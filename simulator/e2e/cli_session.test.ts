@@ -147,11 +147,14 @@ describe('the simulator ends cleanly, with its preferences saved', () => {
     expect(run.output()).toMatch(/browser {3}the browser has closed: the browser process ended\n/);
   });
 
-  it('when stdin ends (the prompt is done)', async () => {
+  it('when its input ends, once the commands read before have run', async () => {
     const run = startCli([]);
-    await run.waitFor(PROMPT_READY);
-    run.child.stdin.end();
+    run.child.stdin.end('kakao missing\nclick #nothing-here\n');
     expect(await run.exited()).toBe(0);
+    expect(run.output()).toContain('KakaoTalk is not installed on the phone now');
+    expect(run.output()).toContain(
+      'command failed: nothing on https://m.example.test/ matches "#nothing-here"',
+    );
   });
 });
 
