@@ -42,6 +42,15 @@ export function chromiumArgs(options: BrowserOptions): string[] {
   return args;
 }
 
+/**
+ * The flags of a headed phone window: an app window (no tabs, address bar or buttons) on an
+ * empty page (Chromium opens no app window for about:blank), about the phone's size; no
+ * warning bar for flags such as --no-sandbox.
+ */
+export function appWindowArgs(size: { readonly width: number; readonly height: number }): string[] {
+  return ['--app=data:text/html,', `--window-size=${size.width},${size.height}`, '--test-type'];
+}
+
 /** The browser that will run, ready to start. */
 export interface ResolvedBrowser {
   readonly source: BrowserSource;
@@ -106,7 +115,7 @@ export async function startBrowser(options: BrowserOptions = {}): Promise<Starte
 }
 
 /** The environment of the browser process alone: its own libraries first. */
-function withLibraryDir(libraryDir: string): Record<string, string> {
+export function withLibraryDir(libraryDir: string): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (value !== undefined) env[name] = value;

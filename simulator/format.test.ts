@@ -33,7 +33,7 @@ describe('the printed lines carry no key, token or query value', () => {
         error: thrown(() => refuseUrlWithoutScheme(kakaoCallback)),
       },
       // The value runs up to a space, so the colon after it goes with it.
-      'load      member.example.test/loginstep/kakao_login_callback?loginType=…&accessToken=… TypeError: Missing scheme in URL (a text of 87 characters)',
+      'load      member.example.test/loginstep/kakao_login_callback?loginType=‹redacted›&accessToken=‹redacted› TypeError: Missing scheme in URL (a text of 87 characters)',
     ],
     [
       'a load error that quotes the URL',
@@ -41,7 +41,7 @@ describe('the printed lines carry no key, token or query value', () => {
         type: 'error',
         message: `page.goto: net::ERR_FAILED at https://m.example.test/a?sid=${TOKEN}`,
       },
-      'ERROR     page.goto: net::ERR_FAILED at https://m.example.test/a?sid=…',
+      'ERROR     page.goto: net::ERR_FAILED at https://m.example.test/a?sid=‹redacted›',
     ],
     [
       'a token report to an endpoint with its key in the query',
@@ -51,7 +51,19 @@ describe('the printed lines carry no key, token or query value', () => {
         url: `https://api.example.test/t?key=${API_KEY}`,
         status: 200,
       },
-      'http      POST https://api.example.test/t?key=… → 200',
+      'http      POST https://api.example.test/t?key=‹redacted› → 200',
+    ],
+    [
+      'a token report as the app sent it, with the answer',
+      {
+        type: 'http',
+        method: 'POST',
+        url: 'https://api.example.test/push/token',
+        body: JSON.stringify({ memberSeq: 7, udid: 'u-1', fcmToken: TOKEN }),
+        status: 200,
+        answer: JSON.stringify({ result: 'ok', sessionToken: TOKEN }),
+      },
+      'http      POST https://api.example.test/push/token body {"memberSeq":7,"udid":"u-1","fcmToken":"‹redacted›"} → 200 {"result":"ok","sessionToken":"‹redacted›"}',
     ],
     [
       'a navigation with a token in the fragment and credentials',
@@ -62,7 +74,7 @@ describe('the printed lines carry no key, token or query value', () => {
         origin: 'page',
         decision: 'navigate',
       },
-      'navigate  page → https://…@m.example.test/cb#access_token=…&state=… : navigate',
+      'navigate  page → https://‹redacted›@m.example.test/cb#access_token=‹redacted›&state=‹redacted› : navigate',
     ],
     [
       'an intent link with extras',
@@ -72,7 +84,7 @@ describe('the printed lines carry no key, token or query value', () => {
         args: { uri: `intent://scan/#Intent;scheme=zxing;S.token=${TOKEN};end` },
         answer: null,
       },
-      'host      launch {"uri":"intent://scan/#Intent;scheme=…;S.token=…;end"} → null',
+      'host      launch {"uri":"intent://scan/#Intent;scheme=‹redacted›;S.token=‹redacted›;end"} → null',
     ],
     [
       'the push token handed to the page',
@@ -83,7 +95,7 @@ describe('the printed lines carry no key, token or query value', () => {
           policy,
         ),
       },
-      'page call window.savePushNotificationToken(…, …, …)',
+      'page call window.savePushNotificationToken(‹redacted›, ‹redacted›, ‹redacted›)',
     ],
     [
       'a failed page call',
@@ -92,7 +104,7 @@ describe('the printed lines carry no key, token or query value', () => {
         script: guardScript(pageCallScript('insertInstagramToken', [TOKEN]), policy),
         error: 'Error: page closed',
       },
-      'page call window.insertInstagramToken(…) failed: Error: page closed',
+      'page call window.insertInstagramToken(‹redacted›) failed: Error: page closed',
     ],
     [
       'a page call without arguments',
@@ -105,7 +117,7 @@ describe('the printed lines carry no key, token or query value', () => {
     [
       'a refreshed push token',
       { type: 'push', kind: 'token-refresh', detail: TOKEN },
-      'push      token-refresh …',
+      'push      token-refresh ‹redacted›',
     ],
     [
       'a page handing over an SNS access token',
@@ -116,7 +128,7 @@ describe('the printed lines carry no key, token or query value', () => {
         frameUrl: 'https://m.example.test/',
         accepted: true,
       },
-      'channel   requestTokenInfo ← "{\\"snsType\\":\\"kakao\\",\\"accessToken\\":\\"…\\"}"',
+      'channel   requestTokenInfo ← "{\\"snsType\\":\\"kakao\\",\\"accessToken\\":\\"‹redacted›\\"}"',
     ],
     [
       'a channel message with a reference URL',
@@ -127,7 +139,7 @@ describe('the printed lines carry no key, token or query value', () => {
         frameUrl: 'https://m.example.test/',
         accepted: true,
       },
-      'channel   appLoginSuccess ← "{\\"memberSeq\\":1,\\"refUrl\\":\\"https://m.example.test/?session=…\\"}"',
+      'channel   appLoginSuccess ← "{\\"memberSeq\\":1,\\"refUrl\\":\\"https://m.example.test/?session=‹redacted›\\"}"',
     ],
   ])('%s', (_name, event, line) => {
     const printed = formatEvent(event);
@@ -149,9 +161,9 @@ describe('the printed lines carry no key, token or query value', () => {
       body: JSON.stringify({ memberSeq: 7, udid: 'u-1', fcmToken: TOKEN }),
     };
     expect(formatServerRequest(request)).toBe(
-      'server    POST api.example.test/push/token?sig=… ' +
-        '[X-Api-Key: … | Content-Type: application/json; charset=utf-8 | Authorization: …] ' +
-        'body {"memberSeq":7,"udid":"u-1","fcmToken":"…"}',
+      'server    POST api.example.test/push/token?sig=‹redacted› ' +
+        '[X-Api-Key: ‹redacted› | Content-Type: application/json; charset=utf-8 | Authorization: ‹redacted›] ' +
+        'body {"memberSeq":7,"udid":"u-1","fcmToken":"‹redacted›"}',
     );
   });
 
@@ -171,11 +183,11 @@ describe('the printed lines carry no key, token or query value', () => {
 describe('redactText', () => {
   it.each([
     ['https://m.example.test/path/only', 'https://m.example.test/path/only'],
-    ['https://m.example.test/?a=1&b=&c', 'https://m.example.test/?a=…&b=…&c'],
+    ['https://m.example.test/?a=1&b=&c', 'https://m.example.test/?a=‹redacted›&b=‹redacted›&c'],
     ['https://m.example.test/#top', 'https://m.example.test/#top'],
     ['what? x=1', 'what? x=1'],
-    ['a?b?c=d', 'a?b?c=…'],
-    ['mailto:a@example.test?body=hi', 'mailto:a@example.test?body=…'],
+    ['a?b?c=d', 'a?b?c=‹redacted›'],
+    ['mailto:a@example.test?body=hi', 'mailto:a@example.test?body=‹redacted›'],
   ])('%s → %s', (text, redacted) => {
     expect(redactText(text)).toBe(redacted);
   });

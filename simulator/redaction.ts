@@ -5,7 +5,7 @@
  */
 
 /** Stands for a value that is not printed. */
-export const HIDDEN = '…';
+export const HIDDEN = '‹redacted›';
 
 /**
  * The value of a `name=value` pair that follows "?", "&", "#" or ";" (queries, fragments, intent
