@@ -57,7 +57,6 @@ function network(routes: Record<string, Route>) {
             ended[transfer] = true;
             return Promise.resolve({ done: true });
           },
-          cancel: async () => undefined,
         }),
       },
     };

@@ -15,10 +15,7 @@ export interface FetchAnswer {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
   readonly body: {
-    getReader(): {
-      read(): Promise<{ done: boolean; value?: Uint8Array }>;
-      cancel(reason?: unknown): Promise<void>;
-    };
+    getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> };
   } | null;
 }
 
