@@ -25,7 +25,9 @@ export function chromiumArgs(options: BrowserOptions): string[] {
     // The main screen lets media play without a user gesture.
     '--autoplay-policy=no-user-gesture-required',
     // A phone's web view keeps no back-forward cache: going back loads (and finishes) the page.
-    '--disable-features=BackForwardCache',
+    // A switch of its own: a second --disable-features would replace Playwright's whole list
+    // (Chromium keeps the last value of a repeated switch).
+    '--disable-back-forward-cache',
   ];
   // Chromium refuses to start its sandbox as root (CI containers run as root).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
