@@ -9,9 +9,19 @@ import type {
 } from 'playwright-core';
 import type { UncaughtErrorSink } from '../src/platform/error_sink';
 import type { OperatingSystem } from '../src/platform/os';
-import type { NavigationDecision, WebViewDescription } from '../src/platform/web_view';
+import type {
+  NavigationDecision,
+  ScriptChannel,
+  WebViewDescription,
+} from '../src/platform/web_view';
 import type { ChromiumCookieStore } from './cookie_store';
-import { errorText, type EventLog, type NavigationOrigin } from './events';
+import {
+  MAX_CHANNEL_MESSAGE,
+  MainFrameChannelBinding,
+  parseChannelPost,
+  type ChannelPost,
+} from './channel_posts';
+import { errorText, type ChannelRefusal, type EventLog, type NavigationOrigin } from './events';
 import { HostUi, type HostUiAction } from './host_ui';
 import { pageScript } from './page_scripts';
 import { ChromiumWebViewController } from './web_view_controller';
@@ -57,7 +67,11 @@ export class ChromiumWebView {
     readonly hostUi: HostUi,
     private readonly description: WebViewDescription,
     private readonly options: WebViewBindingOptions,
-  ) {}
+  ) {
+    this.channels = new Map(description.channels.map((c) => [c.name, c]));
+  }
+
+  private readonly channels: ReadonlyMap<string, ScriptChannel>;
 
   static async create(
     description: WebViewDescription,
@@ -70,15 +84,22 @@ export class ChromiumWebView {
     await context.exposeBinding(binding, (source, kind: unknown, a: unknown, b: unknown) =>
       view?.fromPage(source.page, source.frame, kind, a, b),
     );
-    await context.addInitScript({
-      content: pageScript('web_view_hooks.js', {
-        binding,
-        channels: description.channels.map((channel) => channel.name),
-      }),
-    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const { frameTree } = await cdp.send('Page.getFrameTree');
+    const mainFrameChannel = new MainFrameChannelBinding(cdp, frameTree.frame.id, (post, origin) =>
+      view?.fromMainFrame(post, origin),
+    );
+    await mainFrameChannel.install();
+    await context.addInitScript({
+      content: pageScript('web_view_hooks.js', {
+        binding,
+        channelBinding: mainFrameChannel.name,
+        maxMessageLength: MAX_CHANNEL_MESSAGE,
+        channels: description.channels.map((channel) => channel.name),
+        statelessNavigation: description.statelessNavigation,
+      }),
+    });
     const decide = (url: string, isMainFrame: boolean, origin: NavigationOrigin) =>
       view ? view.decide(url, isMainFrame, origin) : Promise.resolve<NavigationDecision>('prevent');
     const controller = new ChromiumWebViewController(page, cdp, decide, options.events);
@@ -154,6 +175,13 @@ export class ChromiumWebView {
     return decision;
   }
 
+  /** A post from the main frame's own document, whose origin decides whether it is trusted. */
+  private fromMainFrame(post: ChannelPost | null, origin: string | null): void {
+    if (!post) return;
+    const trusted = origin !== null && this.description.isTrustedPage(origin);
+    this.deliver(post, this.page.mainFrame().url(), trusted ? undefined : 'untrusted page');
+  }
+
   private fromPage(
     page: Page,
     frame: Frame,
@@ -162,24 +190,44 @@ export class ChromiumWebView {
     b: unknown,
   ): Promise<NavigationDecision> | undefined {
     if (kind === 'channel') {
-      if (typeof a === 'string' && typeof b === 'string') this.deliver(page, frame, a, b);
+      const post = parseChannelPost(a);
+      if (!post) return undefined;
+      const frameUrl = frame.url();
+      let reason: ChannelRefusal | undefined;
+      if (page !== this.page) reason = 'another window';
+      else if (frame !== page.mainFrame()) reason = 'not the main frame';
+      else if (!this.description.isTrustedPage(frameUrl)) reason = 'untrusted page';
+      this.deliver(post, frameUrl, reason);
       return undefined;
     }
     if (kind === 'navigate' && typeof b === 'string' && isPageAsk(a) && page === this.page) {
       return this.pageNavigation(frame, a, b);
     }
+    if (kind === 'decided' && a === 'frame' && typeof b === 'string' && page === this.page) {
+      // The page applied the app's stateless rule: the navigation is already under way.
+      this.options.events.emit({
+        type: 'navigation',
+        url: b,
+        isMainFrame: frame === page.mainFrame(),
+        origin: 'page',
+        decision: 'navigate',
+        answeredInPage: true,
+      });
+      return undefined;
+    }
     return Promise.resolve('prevent');
   }
 
-  /** Hands a channel message to its handler, if it came from the trusted main frame. */
-  private deliver(page: Page, frame: Frame, name: string, message: string): void {
-    const channel = this.description.channels.find((c) => c.name === name);
+  /**
+   * Hands a channel message to its handler unless `reason` refuses it. A message too long to
+   * carry is reported as refused, with its length.
+   */
+  private deliver(post: ChannelPost, frameUrl: string, refusal: ChannelRefusal | undefined): void {
+    const name = post.channel;
+    const channel = this.channels.get(name);
     if (!channel) return;
-    const frameUrl = frame.url();
-    let reason: 'not the main frame' | 'untrusted page' | 'another window' | undefined;
-    if (page !== this.page) reason = 'another window';
-    else if (frame !== page.mainFrame()) reason = 'not the main frame';
-    else if (!this.description.isTrustedPage(frameUrl)) reason = 'untrusted page';
+    const reason = post.kind === 'oversized' ? 'too large' : refusal;
+    const message = post.kind === 'message' ? post.message : '';
     this.options.events.emit({
       type: 'channel',
       channel: name,
@@ -187,6 +235,7 @@ export class ChromiumWebView {
       frameUrl,
       accepted: reason === undefined,
       ...(reason ? { reason } : {}),
+      ...(post.kind === 'oversized' ? { length: post.length } : {}),
     });
     if (reason) return;
     try {

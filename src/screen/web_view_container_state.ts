@@ -40,7 +40,7 @@ import { onTokenRefresh } from '../push/token_report';
 import type { Configuration } from '../app/config';
 import { moveSNSBack, onWillPop, showAppCloseToastMessage } from './back_navigation';
 import { identityCookies } from './identity_cookies';
-import { decideNavigation, launchUrl } from './navigation_policy';
+import { decideNavigation, launchUrl, statelessNavigationRule } from './navigation_policy';
 import type { WebViewContainer } from './web_view_container';
 import { isAbsoluteWebUrl, RefusedUrlError } from './web_url';
 
@@ -160,6 +160,7 @@ export class WebViewContainerState implements LifecycleObserver {
       cookiesApplied: this.cookiesApplied,
       channels,
       navigationDelegate: (request) => this._decideNavigation(request),
+      statelessNavigation: statelessNavigationRule(this.platform.settings.memberHost),
       onWebViewCreated: (controller) => this._onWebViewCreated(controller),
       onPageFinished: (url) => this._onPageFinished(url),
       settings,
