@@ -14,23 +14,33 @@ export type ChannelPost =
   | { readonly kind: 'message'; readonly channel: string; readonly message: string }
   | { readonly kind: 'oversized'; readonly channel: string; readonly length: number };
 
+/** A post, or the report of a navigation the page script let go by the app's stateless rule. */
+export type PagePost = ChannelPost | { readonly kind: 'navigating'; readonly url: string };
+
 /**
- * Reads the one text the page script sends per post: "m<channel>\n<message>" or
- * "o<channel>\n<length>". A text of any other shape is null.
+ * Reads the one text the page script sends per post: "m<channel>\n<message>",
+ * "o<channel>\n<length>" or "d\n<url>". A text of any other shape is null.
  */
-export function parseChannelPost(payload: unknown): ChannelPost | null {
+export function parsePagePost(payload: unknown): PagePost | null {
   if (typeof payload !== 'string') return null;
   const end = payload.indexOf('\n');
   if (end < 1) return null;
   const channel = payload.slice(1, end);
   const rest = payload.slice(end + 1);
-  if (payload[0] === 'm' && rest.length <= MAX_CHANNEL_MESSAGE) {
-    return { kind: 'message', channel, message: rest };
+  switch (payload[0]) {
+    case 'm':
+      return rest.length <= MAX_CHANNEL_MESSAGE
+        ? { kind: 'message', channel, message: rest }
+        : null;
+    case 'o':
+      return /^[0-9]{1,16}$/.test(rest)
+        ? { kind: 'oversized', channel, length: Number(rest) }
+        : null;
+    case 'd':
+      return channel === '' ? { kind: 'navigating', url: rest } : null;
+    default:
+      return null;
   }
-  if (payload[0] === 'o' && /^[0-9]{1,16}$/.test(rest)) {
-    return { kind: 'oversized', channel, length: Number(rest) };
-  }
-  return null;
 }
 
 /**
@@ -48,7 +58,7 @@ export class MainFrameChannelBinding {
   constructor(
     private readonly cdp: CDPSession,
     private readonly mainFrameId: string,
-    private readonly onPost: (post: ChannelPost | null, origin: string | null) => void,
+    private readonly onPost: (post: PagePost | null, origin: string | null) => void,
   ) {}
 
   async install(): Promise<void> {
@@ -65,7 +75,7 @@ export class MainFrameChannelBinding {
     cdp.on('Runtime.executionContextsCleared', () => origins.clear());
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== this.name) return;
-      this.onPost(parseChannelPost(event.payload), origins.get(event.executionContextId) ?? null);
+      this.onPost(parsePagePost(event.payload), origins.get(event.executionContextId) ?? null);
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: this.name });

@@ -18,8 +18,9 @@ import type { ChromiumCookieStore } from './cookie_store';
 import {
   MAX_CHANNEL_MESSAGE,
   MainFrameChannelBinding,
-  parseChannelPost,
+  parsePagePost,
   type ChannelPost,
+  type PagePost,
 } from './channel_posts';
 import { errorText, type ChannelRefusal, type EventLog, type NavigationOrigin } from './events';
 import { HostUi, type HostUiAction } from './host_ui';
@@ -72,6 +73,7 @@ export class ChromiumWebView {
   }
 
   private readonly channels: ReadonlyMap<string, ScriptChannel>;
+  private readonly trustedOrigins = new Map<string, boolean>();
 
   static async create(
     description: WebViewDescription,
@@ -176,10 +178,37 @@ export class ChromiumWebView {
   }
 
   /** A post from the main frame's own document, whose origin decides whether it is trusted. */
-  private fromMainFrame(post: ChannelPost | null, origin: string | null): void {
+  private fromMainFrame(post: PagePost | null, origin: string | null): void {
     if (!post) return;
-    const trusted = origin !== null && this.description.isTrustedPage(origin);
+    if (post.kind === 'navigating') {
+      this.navigatingInPage(post.url, true);
+      return;
+    }
+    const trusted = origin !== null && this.isTrustedOrigin(origin);
     this.deliver(post, this.page.mainFrame().url(), trusted ? undefined : 'untrusted page');
+  }
+
+  /** The trust check of a document's origin, kept for the document's many posts. */
+  private isTrustedOrigin(origin: string): boolean {
+    let trusted = this.trustedOrigins.get(origin);
+    if (trusted === undefined) {
+      trusted = this.description.isTrustedPage(origin);
+      if (this.trustedOrigins.size > 100) this.trustedOrigins.clear();
+      this.trustedOrigins.set(origin, trusted);
+    }
+    return trusted;
+  }
+
+  /** The page applied the app's stateless rule: the navigation is already under way. */
+  private navigatingInPage(url: string, isMainFrame: boolean): void {
+    this.options.events.emit({
+      type: 'navigation',
+      url,
+      isMainFrame,
+      origin: 'page',
+      decision: 'navigate',
+      answeredInPage: true,
+    });
   }
 
   private fromPage(
@@ -189,9 +218,13 @@ export class ChromiumWebView {
     a: unknown,
     b: unknown,
   ): Promise<NavigationDecision> | undefined {
-    if (kind === 'channel') {
-      const post = parseChannelPost(a);
+    if (kind === 'post') {
+      const post = parsePagePost(a);
       if (!post) return undefined;
+      if (post.kind === 'navigating') {
+        if (page === this.page) this.navigatingInPage(post.url, frame === page.mainFrame());
+        return undefined;
+      }
       const frameUrl = frame.url();
       let reason: ChannelRefusal | undefined;
       if (page !== this.page) reason = 'another window';
@@ -202,18 +235,6 @@ export class ChromiumWebView {
     }
     if (kind === 'navigate' && typeof b === 'string' && isPageAsk(a) && page === this.page) {
       return this.pageNavigation(frame, a, b);
-    }
-    if (kind === 'decided' && a === 'frame' && typeof b === 'string' && page === this.page) {
-      // The page applied the app's stateless rule: the navigation is already under way.
-      this.options.events.emit({
-        type: 'navigation',
-        url: b,
-        isMainFrame: frame === page.mainFrame(),
-        origin: 'page',
-        decision: 'navigate',
-        answeredInPage: true,
-      });
-      return undefined;
     }
     return Promise.resolve('prevent');
   }

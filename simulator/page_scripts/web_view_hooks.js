@@ -30,18 +30,18 @@
   var stateless = params.statelessNavigation;
   function noop() {}
 
-  /** One post as one text: "m<channel>\n<message>", or "o<channel>\n<length>" when too long. */
-  function postText(name, text) {
-    if (text.length > params.maxMessageLength) return 'o' + name + '\n' + text.length;
-    return 'm' + name + '\n' + text;
+  /** One post as one text (read by channel_posts.ts), through the quicker binding where it is. */
+  function postText(text) {
+    if (post) post(text);
+    else send('post', text).then(noop, noop);
   }
 
   params.channels.forEach(function (name) {
     var channel = Object.freeze({
       postMessage: function postMessage(message) {
-        var text = postText(name, String(message));
-        if (post) post(text);
-        else send('channel', text).then(noop, noop);
+        var text = String(message);
+        if (text.length > params.maxMessageLength) postText('o' + name + '\n' + text.length);
+        else postText('m' + name + '\n' + text);
       },
     });
     Object.defineProperty(window, name, {
@@ -130,7 +130,7 @@
     if (event.destination.sameDocument || event.navigationType === 'traverse') return;
     if (event.downloadRequest !== null) return;
     if (typeof url === 'string' && isStateless(url)) {
-      send('decided', 'frame', url).then(noop, noop);
+      postText('d\n' + url);
       return;
     }
     event.preventDefault();

@@ -56,32 +56,29 @@ function isHostInDomain(hostname: string, domain: string): boolean {
  * `location`, whose `protocol` and `hostname` are unforgeable, and otherwise uses only operators
  * and string indexing, so a page that replaces prototype methods (`endsWith`, `indexOf`, …) or
  * globals cannot make a foreign page pass. The constants are written with JSON.stringify.
+ *
+ * It is sent with every page call, so it is kept short (its text and its parsing are part of
+ * each call's cost): one pass over the host, where the characters from `s` on must be the
+ * domain's own and the ones before it DNS labels (letters, digits, "-") with no empty label,
+ * the last of them ending in the dot at `s - 1`. The domain itself is a plain domain name.
  */
 export function guardScript(script: string, policy: TrustPolicy): string {
   if (policy.domain === '') return 'void 0;';
   const allowHttp = policy.schemes.some((scheme) => scheme === 'http:');
-  return [
-    '(function () {',
-    '  var l = window.location, p = l.protocol, h = l.hostname;',
-    `  var d = ${JSON.stringify(policy.domain)}, allowHttp = ${JSON.stringify(allowHttp)};`,
-    '  var i, c, n, m = d.length, start;',
-    '  if (typeof p !== "string" || typeof h !== "string") return;',
-    '  if (!(p === "https:" || (allowHttp && p === "http:"))) return;',
-    '  n = h.length;',
-    '  if (n < m) return;',
-    '  start = n - m;',
-    '  for (i = 0; i < m; i++) if (h[start + i] !== d[i]) return;',
-    '  if (start > 0 && h[start - 1] !== ".") return;',
-    // Every character of the host must be a DNS label character, with no empty label.
-    '  for (i = 0; i < n; i++) {',
-    '    c = h[i];',
-    '    if (c === ".") {',
-    '      if (i === 0 || i === n - 1 || h[i - 1] === ".") return;',
-    '    } else if (!((c >= "a" && c <= "z") || (c >= "0" && c <= "9") || c === "-")) return;',
-    '  }',
-    `  ${script};`,
-    '})();',
-  ].join('\n');
+  const schemeTest = allowHttp ? 'p==="https:"||p==="http:"' : 'p==="https:"';
+  return (
+    '(function(){var l=window.location,p=l.protocol,h=l.hostname,' +
+    `d=${JSON.stringify(policy.domain)},n,s,i,c;` +
+    `if(typeof p!=="string"||typeof h!=="string"||!(${schemeTest}))return;` +
+    `n=h.length;s=n-${policy.domain.length};` +
+    'if(s<0||(s>0&&h[s-1]!=="."))return;' +
+    'for(i=0;i<n;i++){c=h[i];' +
+    'if(i>=s){if(c!==d[i-s])return}' +
+    'else if(c==="."){if(i===0||h[i-1]===".")return}' +
+    'else if(!((c>="a"&&c<="z")||(c>="0"&&c<="9")||c==="-"))return}' +
+    `${script};` +
+    '})();'
+  );
 }
 
 function protocolOf(url: string): string | null {
