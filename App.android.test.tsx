@@ -9,10 +9,14 @@ import appsFlyer from 'react-native-appsflyer';
 import Toast from 'react-native-root-toast';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { writtenFiles } from './__mocks__/expo-file-system';
+import { installedSchemes } from './jest/phone_links';
 import {
+  answerEvery,
   completeInjectedScripts,
+  fromWebView,
   injectedScripts,
   messagingMock,
+  nativeWebView,
   pageLoaded,
   postOnChannel,
   resetPhone,
@@ -21,15 +25,7 @@ import {
   sourceUri,
   startApp,
   webViewMock,
-  webViewProps,
 } from './jest/app_harness';
-
-type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
-
-function answerEvery(status: 'granted' | 'denied') {
-  return async (names: ReadonlyArray<string>) =>
-    Object.fromEntries(names.map((name) => [name, status])) as MultipleAnswer;
-}
 
 function androidApiLevel(level: number) {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
@@ -228,6 +224,7 @@ describe('notifications', () => {
 
 describe('navigation on Android', () => {
   it('hands intent: URLs to the host, which opens the data URI without the component', async () => {
+    installedSchemes.add('zxing');
     await startApp();
     const intent =
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;component=com.evil/.A;end';
@@ -248,9 +245,11 @@ describe('navigation on Android', () => {
     expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
     await pageLoaded('https://member.example.com/loginstep/login_facebook', true);
     await app.pressBack();
-    expect(webViewMock.webViewMethods.injectJavaScript).toHaveBeenCalledWith(
-      expect.stringContaining('history.go(-2)'),
-    );
+    // Two real back steps, the second once the first has landed.
+    expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(2);
+    await pageLoaded('https://m.example.com/login', true);
+    expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(3);
+    expect(injectedScripts().join('\n')).not.toContain('history.go');
 
     await pageLoaded('https://m.example.com/', false);
     const show = jest.spyOn(Toast, 'show');
@@ -308,11 +307,9 @@ describe('Facebook and the Material alert', () => {
     await pageLoaded('https://m.example.com/sns');
     await postOnChannel('loginToFacebook', '{}', 'https://m.example.com');
     expect(injectedScripts().join('\n')).toContain('insertInstagramToken');
-    await act(async () => {
-      webViewProps().onLoadStart?.({
-        nativeEvent: { url: 'https://m.example.com/sns#done', loading, canGoBack: true },
-      } as never);
-    });
+    await fromWebView(() =>
+      nativeWebView.loadStarted('https://m.example.com/sns#done', { loading, canGoBack: true }),
+    );
     await completeInjectedScripts();
     expect(report).toHaveBeenCalledTimes(fails ? 1 : 0);
   });

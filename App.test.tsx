@@ -16,8 +16,10 @@ import {
   appStateChange,
   appsFlyerMock,
   completeInjectedScripts,
+  fromWebView,
   injectedScripts,
   messagingMock,
+  nativeWebView,
   pageLoaded,
   postOnChannel,
   resetPhone,
@@ -164,10 +166,12 @@ describe('the web view', () => {
   it('hands a web address the policy sends out to the Safari view, other links to the system', async () => {
     await startApp();
     expect(await shouldStart('mailto:help@example.com')).toBe(false);
-    await settle();
-    expect(Linking.canOpenURL).toHaveBeenCalledWith('mailto:help@example.com');
-    expect(Linking.openURL).toHaveBeenCalledWith('mailto:help@example.com');
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['mailto:help@example.com']]);
     expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+
+    expect(await shouldStart('HTTPS://m.example.com/upper')).toBe(false);
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('HTTPS://m.example.com/upper');
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
   });
 
   it('prevents the Kakao login page at once and loads it itself when the late answer is navigate', async () => {
@@ -180,8 +184,9 @@ describe('the web view', () => {
     expect(await shouldStart(kakaoPage)).toBe(false);
     await settle();
     expect(sourceUri()).toBe(kakaoPage);
-    // iOS asks again for the load the app started: let through without a second login.
-    expect(await shouldStart(kakaoPage)).toBe(true);
+    // iOS asks again for the load the app started (the mock's native side does): it is let
+    // through without a second login.
+    expect(nativeWebView.loads).toEqual(['https://m.example.com/', kakaoPage]);
     expect(login).toHaveBeenCalledTimes(1);
     // A later visit to the same page is decided afresh.
     await pageLoaded(kakaoPage);
@@ -200,16 +205,10 @@ describe('the web view', () => {
 
   it('takes a new window through the same policy and opens it in the same view', async () => {
     await startApp();
-    act(() =>
-      webViewProps().onOpenWindow?.({
-        nativeEvent: { targetUrl: 'https://m.example.com/popup' },
-      } as never),
-    );
-    await settle();
+    await fromWebView(() => nativeWebView.openWindow('https://m.example.com/popup'));
     expect(sourceUri()).toBe('https://m.example.com/popup');
 
-    act(() => webViewProps().onOpenWindow?.({ nativeEvent: { targetUrl: 'tel:114' } } as never));
-    await settle();
+    await fromWebView(() => nativeWebView.openWindow('tel:114'));
     expect(sourceUri()).toBe('https://m.example.com/popup');
     expect(Linking.openURL).toHaveBeenCalledWith('tel:114');
   });

@@ -21,6 +21,8 @@ async function run(): Promise<void> {
     results.push(...simulator.results);
   }
   console.log(`\n${formatResults(results)}\n`);
+  if (browser)
+    console.log(`Simulator benchmarks ran on Chromium ${browser.version}, ${browser.description}`);
   console.log(`Written to ${writeResults(results, browser ? { browser } : {})}`);
   const missed = missedTargets(results);
   if (missed.length > 0) {

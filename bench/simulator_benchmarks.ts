@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform';
-import { findChromium, launchBrowser } from '../simulator/chromium';
+import { startBrowser, type ResolvedBrowser } from '../simulator/chromium';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
 import type { LocalSite } from '../simulator/reliability/local_site';
 import { BENCH_ENV, startBenchSite } from './bench_site';
@@ -249,9 +249,12 @@ const DEFAULT_PLANS: Required<SimulatorBenchOptions> = {
 
 /** The engine the simulator benchmarks ran on, as recorded with the results. */
 export interface BenchBrowser {
-  readonly name: string;
+  /** The engine's own version, as the browser reports it. */
   readonly version: string;
-  readonly executable: string;
+  /** Which browser the simulator's finder chose, and where it was found. */
+  readonly source: ResolvedBrowser['source'];
+  readonly executablePath: string;
+  readonly description: string;
 }
 
 export async function runSimulatorBenchmarks(
@@ -260,7 +263,8 @@ export async function runSimulatorBenchmarks(
 ): Promise<{ readonly browser: BenchBrowser; readonly results: BenchResult[] }> {
   const plans = { ...DEFAULT_PLANS, ...options };
   const site = await startBenchSite();
-  const browser = await launchBrowser({ network: site.network });
+  const started = await startBrowser({ network: site.network });
+  const browser = started.browser;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'varo-bench-'));
   const envFile = path.join(dir, '.env');
   await writeFile(envFile, BENCH_ENV);
@@ -272,11 +276,12 @@ export async function runSimulatorBenchmarks(
       launchSimulator({ envFile, settings: exampleBuildSettings, network: site.network, browser }),
   };
   const engine: BenchBrowser = {
-    name: 'chromium',
     version: browser.version(),
-    executable: findChromium(),
+    source: started.resolved.source,
+    executablePath: started.resolved.executablePath,
+    description: started.resolved.description,
   };
-  log(`Chromium ${engine.version} (${engine.executable}): bridge round trips…`);
+  log(`Chromium ${engine.version}, ${engine.description}: bridge round trips…`);
   try {
     const results: BenchResult[] = [...(await bridgeRoundTrip(bench, plans.bridge))];
     log('Page loads through the navigation policy…');

@@ -6,7 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
 import * as appsFlyerModule from 'react-native-appsflyer';
 import * as webViewModule from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview';
@@ -14,9 +14,28 @@ import * as messagingModule from '@react-native-firebase/messaging';
 import { rootComponentFor } from '../App';
 import { main } from '../src/app/main';
 import { createNativePlatform, type NativePlatform } from '../src/platform/native/native_platform';
+import { resetPhoneLinks } from './phone_links';
 
 interface WebViewMock {
-  webViewMethods: { injectJavaScript: jest.Mock<void, [string]>; goBack: jest.Mock<void, []> };
+  webViewMethods: {
+    injectJavaScript: jest.Mock<void, [string]>;
+    goBack: jest.Mock<void, []>;
+    reload: jest.Mock<void, []>;
+  };
+  nativeWebView: {
+    mounts: number;
+    loads: string[];
+    readonly isAlive: boolean;
+    reset(): void;
+    shouldStart(url: string, isTopFrame?: boolean): boolean;
+    loadStarted(url: string, state?: { loading?: boolean; canGoBack?: boolean }): void;
+    loadFinished(url: string, canGoBack?: boolean): void;
+    loadFailed(url: string, error: { code: number; description: string; domain?: string }): void;
+    message(data: string, frameUrl: string, isMainFrame?: boolean): void;
+    openWindow(targetUrl: string): void;
+    renderProcessGone(didCrash: boolean): void;
+    contentProcessTerminated(): void;
+  };
 }
 interface MessagingMock {
   messagingEvents: {
@@ -32,8 +51,18 @@ interface AppsFlyerMock {
 
 // The mocks under __mocks__/ add drivers the libraries' own types do not know.
 export const webViewMock = webViewModule as unknown as WebViewMock;
+/** The web view's native side: its events, and what it loaded. */
+export const nativeWebView = webViewMock.nativeWebView;
 export const messagingMock = messagingModule as unknown as MessagingMock;
 export const appsFlyerMock = appsFlyerModule as unknown as AppsFlyerMock;
+
+type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
+
+/** Android's answer to a request of several permissions: `status` for each. */
+export function answerEvery(status: 'granted' | 'denied') {
+  return async (names: ReadonlyArray<string>) =>
+    Object.fromEntries(names.map((name) => [name, status])) as MultipleAnswer;
+}
 
 /** Lets pending promises, timers of 0 ms and the re-renders they cause run. */
 export async function settle(): Promise<void> {
@@ -53,58 +82,46 @@ export function sourceUri(): string | undefined {
   return source && 'uri' in source ? source.uri : undefined;
 }
 
-function nativeEvent(url: string, canGoBack: boolean) {
-  return {
-    url,
-    canGoBack,
-    canGoForward: false,
-    loading: false,
-    title: '',
-    lockIdentifier: 0,
-    navigationType: 'other' as const,
-  };
+/** Runs a native event of the web view inside act, then lets what it started settle. */
+export async function fromWebView<T>(event: () => T): Promise<T> {
+  let result: T | undefined;
+  await act(async () => {
+    result = event();
+  });
+  await settle();
+  return result as T;
 }
 
 /**
- * The web view asks whether it may navigate; answers what the app answered at once. What the
- * app does afterwards (a late decision) runs before this resolves.
+ * The page starts a navigation and the web view asks whether it may; answers what the app
+ * answered at once. What the app does afterwards (a late decision) runs before this resolves.
  */
-export async function shouldStart(url: string, isTopFrame = true): Promise<boolean | undefined> {
-  let answer: boolean | undefined;
-  await act(async () => {
-    answer = webViewProps().onShouldStartLoadWithRequest?.({
-      ...nativeEvent(url, false),
-      isTopFrame,
-    });
-  });
-  await settle();
-  return answer;
+export function shouldStart(url: string, isTopFrame = true): Promise<boolean> {
+  return fromWebView(() => nativeWebView.shouldStart(url, isTopFrame));
 }
 
-/** A page finished loading at `url` (start, navigation change, end). */
-export async function pageLoaded(url: string, canGoBack = false): Promise<void> {
-  const event = { nativeEvent: nativeEvent(url, canGoBack) };
-  await act(async () => {
-    const props = webViewProps();
-    // A new document is still loading when it starts (Android tells history updates by that).
-    props.onLoadStart?.({ nativeEvent: { ...event.nativeEvent, loading: true } } as never);
-    props.onNavigationStateChange?.(event.nativeEvent);
-    props.onLoadEnd?.(event as never);
+/** A page loaded at `url` (load start, then load end). */
+export function pageLoaded(url: string, canGoBack = false): Promise<void> {
+  return fromWebView(() => {
+    nativeWebView.loadStarted(url, { loading: true, canGoBack });
+    nativeWebView.loadFinished(url, canGoBack);
   });
-  await settle();
 }
 
 /** The page posts `message` on `channel`, from a frame at `senderUrl`. */
-export async function postOnChannel(channel: string, message: string, senderUrl: string) {
-  await act(async () => {
-    webViewProps().onMessage?.({
-      nativeEvent: {
-        ...nativeEvent(senderUrl, false),
-        data: JSON.stringify({ varoBridge: 1, channel, message }),
-      },
-    } as never);
-  });
-  await settle();
+export function postOnChannel(
+  channel: string,
+  message: string,
+  senderUrl: string,
+  isMainFrame = true,
+): Promise<void> {
+  return fromWebView(() =>
+    nativeWebView.message(
+      JSON.stringify({ varoBridge: 1, channel, message }),
+      senderUrl,
+      isMainFrame,
+    ),
+  );
 }
 
 /** The scripts the app injected so far. */
@@ -118,12 +135,10 @@ export async function completeInjectedScripts(): Promise<void> {
     const id = /completion: ("[^"]+")/.exec(script)?.[1];
     if (id === undefined) continue;
     await act(async () => {
-      webViewProps().onMessage?.({
-        nativeEvent: {
-          ...nativeEvent('https://m.example.com/', false),
-          data: JSON.stringify({ varoBridge: 1, completion: JSON.parse(id), error: null }),
-        },
-      } as never);
+      nativeWebView.message(
+        JSON.stringify({ varoBridge: 1, completion: JSON.parse(id), error: null }),
+        'https://m.example.com/',
+      );
     });
   }
   await settle();
@@ -190,6 +205,8 @@ export async function resetPhone(): Promise<void> {
   jest.restoreAllMocks();
   messagingMock.messagingEvents.reset();
   appsFlyerMock.appsFlyerEvents.reset();
+  nativeWebView.reset();
+  resetPhoneLinks();
   await AsyncStorage.clear();
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
   jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);

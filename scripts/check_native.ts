@@ -24,6 +24,7 @@ import { tmpdir } from 'os';
 import { join, relative, resolve } from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
+import { checkWebViewPatch } from './native_checks/web_view_patch';
 
 const PROJECT = resolve(__dirname, '..');
 const FIXTURES = 'scripts/fixtures';
@@ -331,6 +332,7 @@ async function mainCheck(): Promise<void> {
   try {
     checkConfigErrors(copy);
     await checkAndroid(copy);
+    checkWebViewPatch(PROJECT, copy, check);
     checkIos(copy);
     checkExport(copy);
   } finally {

@@ -1,51 +1,17 @@
-import { accessSync, constants } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
-import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { findBrowser, machineSearch, type BrowserSource } from './browser_finder';
+import { findPackedBrowser, unpackBrowser } from './bundled_chromium';
 import { certificateSpkiHash, hostResolverRules, type SimulatedNetwork } from './network';
 
 export interface BrowserOptions {
-  /** The Chromium to run; else CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded one. */
+  /** The Chromium to run; else the first found (see `findBrowser`). Never a downloaded one. */
   readonly executablePath?: string;
   readonly headless?: boolean;
   /** Service names mapped to local servers; without it the browser uses the real network. */
   readonly network?: SimulatedNetwork;
   /** Opens remote debugging of page content on this loopback port. */
   readonly debuggingPort?: number;
-}
-
-export class ChromiumNotFoundError extends Error {
-  constructor() {
-    super(
-      'Chromium was not found. Install Debian\'s chromium ("sudo apt-get install -y chromium") ' +
-        'or set CHROMIUM_PATH to a Chromium executable.',
-    );
-    this.name = 'ChromiumNotFoundError';
-  }
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The Chromium executable: the given path, CHROMIUM_PATH, or `chromium` on PATH. */
-export function findChromium(explicit?: string): string {
-  const chosen = explicit ?? process.env['CHROMIUM_PATH'];
-  if (chosen) {
-    if (!isExecutable(chosen)) throw new ChromiumNotFoundError();
-    return chosen;
-  }
-  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, 'chromium');
-    if (isExecutable(candidate)) return candidate;
-  }
-  throw new ChromiumNotFoundError();
 }
 
 /** The command-line flags of the simulated phone's browser engine. */
@@ -78,12 +44,81 @@ export function chromiumArgs(options: BrowserOptions): string[] {
   return args;
 }
 
-export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(options.executablePath),
-    headless: options.headless ?? true,
+/** The browser that will run, ready to start. */
+export interface ResolvedBrowser {
+  readonly source: BrowserSource;
+  readonly executablePath: string;
+  /** Libraries the browser needs on LD_LIBRARY_PATH (the bundled one only). */
+  readonly libraryDir?: string;
+  /** The bundled browser is a headless build: it has no window to show. */
+  readonly headlessOnly: boolean;
+  /** One line for people: which browser, and where it was found. */
+  readonly description: string;
+}
+
+const SOURCE_TEXT: Readonly<Record<BrowserSource, string>> = {
+  given: 'given by the caller',
+  CHROMIUM_PATH: 'from CHROMIUM_PATH',
+  installed: 'installed on this machine',
+  bundled: 'bundled headless Chromium',
+};
+
+/** Finds the browser and, for the bundled one, unpacks it into the user's cache once. */
+export async function resolveBrowser(executablePath?: string): Promise<ResolvedBrowser> {
+  const found = findBrowser(
+    machineSearch(() => findPackedBrowser()),
+    executablePath,
+  );
+  if (found.source !== 'bundled') {
+    return {
+      ...found,
+      headlessOnly: false,
+      description: `${found.executablePath} (${SOURCE_TEXT[found.source]})`,
+    };
+  }
+  const unpacked = await unpackBrowser(found);
+  return {
+    source: 'bundled',
+    ...unpacked,
+    headlessOnly: true,
+    description: `${SOURCE_TEXT.bundled} ${found.version} at ${unpacked.executablePath}`,
+  };
+}
+
+/** A started browser, with what was found and whether it really runs headless. */
+export interface StartedBrowser {
+  readonly browser: Browser;
+  readonly resolved: ResolvedBrowser;
+  readonly headless: boolean;
+  /** Headed was asked for, but only a headless browser was there. */
+  readonly headedRefused: boolean;
+}
+
+export async function startBrowser(options: BrowserOptions = {}): Promise<StartedBrowser> {
+  const resolved = await resolveBrowser(options.executablePath);
+  const wanted = options.headless ?? true;
+  const headless = wanted || resolved.headlessOnly;
+  const browser = await chromium.launch({
+    executablePath: resolved.executablePath,
+    headless,
     args: chromiumArgs(options),
+    ...(resolved.libraryDir ? { env: withLibraryDir(resolved.libraryDir) } : {}),
   });
+  return { browser, resolved, headless, headedRefused: headless !== wanted };
+}
+
+/** The environment of the browser process alone: its own libraries first. */
+function withLibraryDir(libraryDir: string): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (value !== undefined) env[name] = value;
+  }
+  env['LD_LIBRARY_PATH'] = [libraryDir, process.env['LD_LIBRARY_PATH']].filter(Boolean).join(':');
+  return env;
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  return (await startBrowser(options)).browser;
 }
 
 /** A port on 127.0.0.1 that was free a moment ago. */

@@ -13,6 +13,13 @@ export type SimulatorEvent =
   | { readonly type: 'started'; readonly platform: string; readonly dataDir: string }
   | { readonly type: 'debugging'; readonly port: number | null; readonly note?: string }
   | {
+      readonly type: 'browser';
+      readonly description: string;
+      readonly headless: boolean;
+      /** Headed was asked for, but the browser found is a headless build. */
+      readonly headedRefused: boolean;
+    }
+  | {
       readonly type: 'channel';
       readonly channel: string;
       readonly message: string;

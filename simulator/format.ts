@@ -18,6 +18,13 @@ function body(event: SimulatorEvent): string {
       return event.port === null
         ? `remote debugging requested, not available: ${event.note ?? ''}`
         : `remote debugging of page content on 127.0.0.1:${event.port}`;
+    case 'browser':
+      return (
+        `${event.description}, ${event.headless ? 'headless' : 'headed'}` +
+        (event.headedRefused
+          ? ' (headed needs a full Chromium, Chrome or Edge: install one or set CHROMIUM_PATH)'
+          : '')
+      );
     case 'channel':
       return event.accepted
         ? `${event.channel} ← ${quote(event.message)}`
@@ -84,6 +91,7 @@ function body(event: SimulatorEvent): string {
 const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   started: 'start',
   debugging: 'debug',
+  browser: 'browser',
   channel: 'channel',
   'channel-error': 'channel',
   'page-call': 'page call',

@@ -26,7 +26,7 @@ import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferenc
 import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripted/scripted_push';
 import type { WebViewContainerState } from '../src/screen/web_view_container_state';
 import { readBuildSettings } from './build_settings_file';
-import { freeLoopbackPort, launchBrowser } from './chromium';
+import { freeLoopbackPort, startBrowser } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { ChromiumCookieStore } from './cookie_store';
 import { AdjustableClock, DiskFileSystem, FileAssetReader } from './disk_services';
@@ -277,11 +277,18 @@ export class SimulatedDevice {
       return this.options.browser;
     }
     const debuggingPort = debugging ? await freeLoopbackPort() : undefined;
-    this.ownBrowser = await launchBrowser({
+    const started = await startBrowser({
       headless: this.options.headless ?? true,
       ...(this.options.chromiumPath ? { executablePath: this.options.chromiumPath } : {}),
       ...(this.options.network ? { network: this.options.network } : {}),
       ...(debuggingPort !== undefined ? { debuggingPort } : {}),
+    });
+    this.ownBrowser = started.browser;
+    this.events.emit({
+      type: 'browser',
+      description: `${started.resolved.description}, version ${started.browser.version()}`,
+      headless: started.headless,
+      headedRefused: started.headedRefused,
     });
     if (debuggingPort !== undefined) this.events.emit({ type: 'debugging', port: debuggingPort });
     return this.ownBrowser;

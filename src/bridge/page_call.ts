@@ -1,4 +1,4 @@
-import type { WebViewContainerState } from '../screen/web_view_container_state';
+import type { PageCallScreen } from './bridge_screen';
 import { guardScript } from './trusted_page';
 
 /** The characters that cannot stand for themselves inside a double-quoted script literal. */
@@ -34,7 +34,7 @@ export function pageCallScript(functionName: string, args: ReadonlyArray<string 
 
 /** Builds the page call, wraps it in the trust guard and runs it through the controller. */
 export async function runPageCall(
-  screen: WebViewContainerState,
+  screen: PageCallScreen,
   functionName: string,
   args: ReadonlyArray<string | null>,
 ): Promise<void> {

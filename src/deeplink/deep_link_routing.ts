@@ -1,7 +1,7 @@
 import type { AppLifecycleState } from '../platform/app_shell';
 import { PlatformMethodError } from '../platform/native_method';
 import { reportUnawaited } from '../app/unawaited';
-import type { WebViewContainerState } from '../screen/web_view_container_state';
+import type { DeepLinkScreen } from './deep_link_screen';
 
 /**
  * On each return to the foreground, moves the host's pending deep link into the holder and has
@@ -10,7 +10,7 @@ import type { WebViewContainerState } from '../screen/web_view_container_state';
  * a link that is still waiting in the holder.
  */
 export async function didChangeAppLifecycleState(
-  screen: WebViewContainerState,
+  screen: DeepLinkScreen,
   state: AppLifecycleState,
 ): Promise<void> {
   if (state !== 'resumed') return;
@@ -34,7 +34,7 @@ export async function didChangeAppLifecycleState(
  * Loads the pending link unless the web view shows exactly it already. The holder is read again
  * after the wait, so two notifications in a row load the link once.
  */
-export async function deepLinkListener(screen: WebViewContainerState): Promise<void> {
+export async function deepLinkListener(screen: DeepLinkScreen): Promise<void> {
   const holder = screen._deepLinkValue;
   if (holder.url === '') return;
   const current = await screen._controller.currentUrl();

@@ -1,6 +1,6 @@
 import type { AlertOptions } from '../platform/app_shell';
 import { unknownPlatform } from '../platform/os';
-import type { WebViewContainerState } from '../screen/web_view_container_state';
+import type { AlertScreen } from './facebook_login_screen';
 
 export const ALERT_TITLE = '연결 오류';
 export const ALERT_BUTTON = '확인';
@@ -9,7 +9,7 @@ export const ALERT_BUTTON = '확인';
  * The app's only dialog, in the platform's own style. Returns once it is up; `onClose` runs
  * after the button was pressed, never when an Android dialog is dismissed by a tap outside.
  */
-export function showAlert(screen: WebViewContainerState, text: string, onClose: () => void): void {
+export function showAlert(screen: AlertScreen, text: string, onClose: () => void): void {
   const os = screen.platform.os;
   let style: Pick<AlertOptions, 'style' | 'barrierDismissible' | 'defaultAction'>;
   if (os === 'android')

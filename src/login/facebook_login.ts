@@ -1,5 +1,5 @@
 import { reportUnawaited } from '../app/unawaited';
-import type { WebViewContainerState } from '../screen/web_view_container_state';
+import type { FacebookLoginScreen } from './facebook_login_screen';
 
 /** Asked for, in this order, and all required afterwards: Instagram needs the page permissions. */
 export const FACEBOOK_PERMISSIONS: ReadonlyArray<string> = [
@@ -27,11 +27,11 @@ export class MissingAccessTokenError extends Error {
  * "loginToFacebook": a Facebook login whose token goes to the page only when every required
  * permission was granted. Failures without a login result reach the default report.
  */
-export function onLoginToFacebook(screen: WebViewContainerState, _message: string): void {
+export function onLoginToFacebook(screen: FacebookLoginScreen, _message: string): void {
   reportUnawaited(screen.platform.errors, () => loginToFacebook(screen));
 }
 
-async function loginToFacebook(screen: WebViewContainerState): Promise<void> {
+async function loginToFacebook(screen: FacebookLoginScreen): Promise<void> {
   const result = await screen.platform.facebook.login(FACEBOOK_PERMISSIONS, 'DIALOG_ONLY');
   if (result.status !== 'success') {
     screen._showAlert(LOGIN_FAILED_TEXT, doNothing);

@@ -1,6 +1,6 @@
 import { reportUnawaited } from '../app/unawaited';
 import type { NavigationRequest } from '../platform/web_view';
-import type { WebViewContainerState } from '../screen/web_view_container_state';
+import type { KakaoLoginScreen } from './kakao_login_screen';
 
 const KAKAO_LOGIN_PATH = '/loginstep/login_kakao';
 const SNS_LOGIN_PATH = '/loginstep/login_';
@@ -16,7 +16,7 @@ const SOCIAL_MANAGEMENT_PATH = '/membermodify/socialmanagement';
  * True: a load of our own has been started and the requested navigation must not happen.
  */
 export function onLoginProcess(
-  screen: WebViewContainerState,
+  screen: KakaoLoginScreen,
   request: NavigationRequest,
 ): boolean | Promise<boolean> {
   const url = request.url;
@@ -39,7 +39,7 @@ export function loginStepMarkers(memberHost: string): ReadonlyArray<string> {
 }
 
 /** A failing presence query is not caught: the decision fails with it. */
-async function loginWithKakaoTalk(screen: WebViewContainerState): Promise<boolean> {
+async function loginWithKakaoTalk(screen: KakaoLoginScreen): Promise<boolean> {
   const kakao = screen.platform.kakao;
   if (!(await kakao.isKakaoTalkInstalled())) {
     screen._isSnsLogin = true;

@@ -6,7 +6,7 @@ import type {
   NotifierInitSettings,
 } from '../platform/local_notifier';
 import type { RemoteMessage } from '../platform/push';
-import type { WebViewContainerState } from '../screen/web_view_container_state';
+import type { NotificationScreen } from './notification_screen';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
@@ -85,9 +85,9 @@ interface ForegroundState {
   readonly issuedIds: Set<number>;
 }
 
-const foregroundStates = new WeakMap<WebViewContainerState, ForegroundState>();
+const foregroundStates = new WeakMap<NotificationScreen, ForegroundState>();
 
-function foregroundStateOf(screen: WebViewContainerState): ForegroundState {
+function foregroundStateOf(screen: NotificationScreen): ForegroundState {
   let state = foregroundStates.get(screen);
   if (!state) {
     state = { tail: Promise.resolve(), issuedIds: new Set() };
@@ -97,7 +97,7 @@ function foregroundStateOf(screen: WebViewContainerState): ForegroundState {
 }
 
 /** Opens the page of a system notification tapped while the app ran in the background. */
-export async function setupInteractedMessage(screen: WebViewContainerState): Promise<void> {
+export async function setupInteractedMessage(screen: NotificationScreen): Promise<void> {
   screen.firebaseMessaging.onMessageOpenedApp((message) => screen._handleMessage(message));
 }
 
@@ -105,7 +105,7 @@ export async function setupInteractedMessage(screen: WebViewContainerState): Pro
  * Makes foreground messages visible as local notifications. If the notifier cannot be set up,
  * no subscription is made and foreground messages stay unshown.
  */
-export async function setupNotificationMessage(screen: WebViewContainerState): Promise<void> {
+export async function setupNotificationMessage(screen: NotificationScreen): Promise<void> {
   const { notifier, errors, os } = screen.platform;
   await notifier.initialize(NOTIFIER_INIT_SETTINGS, (payload) =>
     reportUnawaited(errors, () => screen._onSelectLocalNotification(payload)),
@@ -122,7 +122,7 @@ export async function setupNotificationMessage(screen: WebViewContainerState): P
  * the picture of a notification not yet posted. A failed message does not hold up the next.
  */
 export function onForegroundMessage(
-  screen: WebViewContainerState,
+  screen: NotificationScreen,
   message: RemoteMessage,
 ): Promise<void> {
   const state = foregroundStateOf(screen);
@@ -132,7 +132,7 @@ export function onForegroundMessage(
 }
 
 async function presentForegroundMessage(
-  screen: WebViewContainerState,
+  screen: NotificationScreen,
   state: ForegroundState,
   message: RemoteMessage,
 ): Promise<void> {
@@ -167,7 +167,7 @@ function freshId(issued: Set<number>): number {
 
 /** Stores the picture at `url` as the notification image file and yields the file's path. */
 export async function downloadAndSaveFile(
-  screen: WebViewContainerState,
+  screen: NotificationScreen,
   url: string,
 ): Promise<string> {
   const { files, http } = screen.platform;
@@ -197,7 +197,7 @@ function withTimeout<T>(work: Promise<T>, ms: number, url: string): Promise<T> {
  * Opens a tapped push message's page. Only the last opened "pushSeq" is remembered, so a launch
  * message handed over again after every page load opens once.
  */
-export function handleMessage(screen: WebViewContainerState, message: RemoteMessage): void {
+export function handleMessage(screen: NotificationScreen, message: RemoteMessage): void {
   const pushSeq = message.data['pushSeq'];
   if (typeof pushSeq !== 'string' || pushSeq === screen._pushSeq) return;
   screen._pushSeq = pushSeq;
@@ -209,7 +209,7 @@ export function handleMessage(screen: WebViewContainerState, message: RemoteMess
 
 /** Opens the page of a tapped local notification; an absent or empty payload opens nothing. */
 export async function onSelectLocalNotification(
-  screen: WebViewContainerState,
+  screen: NotificationScreen,
   payload: string | null,
 ): Promise<void> {
   if (payload == null || payload === '') return;

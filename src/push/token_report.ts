@@ -1,6 +1,6 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { Preferences } from '../platform/preferences';
-import type { WebViewContainerState } from '../screen/web_view_container_state';
+import type { TokenReportScreen } from './token_report_screen';
 
 /** The configured token endpoint is not a URL. The value itself is left out of the message. */
 export class InvalidEndpointError extends Error {
@@ -14,7 +14,7 @@ export class InvalidEndpointError extends Error {
  * Reports a refreshed push token for the logged-in member to the API server. Devices on which
  * no member has logged in report nothing; the POST's outcome is ignored and never retried.
  */
-export function onTokenRefresh(screen: WebViewContainerState, token: string): void {
+export function onTokenRefresh(screen: TokenReportScreen, token: string): void {
   reportUnawaited(screen.platform.errors, async () => {
     const preferences = await screen.platform.preferences.getInstance();
     const memberSeq = storedMemberSeq(preferences);

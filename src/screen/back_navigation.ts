@@ -1,6 +1,6 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { ToastOptions } from '../platform/app_shell';
-import type { WebViewContainerState } from './web_view_container_state';
+import type { BackScreen } from './back_screen';
 
 /** A second back press within this many microseconds of the armed one leaves the app. */
 export const EXIT_WINDOW_MICROS = 2_000_000;
@@ -20,7 +20,7 @@ export const APP_CLOSE_TOAST: ToastOptions = {
  * The back guard: walks the web history while there is one; without history, Android asks for
  * a second press within the exit window. True lets the system close the app's only screen.
  */
-export async function onWillPop(screen: WebViewContainerState): Promise<boolean> {
+export async function onWillPop(screen: BackScreen): Promise<boolean> {
   const isAndroid = screen.platform.os === 'android';
   if (await screen._controller.canGoBack()) {
     if (isAndroid && screen._isSnsLogin) {
@@ -45,7 +45,7 @@ export async function onWillPop(screen: WebViewContainerState): Promise<boolean>
 }
 
 /** Leaves the site's SNS login pages, which take two history entries. */
-export function moveSNSBack(screen: WebViewContainerState): void {
+export function moveSNSBack(screen: BackScreen): void {
   screen._isSnsLogin = false;
   const controller = screen._controller;
   // Both go-backs are issued back to back: the second does not wait for the first.
@@ -53,6 +53,6 @@ export function moveSNSBack(screen: WebViewContainerState): void {
   ignoreUnawaited(() => controller.goBack());
 }
 
-export function showAppCloseToastMessage(screen: WebViewContainerState): void {
+export function showAppCloseToastMessage(screen: BackScreen): void {
   reportUnawaited(screen.platform.errors, () => screen.platform.shell.showToast(APP_CLOSE_TOAST));
 }

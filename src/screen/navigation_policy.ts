@@ -7,7 +7,7 @@ import type {
   NavigationRequest,
   StatelessNavigationRule,
 } from '../platform/web_view';
-import type { WebViewContainerState } from './web_view_container_state';
+import type { NavigationScreen } from './navigation_screen';
 
 /**
  * Web addresses stay in the view (unless the login step takes them over), the blank page is
@@ -15,7 +15,7 @@ import type { WebViewContainerState } from './web_view_container_state';
  * wait, so every other answer is given synchronously.
  */
 export function decideNavigation(
-  screen: WebViewContainerState,
+  screen: NavigationScreen,
   request: NavigationRequest,
 ): NavigationDecision | Promise<NavigationDecision> {
   const url = request.url;
@@ -51,7 +51,7 @@ function toDecision(takenOver: boolean): NavigationDecision {
  * Hands `url` to the system's handler for its scheme and returns at once. A launcher that
  * cannot open it ends the hand-over silently; a failed can-launch query is not caught.
  */
-export function launchUrl(screen: WebViewContainerState, url: string): void {
+export function launchUrl(screen: NavigationScreen, url: string): void {
   const launcher = screen.platform.launcher;
   const options = launchOptions(screen.platform.os, url);
   reportUnawaited(screen.platform.errors, async () => {

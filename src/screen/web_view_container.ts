@@ -1,10 +1,10 @@
 import type { AppContext } from '../app/app_context';
 import type { PackageInfo } from '../platform/package_info';
 import type { PushClient } from '../platform/push';
-import { WebViewContainerState } from './web_view_container_state';
+import { WebViewContainerState, type WebViewContainerWidget } from './web_view_container_state';
 
 /** The main web screen: the app's only page, one full-screen web view of the service's site. */
-export class WebViewContainer {
+export class WebViewContainer implements WebViewContainerWidget {
   constructor(
     readonly context: AppContext,
     readonly uuid: string,

@@ -8,13 +8,17 @@ import {
   onMoveToPushSettingScreen,
   onRequestTokenInfo,
 } from '../bridge/channel_handlers';
+import type { BridgeScreen } from '../bridge/bridge_screen';
 import { runPageCall } from '../bridge/page_call';
 import { isTrustedPageUrl, trustPolicyFor, type TrustPolicy } from '../bridge/trusted_page';
 import { didChangeAppLifecycleState, deepLinkListener } from '../deeplink/deep_link_routing';
+import type { DeepLinkScreen } from '../deeplink/deep_link_screen';
 import type { DeepLinkValue } from '../deeplink/deep_link_value';
 import { onLoginToFacebook } from '../login/facebook_login';
+import type { AlertScreen, FacebookLoginScreen } from '../login/facebook_login_screen';
 import { showAlert } from '../login/alert';
 import { onLoginProcess } from '../login/kakao_login';
+import type { KakaoLoginScreen } from '../login/kakao_login_screen';
 import type { AppLifecycleState, LifecycleObserver, Unsubscribe } from '../platform/app_shell';
 import type { PackageInfo } from '../platform/package_info';
 import type { Platform } from '../platform/platform';
@@ -36,20 +40,47 @@ import {
   setupInteractedMessage,
   setupNotificationMessage,
 } from '../push/notifications';
+import type { NotificationScreen } from '../push/notification_screen';
 import { onTokenRefresh } from '../push/token_report';
+import type { TokenReportScreen } from '../push/token_report_screen';
+import type { AppContext } from '../app/app_context';
 import type { Configuration } from '../app/config';
 import { moveSNSBack, onWillPop, showAppCloseToastMessage } from './back_navigation';
+import type { BackScreen } from './back_screen';
 import { identityCookies } from './identity_cookies';
 import { decideNavigation, launchUrl, statelessNavigationRule } from './navigation_policy';
-import type { WebViewContainer } from './web_view_container';
+import type { NavigationScreen } from './navigation_screen';
 import { isAbsoluteWebUrl, RefusedUrlError } from './web_url';
+
+/** What the state reads of the screen (`WebViewContainer`) that creates it. */
+export interface WebViewContainerWidget {
+  readonly context: AppContext;
+  readonly uuid: string;
+  readonly packageInfo: PackageInfo;
+  readonly initialPage: string;
+  readonly firebaseMessaging: PushClient;
+}
 
 /**
  * The main screen's state: the hub every other part acts through. It owns the web view's
- * controller and the screen's fields; each part's behaviour lives in its own module and is
- * reached through the methods below, under the names the rest of the app knows them by.
+ * controller and the screen's fields; each part's behaviour lives in its own module, which
+ * declares the narrow screen it needs and imports nothing of this file. The state implements
+ * those screens and is the one place that wires the parts together, through the methods below,
+ * under the names the rest of the app knows them by.
  */
-export class WebViewContainerState implements LifecycleObserver {
+export class WebViewContainerState
+  implements
+    LifecycleObserver,
+    NavigationScreen,
+    BackScreen,
+    BridgeScreen,
+    KakaoLoginScreen,
+    FacebookLoginScreen,
+    AlertScreen,
+    TokenReportScreen,
+    NotificationScreen,
+    DeepLinkScreen
+{
   readonly _controllerReady = new Completer<WebViewController>();
   private readonly controllerSlot = new Late<WebViewController>('_controller');
   private readonly uuidSlot = new Late<string>('_uuid');
@@ -67,7 +98,7 @@ export class WebViewContainerState implements LifecycleObserver {
   private lifecycleSubscription: Unsubscribe | null = null;
   readonly trustPolicy: TrustPolicy;
 
-  constructor(readonly widget: WebViewContainer) {
+  constructor(readonly widget: WebViewContainerWidget) {
     this._deepLinkValue = widget.context.deepLinkValue();
     this.trustPolicy = trustPolicyFor(
       widget.context.platform.settings.cookieDomain,
@@ -118,10 +149,11 @@ export class WebViewContainerState implements LifecycleObserver {
       this._packageInfo.version,
     );
     const store = this.platform.cookies;
-    // Not reported: a failed cookie only means the site sees no identifying cookies.
-    this.cookiesApplied = (async () => {
-      for (const cookie of cookies) await store.setCookie(cookie);
-    })().catch(() => undefined);
+    // Not reported: a failed cookie only means the site lacks that identifying cookie. Each is
+    // set on its own, in order, so that a failure of one does not keep the other from the site.
+    this.cookiesApplied = Promise.all(
+      cookies.map((cookie) => store.setCookie(cookie).catch(() => undefined)),
+    ).then(() => undefined);
 
     this.lifecycleSubscription = this.platform.shell.addLifecycleObserver(this);
 

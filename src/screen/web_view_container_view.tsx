@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewNativeEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewDescription } from '../platform/web_view';
+import { guardCallback } from '../platform/native/guard_callback';
+import { COOKIES_WAIT_LIMIT_MS, settledWithin } from '../platform/native/web_view/cookies_wait';
 import { NavigationGate } from '../platform/native/web_view/navigation_gate';
 import { NativeWebViewController } from '../platform/native/web_view/native_web_view_controller';
 import { channelBootstrapScript } from '../platform/native/web_view/page_scripts';
@@ -54,24 +57,33 @@ function useDescription(
   return description;
 }
 
-function useSettled(promise: Promise<void> | undefined): boolean {
+/** Whether `promise` has settled, or `limitMs` has passed since the view asked. */
+function useSettledWithin(promise: Promise<void> | undefined, limitMs: number): boolean {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
+    if (!promise) return;
     let mounted = true;
-    void promise?.then(() => {
+    void settledWithin(promise, limitMs).then(() => {
       if (mounted) setSettled(true);
     });
     return () => {
       mounted = false;
     };
-  }, [promise]);
+  }, [promise, limitMs]);
   return settled;
+}
+
+/** The frame flag the patched Android library puts into a message event (absent on iOS). */
+function isFromSubFrame(event: WebViewMessageEvent): boolean {
+  return (event.nativeEvent as { readonly isMainFrame?: boolean }).isMainFrame === false;
 }
 
 /**
  * The main web screen: one React Native web view showing the site, wired to the screen's state.
- * The first load waits for the identifying cookies; every later load goes through the same view
- * so its history is kept.
+ * The first load waits (a bounded time) for the identifying cookies; every load the app starts
+ * goes through the navigation decision and then through the same view, so its history is kept.
+ * Every callback the web view and the system call is guarded: an error of the app's goes to the
+ * error report, never to React Native's fatal handler.
  */
 export function WebViewContainerView({ screen }: { readonly screen: WebViewContainer }) {
   const platform = screen.context.platform;
@@ -80,150 +92,171 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
   const description = useDescription(state, report);
   const latest = useRef(description);
   latest.current = description;
-
   const webView = useRef<WebView<NoExtraProps>>(null);
-  const [sourceUrl, setSourceUrl] = useState(description?.initialUrl ?? '');
+  // Null until the first page has been decided: a view without a source would load a blank
+  // page into its history.
+  const [sourceUrl, setSourceUrl] = useState<string | null>(null);
   const sourceRef = useRef(sourceUrl);
   sourceRef.current = sourceUrl;
-
+  // A new native view replaces one whose web content process has gone (Android).
+  const [generation, setGeneration] = useState(0);
+  const gateRef = useRef<NavigationGate | null>(null);
   const controller = useMemo(
     () =>
       new NativeWebViewController(
         {
-          sourceUrl: () => sourceRef.current,
+          sourceUrl: () => sourceRef.current ?? '',
           setSourceUrl: (url) => {
             sourceRef.current = url;
             setSourceUrl(url);
           },
           injectJavaScript: (script) => webView.current?.injectJavaScript(script),
           goBack: () => webView.current?.goBack(),
+          decideAppLoad: (url) => void gateRef.current?.decideLoad(url),
         },
         () => platform.uuid.v4(),
       ),
     [platform],
   );
+  const gate = useMemo(() => {
+    const created: NavigationGate = new NavigationGate(
+      (request) => {
+        const current = latest.current;
+        if (!current) return 'prevent';
+        return current.navigationDelegate(request);
+      },
+      (url) => {
+        // Decided once: the view's own question about this load (iOS asks for every load, both
+        // ask for a load the page starts) is answered without asking the policy again.
+        if (platform.os !== 'android' || controller.loadsThroughPage(url)) created.allowOnce(url);
+        controller.startLoad(url);
+      },
+      report,
+    );
+    gateRef.current = created;
+    return created;
+  }, [controller, platform, report]);
+  const cookiesReady = useSettledWithin(description?.cookiesApplied, COOKIES_WAIT_LIMIT_MS);
+  const ready = description !== null && cookiesReady;
 
-  const gate = useMemo(
-    () =>
-      new NavigationGate(
-        (request) => {
-          const current = latest.current;
-          if (!current) return 'prevent';
-          return current.navigationDelegate(request);
-        },
-        (url) => {
-          gate.allowOnce(url);
-          controller.loadUrl(url).catch(report);
-        },
-        report,
-      ),
-    [controller, report],
-  );
+  const firstLoad = useRef(false);
+  useEffect(() => {
+    if (!ready || firstLoad.current || !description) return;
+    firstLoad.current = true;
+    void gate.decideLoad(description.initialUrl).then((loaded) => {
+      // A first page the policy handed elsewhere leaves the view on the blank page.
+      if (!loaded) controller.startLoad('about:blank');
+    });
+  }, [ready, description, gate, controller]);
 
-  const cookiesReady = useSettled(description?.cookiesApplied);
-  const mounted = description !== null && cookiesReady;
-
+  const mounted = ready && sourceUrl !== null;
   const created = useRef(false);
   useEffect(() => {
-    // The controller is handed over once, when the native view first exists.
+    // The controller is handed over once, when the first native view exists.
     if (!mounted || created.current) return;
     created.current = true;
     latest.current?.onWebViewCreated(controller);
   }, [mounted, controller]);
 
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const current = latest.current;
-      if (!current) return false;
-      current.onWillPop().then((leave) => {
-        if (leave) BackHandler.exitApp();
-      }, report);
-      return true;
-    });
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      guardCallback(platform.errors, () => {
+        const current = latest.current;
+        if (!current) return false;
+        current.onWillPop().then((leave) => {
+          if (leave) BackHandler.exitApp();
+        }, report);
+        return true;
+      }),
+    );
     return () => subscription.remove();
-  }, [report]);
+  }, [platform, report]);
 
-  const onMessage = useCallback(
-    (event: WebViewMessageEvent) => {
-      const { data, url } = event.nativeEvent;
-      if (controller.handleCompletion(data)) return;
-      const current = latest.current;
-      const message = parseBridgeMessage(data);
-      if (!current || message?.kind !== 'channel') return;
-      // The sender is checked for every message: a page of another site in the same view, or a
-      // frame of another origin inside a trusted page, must not reach the app.
-      if (!isSenderThePage(url, controller.shownUrl) || !current.isTrustedPage(url)) return;
-      current.channels.find((c) => c.name === message.channel)?.onMessageReceived(message.message);
-    },
-    [controller],
-  );
-
-  const onNavigation = useCallback(
-    (navigation: WebViewNavigation) => controller.updateNavigationState(navigation),
-    [controller],
-  );
-
-  const onLoadStart = useCallback(
-    (event: { readonly nativeEvent: WebViewNativeEvent }) => {
-      // The page of a same-document history update stays, and so do the calls into it.
-      if (startsNewDocument(platform.os, event.nativeEvent)) controller.pageLoadStarted();
-      gate.loadStarted(event.nativeEvent.url);
-      controller.updateNavigationState(event.nativeEvent);
-    },
-    [controller, gate, platform],
-  );
-
-  const onLoadEnd = useCallback(
-    (event: { readonly nativeEvent: WebViewNativeEvent }) => {
-      controller.updateNavigationState(event.nativeEvent);
-      latest.current?.onPageFinished(event.nativeEvent.url);
-    },
-    [controller],
-  );
-
-  const onShouldStart = useCallback(
-    (request: ShouldStartLoadRequest) => gate.shouldStart(request),
-    [gate],
-  );
-
-  const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => gate.openWindow(event.nativeEvent.targetUrl),
-    [gate],
-  );
+  const callbacks = useMemo(() => {
+    const guard = <A extends unknown[], R>(callback: (...args: A) => R) =>
+      guardCallback(platform.errors, callback);
+    return {
+      onMessage: guard((event: WebViewMessageEvent) => {
+        const { data, url } = event.nativeEvent;
+        if (controller.handleCompletion(data)) return;
+        const current = latest.current;
+        const message = parseBridgeMessage(data);
+        if (!current || message?.kind !== 'channel') return;
+        // The sender is checked for every message: a page of another site in the same view, or
+        // a frame inside a trusted page, must not reach the app.
+        if (isFromSubFrame(event)) return;
+        if (!controller.pageUrls.some((page) => isSenderThePage(url, page))) return;
+        if (!current.isTrustedPage(url)) return;
+        current.channels
+          .find((c) => c.name === message.channel)
+          ?.onMessageReceived(message.message);
+      }),
+      onNavigationStateChange: guard((navigation: WebViewNavigation) =>
+        controller.updateNavigationState(navigation),
+      ),
+      onLoadStart: guard((event: { readonly nativeEvent: WebViewNativeEvent }) => {
+        // The page of a same-document history update stays, and so do the calls into it.
+        if (startsNewDocument(platform.os, event.nativeEvent)) controller.pageLoadStarted();
+        gate.loadStarted(event.nativeEvent.url);
+        controller.loadStarted(event.nativeEvent);
+      }),
+      onLoadEnd: guard((event: { readonly nativeEvent: WebViewNativeEvent }) => {
+        controller.loadEnded(event.nativeEvent);
+        latest.current?.onPageFinished(event.nativeEvent.url);
+      }),
+      // The web view's own failed-page behaviour, without the library's overlay.
+      onError: guard((event: WebViewErrorEvent) => event.preventDefault()),
+      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest): boolean => {
+        const allowed = guard(() => gate.shouldStart(request))() ?? false;
+        if (allowed && (request.isTopFrame ?? true)) controller.navigationStarting(request.url);
+        return allowed;
+      },
+      onOpenWindow: guard((event: WebViewOpenWindowEvent) => {
+        void gate.decideLoad(event.nativeEvent.targetUrl);
+      }),
+      // The library keeps the app alive but this native view is dead: a new one shows the page
+      // that was shown (the screen's state is untouched).
+      onRenderProcessGone: guard(() => {
+        const page = controller.shownUrl ?? sourceRef.current ?? latest.current?.initialUrl ?? '';
+        controller.viewReplaced(page);
+        sourceRef.current = page;
+        setSourceUrl(page);
+        setGeneration((g) => g + 1);
+      }),
+      // iOS: the page went blank with its content process; reloading brings it back.
+      onContentProcessDidTerminate: guard(() => webView.current?.reload()),
+    };
+  }, [controller, gate, platform]);
 
   const bootstrap = useMemo(
     () => channelBootstrapScript(description?.channels.map((c) => c.name) ?? []),
     // The channel names are fixed for the screen's life.
     [],
   );
-
   // Stable objects: a new `source` of the same content must never reload the page the user moved
   // away from.
-  const source = useMemo(() => ({ uri: sourceUrl }), [sourceUrl]);
-
-  if (!description || !cookiesReady) return <View style={styles.page} testID="web-view-pending" />;
-
+  const source = useMemo(() => ({ uri: sourceUrl ?? '' }), [sourceUrl]);
+  if (!description || !mounted) return <View style={styles.page} testID="web-view-pending" />;
   return (
-    <WebView<NoExtraProps>
-      ref={webView}
-      testID="main-web-view"
-      style={styles.page}
-      source={source}
-      originWhitelist={ORIGINS}
-      {...settingsProps(description.settings)}
-      injectedJavaScriptBeforeContentLoaded={bootstrap}
-      injectedJavaScript={bootstrap}
-      injectedJavaScriptForMainFrameOnly
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      sharedCookiesEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
-      onShouldStartLoadWithRequest={onShouldStart}
-      onOpenWindow={onOpenWindow}
-      onMessage={onMessage}
-      onNavigationStateChange={onNavigation}
-      onLoadStart={onLoadStart}
-      onLoadEnd={onLoadEnd}
-    />
+    <KeyboardAvoidingView style={styles.page} behavior="padding" testID="web-view-keyboard">
+      <WebView<NoExtraProps>
+        key={generation}
+        ref={webView}
+        testID="main-web-view"
+        style={styles.page}
+        source={source}
+        originWhitelist={ORIGINS}
+        {...settingsProps(description.settings)}
+        injectedJavaScriptBeforeContentLoaded={bootstrap}
+        injectedJavaScript={bootstrap}
+        injectedJavaScriptForMainFrameOnly
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        sharedCookiesEnabled
+        javaScriptCanOpenWindowsAutomatically
+        setSupportMultipleWindows
+        {...callbacks}
+      />
+    </KeyboardAvoidingView>
   );
 }

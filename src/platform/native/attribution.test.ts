@@ -2,6 +2,13 @@ import type { UnifiedDeepLinkData } from 'react-native-appsflyer';
 import type { DeepLinkResult } from '../attribution';
 import { AppsFlyerAttribution, toDeepLinkResult, type AppsFlyerModule } from './attribution';
 
+/** These tests make no errors of the app's; guarded callbacks are tested on their own. */
+const unusedSink = {
+  report: (error: unknown) => {
+    throw error;
+  },
+};
+
 const found = (data: Record<string, unknown>) => ({
   status: 'success',
   type: 'onDeepLinking',
@@ -55,7 +62,7 @@ describe('AppsFlyerAttribution', () => {
 
   it('listens before initialising and hands early links to the handler once it is set', async () => {
     const module = sdk();
-    const client = new AppsFlyerAttribution(module).createClient({
+    const client = new AppsFlyerAttribution(unusedSink, module).createClient({
       devKey: 'DemoDevKey000000000000',
       isDebug: true,
       appId: 'com.example.varo',
@@ -75,7 +82,7 @@ describe('AppsFlyerAttribution', () => {
   });
 
   it('has one client per process', () => {
-    const attribution = new AppsFlyerAttribution(sdk());
+    const attribution = new AppsFlyerAttribution(unusedSink, sdk());
     const options = {
       devKey: 'k',
       isDebug: true,

@@ -6,6 +6,8 @@ import type {
   DeepLinkResult,
   DeepLinkStatus,
 } from '../attribution';
+import type { UncaughtErrorSink } from '../error_sink';
+import { guardCallback } from './guard_callback';
 
 /** The part of the AppsFlyer module the app uses. */
 export interface AppsFlyerModule {
@@ -51,10 +53,13 @@ class AppsFlyerClient implements AttributionClient {
   constructor(
     private readonly sdk: AppsFlyerModule,
     private readonly options: AttributionOptions,
+    errors: UncaughtErrorSink,
   ) {
     // The library takes unified deep-link callbacks only from a listener registered before
     // initSdk; results that arrive before the app's handler is set wait for it.
-    sdk.onDeepLink((data) => this.deliver(toDeepLinkResult(data)));
+    sdk.onDeepLink(
+      guardCallback(errors, (data: UnifiedDeepLinkData) => this.deliver(toDeepLinkResult(data))),
+    );
   }
 
   async initSdk(callbacks: {
@@ -86,11 +91,14 @@ class AppsFlyerClient implements AttributionClient {
 export class AppsFlyerAttribution implements AttributionSdk {
   private client: AppsFlyerClient | null = null;
 
-  constructor(private readonly sdk: AppsFlyerModule = appsFlyer) {}
+  constructor(
+    private readonly errors: UncaughtErrorSink,
+    private readonly sdk: AppsFlyerModule = appsFlyer,
+  ) {}
 
   createClient(options: AttributionOptions): AttributionClient {
     if (this.client) throw new Error('The attribution client has already been created.');
-    this.client = new AppsFlyerClient(this.sdk, options);
+    this.client = new AppsFlyerClient(this.sdk, options, this.errors);
     return this.client;
   }
 }

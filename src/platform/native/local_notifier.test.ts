@@ -2,6 +2,13 @@ import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
 import { asLiteralHtml, NotifeeLocalNotifier, toColor, toImportance } from './local_notifier';
 import { NotificationTaps } from './notification_taps';
 
+/** These tests make no errors of the app's; guarded callbacks are tested on their own. */
+const unusedSink = {
+  report: (error: unknown) => {
+    throw error;
+  },
+};
+
 describe('notification values as the library takes them', () => {
   it.each([
     ['plain text', 'Hello', 'Hello'],
@@ -36,7 +43,7 @@ describe('notification values as the library takes them', () => {
 describe('NotifeeLocalNotifier on iOS', () => {
   it('asks for alert, sound and badge and presents its own notifications in the foreground', async () => {
     jest.mocked(notifee.getInitialNotification).mockResolvedValueOnce(null);
-    const notifier = new NotifeeLocalNotifier('ios', new NotificationTaps());
+    const notifier = new NotifeeLocalNotifier('ios', new NotificationTaps(unusedSink));
     await notifier.initialize(
       {
         android: { defaultIcon: 'app_icon' },
@@ -66,7 +73,7 @@ describe('NotificationTaps', () => {
   });
 
   it('hands each notification on once, whichever road it comes by', () => {
-    const taps = new NotificationTaps();
+    const taps = new NotificationTaps(unusedSink);
     const payloads: Array<string | null> = [];
     taps.setHandler((payload) => payloads.push(payload));
     taps.onInitialNotification({
@@ -80,7 +87,7 @@ describe('NotificationTaps', () => {
   });
 
   it('keeps taps that come before the handler for it', async () => {
-    const taps = new NotificationTaps();
+    const taps = new NotificationTaps(unusedSink);
     await taps.onBackgroundEvent(press('9', 'https://m.example.com/late') as never);
     const payloads: Array<string | null> = [];
     taps.setHandler((payload) => payloads.push(payload));

@@ -25,6 +25,9 @@ import { NativeSettingsOpener } from './settings_opener';
 import { NativeAppShell } from './shell/native_shell';
 import { CryptoUuidGenerator } from './uuid';
 import { SystemUrlLauncher } from './url_launcher';
+import { guardCallback } from './guard_callback';
+import type { UncaughtErrorSink } from '../error_sink';
+import type { LinkEvents } from './native_method/deep_link_keeper';
 
 /** The platform record on a phone, with the shell typed as itself for the root component. */
 export type NativePlatform = Platform & { readonly shell: NativeAppShell };
@@ -39,13 +42,23 @@ function registerEntryHandlers(taps: NotificationTaps): void {
   setBackgroundMessageHandler(getMessaging(), async () => undefined);
 }
 
+/** The system's links, with the app's listener guarded: its error goes to the report. */
+function guardedLinkEvents(errors: UncaughtErrorSink): LinkEvents {
+  return {
+    getInitialURL: () => Linking.getInitialURL(),
+    addEventListener: (type, handler) =>
+      Linking.addEventListener(type, guardCallback(errors, handler)),
+  };
+}
+
 /** Every platform service, bound to the libraries made for it. */
 export function createNativePlatform(): NativePlatform {
   const os = currentOperatingSystem();
   const settings = embeddedBuildSettings();
-  const taps = new NotificationTaps();
+  const errors = new ReactNativeErrorSink();
+  const taps = new NotificationTaps(errors);
   registerEntryHandlers(taps);
-  const links = new DeepLinkKeeper(Linking, (link) =>
+  const links = new DeepLinkKeeper(guardedLinkEvents(errors), (link) =>
     siteUrlForLink(link, {
       domain: settings.cookieDomain.replace(/^\./, ''),
       appScheme: embeddedAppScheme(),
@@ -54,11 +67,11 @@ export function createNativePlatform(): NativePlatform {
   return {
     os,
     settings,
-    shell: new NativeAppShell(),
+    shell: new NativeAppShell(errors),
     cookies: new NativeCookieStore(),
-    push: new FirebasePushService(),
+    push: new FirebasePushService(errors),
     notifier: new NotifeeLocalNotifier(os, taps),
-    attribution: new AppsFlyerAttribution(),
+    attribution: new AppsFlyerAttribution(errors),
     kakao: new NativeKakaoSdk(),
     facebook: new FbsdkFacebookLogin(),
     preferences: new AsyncStoragePreferences(),
@@ -72,6 +85,6 @@ export function createNativePlatform(): NativePlatform {
     settingsOpener: new NativeSettingsOpener(),
     nativeMethod: new NativeMethodHost(Linking, links),
     clock: new WallClock(),
-    errors: new ReactNativeErrorSink(),
+    errors,
   };
 }

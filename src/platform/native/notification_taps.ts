@@ -1,4 +1,6 @@
 import { EventType, type Event, type InitialNotification } from '@notifee/react-native';
+import type { UncaughtErrorSink } from '../error_sink';
+import { guardCallback } from './guard_callback';
 
 /** Where the app keeps a local notification's payload: in the notification's data. */
 export const PAYLOAD_KEY = 'payload';
@@ -16,15 +18,22 @@ export class NotificationTaps {
   private readonly waiting: Array<string | null> = [];
   private readonly handled = new Set<string>();
 
+  constructor(private readonly errors: UncaughtErrorSink) {}
+
   setHandler(handler: TapHandler): void {
     this.handler = handler;
     for (const payload of this.waiting.splice(0)) handler(payload);
   }
 
-  /** A notification event from the library; everything but a press is ignored. */
+  /**
+   * A notification event from the library (its foreground handler); everything but a press is
+   * ignored. The tap handler is the app's: its error goes to the report.
+   */
   readonly onEvent = (event: Event): void => {
-    if (event.type !== EventType.PRESS) return;
-    this.tapped(event.detail.notification?.id, event.detail.notification?.data);
+    guardCallback(this.errors, () => {
+      if (event.type !== EventType.PRESS) return;
+      this.tapped(event.detail.notification?.id, event.detail.notification?.data);
+    })();
   };
 
   /** The library's background handler, which must answer with a promise. */

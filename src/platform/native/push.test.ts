@@ -1,6 +1,13 @@
 import { getToken, hasPermission } from '@react-native-firebase/messaging';
 import { FirebasePushService, toRemoteMessage } from './push';
 
+/** These tests make no errors of the app's; guarded callbacks are tested on their own. */
+const unusedSink = {
+  report: (error: unknown) => {
+    throw error;
+  },
+};
+
 describe('push', () => {
   it.each([
     [
@@ -32,18 +39,20 @@ describe('push', () => {
     [-1, 'notDetermined'],
   ])('maps the status %i to %s', async (status, expected) => {
     jest.mocked(hasPermission).mockResolvedValueOnce(status as never);
-    await expect(new FirebasePushService().messaging().getNotificationSettings()).resolves.toEqual({
+    await expect(
+      new FirebasePushService(unusedSink).messaging().getNotificationSettings(),
+    ).resolves.toEqual({
       authorizationStatus: expected,
     });
   });
 
   it('answers an empty token as none', async () => {
     jest.mocked(getToken).mockResolvedValueOnce('');
-    await expect(new FirebasePushService().messaging().getToken()).resolves.toBeNull();
+    await expect(new FirebasePushService(unusedSink).messaging().getToken()).resolves.toBeNull();
   });
 
   it('accepts the foreground presentation of the build and refuses any other', async () => {
-    const client = new FirebasePushService().messaging();
+    const client = new FirebasePushService(unusedSink).messaging();
     await expect(
       client.setForegroundNotificationPresentationOptions({
         alert: true,

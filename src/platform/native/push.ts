@@ -13,6 +13,7 @@ import {
 } from '@react-native-firebase/messaging';
 import firebaseJson from '../../../firebase.json';
 import type { Unsubscribe } from '../app_shell';
+import type { UncaughtErrorSink } from '../error_sink';
 import type {
   AuthorizationStatus,
   FirebaseOptions,
@@ -23,6 +24,7 @@ import type {
   PushService,
   RemoteMessage,
 } from '../push';
+import { guardCallback } from './guard_callback';
 import { requestNotificationPermission } from './push_permission';
 
 function authorizationStatus(status: number): AuthorizationStatus {
@@ -83,8 +85,12 @@ function checkPresentation(options: PresentationOptions): void {
   }
 }
 
+/** The streams' handlers are the app's: an error of theirs goes to the report, not the fatal handler. */
 class FirebasePushClient implements PushClient {
-  constructor(private readonly messaging: Messaging) {}
+  constructor(
+    private readonly messaging: Messaging,
+    private readonly errors: UncaughtErrorSink,
+  ) {}
 
   async requestPermission(request: PermissionRequest): Promise<NotificationSettings> {
     const status = await requestNotificationPermission(this.messaging, request);
@@ -101,7 +107,7 @@ class FirebasePushClient implements PushClient {
   }
 
   onTokenRefresh(handler: (token: string) => void): Unsubscribe {
-    return onTokenRefresh(this.messaging, handler);
+    return onTokenRefresh(this.messaging, guardCallback(this.errors, handler));
   }
 
   async getNotificationSettings(): Promise<NotificationSettings> {
@@ -109,11 +115,21 @@ class FirebasePushClient implements PushClient {
   }
 
   onMessage(handler: (message: RemoteMessage) => void): Unsubscribe {
-    return onMessage(this.messaging, (message) => handler(toRemoteMessage(message)));
+    return onMessage(
+      this.messaging,
+      guardCallback(this.errors, (message: NativeRemoteMessage) =>
+        handler(toRemoteMessage(message)),
+      ),
+    );
   }
 
   onMessageOpenedApp(handler: (message: RemoteMessage) => void): Unsubscribe {
-    return onNotificationOpenedApp(this.messaging, (message) => handler(toRemoteMessage(message)));
+    return onNotificationOpenedApp(
+      this.messaging,
+      guardCallback(this.errors, (message: NativeRemoteMessage) =>
+        handler(toRemoteMessage(message)),
+      ),
+    );
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
@@ -130,6 +146,8 @@ class FirebasePushClient implements PushClient {
  */
 export class FirebasePushService implements PushService {
   private client: FirebasePushClient | null = null;
+
+  constructor(private readonly errors: UncaughtErrorSink) {}
 
   async initializeApp(options: FirebaseOptions): Promise<void> {
     if (getApps().length > 0) return;
@@ -148,7 +166,7 @@ export class FirebasePushService implements PushService {
   }
 
   messaging(): PushClient {
-    this.client ??= new FirebasePushClient(getMessaging());
+    this.client ??= new FirebasePushClient(getMessaging(), this.errors);
     return this.client;
   }
 }

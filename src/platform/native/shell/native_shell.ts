@@ -1,6 +1,9 @@
 import { setStatusBarStyle } from 'expo-status-bar';
+import type { UncaughtErrorSink } from '../../error_sink';
+import { guardCallback } from '../guard_callback';
 import type {
   AlertOptions,
+  AppLifecycleState,
   AppShell,
   LifecycleObserver,
   ToastOptions,
@@ -22,6 +25,8 @@ export class NativeAppShell implements AppShell {
   readonly materialAlerts = new MaterialAlerts();
   statusBarStyle: 'dark' | null = null;
 
+  constructor(private readonly errors: UncaughtErrorSink) {}
+
   ensureInitialized(): void {
     // React Native is connected to the platform before any JavaScript runs.
   }
@@ -36,7 +41,11 @@ export class NativeAppShell implements AppShell {
   }
 
   addLifecycleObserver(observer: LifecycleObserver): Unsubscribe {
-    return observeLifecycle(observer);
+    // Called from AppState's listener and a timer: an observer's error must not end the app.
+    const guarded = guardCallback(this.errors, (state: AppLifecycleState) =>
+      observer.didChangeAppLifecycleState(state),
+    );
+    return observeLifecycle({ didChangeAppLifecycleState: guarded });
   }
 
   useHybridComposition(): void {

@@ -9,6 +9,7 @@ import {
 interface FakeView extends WebViewHost {
   source: string;
   readonly scripts: string[];
+  readonly decided: string[];
   backs: number;
 }
 
@@ -16,6 +17,7 @@ function fakeView(source = 'https://m.example.com/') {
   const host: FakeView = {
     source,
     scripts: [],
+    decided: [],
     backs: 0,
     sourceUrl: () => host.source,
     setSourceUrl: (url) => {
@@ -26,6 +28,11 @@ function fakeView(source = 'https://m.example.com/') {
     },
     goBack: () => {
       host.backs += 1;
+    },
+    // Every load is allowed here; the decision itself is the navigation gate's.
+    decideAppLoad: (url) => {
+      host.decided.push(url);
+      controller.startLoad(url);
     },
   };
   let next = 0;
@@ -55,14 +62,21 @@ describe('NativeWebViewController', () => {
     expect(host.scripts).toEqual([]);
   });
 
-  it('loads a new URL through the source, and the URL already shown through location.assign', async () => {
+  it('puts each load to the decision, then loads a new URL through the source and the URL already shown through location.assign', async () => {
     const { host, controller } = fakeView();
     await controller.loadUrl('https://m.example.com/a');
     expect(host.source).toBe('https://m.example.com/a');
+    expect(controller.loadsThroughPage('https://m.example.com/a')).toBe(true);
+    expect(controller.loadsThroughPage('https://m.example.com/c')).toBe(false);
     controller.updateNavigationState({ url: 'https://m.example.com/b', canGoBack: true });
     await controller.loadUrl('https://m.example.com/b');
     await controller.loadUrl('https://m.example.com/a');
     expect(host.source).toBe('https://m.example.com/a');
+    expect(host.decided).toEqual([
+      'https://m.example.com/a',
+      'https://m.example.com/b',
+      'https://m.example.com/a',
+    ]);
     expect(host.scripts).toEqual([
       'location.assign("https://m.example.com/b");\ntrue;',
       'location.assign("https://m.example.com/a");\ntrue;',
@@ -111,22 +125,47 @@ describe('NativeWebViewController', () => {
     await expect(call).rejects.toBeInstanceOf(PageChangedError);
   });
 
-  it('walks back-to-back go-backs in one step, and a later one alone', async () => {
-    const { host, controller } = fakeView();
-    const queued: Array<() => void> = [];
-    const gathering = new NativeWebViewController(
-      host,
-      () => 'id',
-      (task) => queued.push(task),
-    );
-    await gathering.goBack();
-    await gathering.goBack();
-    queued.splice(0).forEach((task) => task());
-    expect(host.scripts).toEqual(['history.go(-2);\ntrue;']);
-    expect(host.backs).toBe(0);
+  it.each([
+    ['two entries before: two real steps', [true, true], 2],
+    ['one entry before: one step, ending at the first entry', [false], 1],
+  ])(
+    'walks back-to-back go-backs as steps, each after the last landed (%s)',
+    async (_c, landings, backs) => {
+      const { host } = fakeView();
+      const queued: Array<() => void> = [];
+      const gathering = new NativeWebViewController(
+        host,
+        () => 'id',
+        (task) => queued.push(task),
+      );
+      await gathering.goBack();
+      await gathering.goBack();
+      queued.splice(0).forEach((task) => task());
+      expect(host.backs).toBe(1);
+      landings.forEach((canGoBack, i) =>
+        gathering.loadStarted({ url: `https://m.example.com/${i}`, canGoBack }),
+      );
+      expect(host.backs).toBe(backs);
+      expect(host.scripts).toEqual([]);
+      // Later load starts take no more steps.
+      gathering.loadStarted({ url: 'https://m.example.com/x', canGoBack: true });
+      expect(host.backs).toBe(backs);
+    },
+  );
 
-    await controller.goBack();
-    expect(host.backs).toBe(1);
+  it('knows the page being loaded as a sender until its load ends', () => {
+    const { controller } = fakeView('');
+    expect(controller.pageUrls).toEqual([]);
+    controller.startLoad('https://m.example.com/start');
+    expect(controller.pageUrls).toEqual(['https://m.example.com/start']);
+    controller.loadStarted({ url: 'https://m.example.com/start', canGoBack: false });
+    controller.navigationStarting('https://shop.example.com/next');
+    expect(controller.pageUrls).toEqual([
+      'https://m.example.com/start',
+      'https://shop.example.com/next',
+    ]);
+    controller.loadEnded({ url: 'https://shop.example.com/next', canGoBack: true });
+    expect(controller.pageUrls).toEqual(['https://shop.example.com/next']);
   });
 });
 

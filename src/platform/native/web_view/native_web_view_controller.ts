@@ -1,6 +1,6 @@
 import { refuseUrlWithoutScheme, type WebViewController } from '../../web_view';
 import { parseBridgeMessage } from './bridge_message';
-import { completionReportingScript, historyBackScript, locationAssignScript } from './page_scripts';
+import { completionReportingScript, locationAssignScript } from './page_scripts';
 
 /** What the controller needs of the mounted web view component. */
 export interface WebViewHost {
@@ -10,6 +10,12 @@ export interface WebViewHost {
   setSourceUrl(url: string): void;
   injectJavaScript(script: string): void;
   goBack(): void;
+  /**
+   * Puts a load the app starts through the navigation decision; an allowed one is started with
+   * `startLoad`. Android never asks the decision for a `source` load, iOS does: the decision is
+   * taken here, once, on both.
+   */
+  decideAppLoad(url: string): void;
 }
 
 /** The navigation state the web view reports (load start and end, navigation changes). */
@@ -38,14 +44,19 @@ interface PendingScript {
 }
 
 /**
- * The controller of the main screen's React Native web view. Loads go through the `source`
- * state of the one view, or through `location.assign` for a URL the view would skip as already
- * shown; the current URL and the history come from the view's navigation events.
+ * The controller of the main screen's React Native web view. Loads go through the navigation
+ * decision and then the `source` state of the one view, or `location.assign` for a URL the view
+ * would skip as already shown; the current URL and the history come from the view's navigation
+ * events.
  */
 export class NativeWebViewController implements WebViewController {
   private state: NavigationState | null = null;
   private readonly pending = new Map<string, PendingScript>();
   private queuedBacks = 0;
+  /** Back steps still to take, each once the one before has landed. */
+  private backStepsLeft = 0;
+  /** The main-frame page being loaded, until its load ends. */
+  private loadingUrl: string | null = null;
 
   constructor(
     private readonly host: WebViewHost,
@@ -57,11 +68,34 @@ export class NativeWebViewController implements WebViewController {
   async loadUrl(url: string): Promise<void> {
     refuseUrlWithoutScheme(url);
     if (/^javascript:/i.test(url)) throw new TypeError('A javascript: URL is not a page to load.');
-    if (url === this.host.sourceUrl() || url === this.state?.url) {
-      this.host.injectJavaScript(locationAssignScript(url));
-    } else {
-      this.host.setSourceUrl(url);
-    }
+    this.host.decideAppLoad(url);
+  }
+
+  /** Whether a load of `url` is started by the page (so the view asks the decision for it). */
+  loadsThroughPage(url: string): boolean {
+    return url === this.host.sourceUrl() || url === this.state?.url;
+  }
+
+  /** Starts a load that has been decided already. */
+  startLoad(url: string): void {
+    this.backStepsLeft = 0;
+    this.loadingUrl = url;
+    if (this.loadsThroughPage(url)) this.host.injectJavaScript(locationAssignScript(url));
+    else this.host.setSourceUrl(url);
+  }
+
+  /** The view lets a main-frame navigation the page started go ahead. */
+  navigationStarting(url: string): void {
+    this.loadingUrl = url;
+  }
+
+  /**
+   * The pages a message may come from: the one shown and the one being loaded (whose first
+   * scripts may post before the view has reported its load start).
+   */
+  get pageUrls(): ReadonlyArray<string> {
+    const urls = [this.shownUrl, this.loadingUrl];
+    return urls.filter((url): url is string => url !== null && url !== '');
   }
 
   /**
@@ -95,22 +129,52 @@ export class NativeWebViewController implements WebViewController {
 
   /**
    * Go-backs issued back to back would each start from the same history entry and move one step
-   * in all; they are gathered and walked in one go.
+   * in all (the view's back item changes only when a back has landed). They are gathered and
+   * walked as real back steps, each once the one before has landed, ending at the first entry
+   * when the history runs out.
    */
   async goBack(): Promise<void> {
     this.queuedBacks += 1;
     if (this.queuedBacks > 1) return;
     this.schedule(() => {
-      const steps = this.queuedBacks;
+      this.backStepsLeft = this.queuedBacks - 1;
       this.queuedBacks = 0;
-      if (steps === 1) this.host.goBack();
-      else this.host.injectJavaScript(historyBackScript(steps));
+      this.host.goBack();
     });
   }
 
   /** From the web view's navigation events. */
   updateNavigationState(state: NavigationState): void {
     this.state = { url: state.url, canGoBack: state.canGoBack };
+  }
+
+  /** The view reports a load start (a back step landing among them). */
+  loadStarted(state: NavigationState): void {
+    this.updateNavigationState(state);
+    if (this.backStepsLeft === 0) return;
+    if (!state.canGoBack) {
+      this.backStepsLeft = 0;
+      return;
+    }
+    this.backStepsLeft -= 1;
+    this.host.goBack();
+  }
+
+  /** The main frame's load ended: only the page shown sends messages now. */
+  loadEnded(state: NavigationState): void {
+    this.updateNavigationState(state);
+    this.loadingUrl = null;
+  }
+
+  /**
+   * A new native view replaced a dead one and loads `url`, the page that was shown: its history
+   * is gone and calls into the old page will not report back.
+   */
+  viewReplaced(url: string): void {
+    this.pageLoadStarted();
+    this.backStepsLeft = 0;
+    this.state = { url, canGoBack: false };
+    this.loadingUrl = url;
   }
 
   /** A new document is loading: calls into the old one will not report back any more. */

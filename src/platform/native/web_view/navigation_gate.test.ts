@@ -107,12 +107,28 @@ describe('NavigationGate', () => {
     expect(sync.reports).toEqual([failure]);
   });
 
-  it('takes a new window through the policy and opens it in the view when allowed', async () => {
-    const { gate, loads } = gateWith(({ url }) =>
-      url.startsWith('https:') ? 'navigate' : 'prevent',
-    );
-    gate.openWindow('https://m.example.com/popup');
-    gate.openWindow('tel:114');
+  it('takes a load of the app through the policy and loads it when allowed, late or at once', async () => {
+    const late = deferred();
+    const { gate, loads } = gateWith(({ url }) => {
+      if (url.includes('login_kakao')) return late.promise;
+      return url.startsWith('https:') ? 'navigate' : 'prevent';
+    });
+    await expect(gate.decideLoad('https://m.example.com/popup')).resolves.toBe(true);
+    await expect(gate.decideLoad('tel:114')).resolves.toBe(false);
+    const kakao = gate.decideLoad('https://member.example.com/loginstep/login_kakao');
     expect(loads).toEqual(['https://m.example.com/popup']);
+    late.resolve('prevent');
+    await expect(kakao).resolves.toBe(false);
+    expect(loads).toEqual(['https://m.example.com/popup']);
+  });
+
+  it('reports a failing decision of an app load and loads nothing', async () => {
+    const failure = new Error('login step failed');
+    const { gate, loads, reports } = gateWith(() => {
+      throw failure;
+    });
+    await expect(gate.decideLoad('https://m.example.com/')).resolves.toBe(false);
+    expect(reports).toEqual([failure]);
+    expect(loads).toEqual([]);
   });
 });

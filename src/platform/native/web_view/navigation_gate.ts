@@ -42,22 +42,21 @@ export class NavigationGate {
     return false;
   };
 
-  /** A navigation the app opens itself (a new window's page) goes through the same policy. */
-  readonly openWindow = (url: string): void => {
-    let decision: NavigationDecision | Promise<NavigationDecision>;
+  /**
+   * A load the app starts itself (its own loads, a new window's page) goes through the same
+   * policy; an allowed one is loaded. Answers whether it was.
+   */
+  readonly decideLoad = async (url: string): Promise<boolean> => {
+    let decision: NavigationDecision;
     try {
-      decision = this.decide({ url, isMainFrame: true });
+      decision = await this.decide({ url, isMainFrame: true });
     } catch (error) {
       this.report(error);
-      return;
+      return false;
     }
-    if (typeof decision === 'string') {
-      if (decision === 'navigate') this.loadDecided(url);
-      return;
-    }
-    decision.then((late) => {
-      if (late === 'navigate') this.loadDecided(url);
-    }, this.report);
+    if (decision !== 'navigate') return false;
+    this.loadDecided(url);
+    return true;
   };
 
   /** The next request for `url` has been decided already. */

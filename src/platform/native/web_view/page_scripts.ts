@@ -54,8 +54,3 @@ true;`;
 export function locationAssignScript(url: string): string {
   return `location.assign(${JSON.stringify(url)});\ntrue;`;
 }
-
-/** Walks `steps` entries back in the page's history in one go. */
-export function historyBackScript(steps: number): string {
-  return `history.go(${-Math.abs(Math.trunc(steps))});\ntrue;`;
-}
