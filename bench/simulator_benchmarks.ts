@@ -242,7 +242,7 @@ export interface SimulatorBenchOptions {
 
 /** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
 const DEFAULT_PLANS: Required<SimulatorBenchOptions> = {
-  bridge: { rounds: 7, samples: 40 },
+  bridge: { rounds: 7, samples: 60 },
   navigation: { rounds: 7, samples: 30 },
   startUp: { rounds: 7, samples: 6 },
 };
