@@ -9,6 +9,7 @@ import appsFlyer from 'react-native-appsflyer';
 import Toast from 'react-native-root-toast';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { writtenFiles } from './__mocks__/expo-file-system';
+import { intentLauncherEvents } from './__mocks__/expo-intent-launcher';
 import { installedSchemes } from './jest/phone_links';
 import {
   answerEvery,
@@ -163,7 +164,7 @@ describe('notifications', () => {
         sound: 'default',
         color: '#FA4131',
         colorized: false,
-        largeIcon: 'file:///data/user/0/com.example.varo/files/push',
+        largeIcon: `file:///data/user/0/com.example.varo/files/push?notification=${String(shown?.id)}`,
         ticker: 'ticker',
         autoCancel: true,
         ongoing: false,
@@ -348,6 +349,15 @@ describe('Facebook and the Material alert', () => {
     await startApp();
     await pageLoaded('https://m.example.com/settings');
     await postOnChannel('moveToPushSettingScreen', '', 'https://m.example.com');
-    expect(notifee.openNotificationSettings).toHaveBeenCalledTimes(1);
+    // From the current activity without the new-task flag: the page joins the app's task.
+    expect(intentLauncherEvents.started).toEqual([
+      expect.objectContaining({
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { 'android.provider.extra.APP_PACKAGE': 'com.example.varo' },
+        flags: 0,
+      }),
+    ]);
+    expect(notifee.openNotificationSettings).not.toHaveBeenCalled();
+    intentLauncherEvents.reset();
   });
 });

@@ -1,15 +1,21 @@
 /** The whole app on iOS, libraries mocked: what reaches each library, and the web view's roads. */
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import { getInitialNotification, requestPermission } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getIsHeadless,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { initializeKakaoSDK } from '@react-native-kakao/core';
 import { isKakaoTalkLoginAvailable, login } from '@react-native-kakao/user';
 import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Alert, Linking } from 'react-native';
+import { Alert, AppState, Linking, Platform } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { trackingEvents } from './__mocks__/expo-tracking-transparency';
 import { rootComponentFor } from './App';
 import { createNativePlatform } from './src/platform/native/native_platform';
 import {
@@ -75,6 +81,11 @@ describe('start-up on iOS', () => {
       sound: true,
     });
     expect(initializeKakaoSDK).toHaveBeenCalledWith('0123456789abcdef0123456789abcdef');
+    // The tracking prompt, once, after the attribution SDK has started (which waits for it).
+    expect(requestTrackingPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(
+      jest.mocked(requestTrackingPermissionsAsync).mock.invocationCallOrder[0],
+    ).toBeGreaterThan(jest.mocked(appsFlyer.initSdk).mock.invocationCallOrder[0] ?? Infinity);
     expect(screen.getByTestId('shell-cupertino')).toBeTruthy();
     expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('dark');
   });
@@ -85,6 +96,22 @@ describe('start-up on iOS', () => {
     render(<Root isHeadless />);
     expect(startUp).not.toHaveBeenCalled();
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it('waits with start-up while a push message has woken iOS in the background, until the app is opened', async () => {
+    // The new architecture's root view gets no isHeadless prop; the library's own flag tells.
+    jest.mocked(getIsHeadless).mockResolvedValueOnce(true);
+    (AppState as { currentState: string }).currentState = 'background';
+    const startUp = jest.fn();
+    const Root = rootComponentFor(createNativePlatform().shell, startUp);
+    render(<Root />);
+    await settle();
+    expect(startUp).not.toHaveBeenCalled();
+
+    await appStateChange('inactive');
+    expect(startUp).not.toHaveBeenCalled();
+    await appStateChange('active');
+    expect(startUp).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the default push app to the native SDK when it has configured it', async () => {
@@ -265,11 +292,36 @@ describe('page bridge', () => {
     await pageLoaded('https://m.example.com/instagram');
     await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
 
-    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS);
+    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS, 'enabled');
     expect(LoginManager.setLoginBehavior).not.toHaveBeenCalled();
     expect(injectedScripts()).toContainEqual(
       expect.stringContaining('window.insertInstagramToken("fb-token")'),
     );
+  });
+
+  it('ends a Facebook login after a refused tracking prompt in the no-data alert, not in an error', async () => {
+    trackingEvents.willAnswer('denied');
+    const alert = jest.spyOn(Alert, 'alert');
+    const console = jest.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+    // What a tracked login would have given; a limited login leaves no access token.
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
+      accessToken: 'fb-token',
+      permissions: FACEBOOK_PERMISSIONS,
+    } as never);
+    await startApp();
+    await pageLoaded('https://m.example.com/instagram');
+    await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
+    await settle();
+
+    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS, 'limited');
+    expect(alert).toHaveBeenCalledWith(
+      '연결 오류',
+      '앱 권한 데이터가 없습니다. 재연결을 통해 모든 권한을 허용으로 변경해주세요',
+      expect.anything(),
+      expect.anything(),
+    );
+    expect(injectedScripts().join('\n')).not.toContain('insertInstagramToken');
+    expect(console).not.toHaveBeenCalled();
   });
 
   it('shows the iOS alert with "확인" as the preferred action when a permission is missing', async () => {
@@ -306,11 +358,15 @@ describe('page bridge', () => {
     );
   });
 
-  it('opens the settings page for "moveToPushSettingScreen"', async () => {
+  it('opens the notification settings for "moveToPushSettingScreen"', async () => {
     await startApp();
     await pageLoaded('https://m.example.com/settings');
+    const version = Platform.Version;
+    Object.defineProperty(Platform, 'Version', { get: () => '17.4', configurable: true });
     await postOnChannel('moveToPushSettingScreen', '', 'https://m.example.com/settings');
-    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    Object.defineProperty(Platform, 'Version', { get: () => version, configurable: true });
+    expect(Linking.openURL).toHaveBeenCalledWith('app-settings:notifications');
+    expect(Linking.openSettings).not.toHaveBeenCalled();
   });
 });
 

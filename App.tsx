@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { VaroApp } from './src/app/varo_app';
 import { VaroAppView } from './src/app/varo_app_view';
+import { whenLaunchIsShown } from './src/platform/native/launch_gate';
 import type { NativeAppShell } from './src/platform/native/shell/native_shell';
 
 /**
@@ -17,17 +18,22 @@ export function App({ shell }: { readonly shell: NativeAppShell }) {
 }
 
 /**
- * The registered root component. Start-up runs once, when the app is first shown: not when the
+ * The registered root component. Start-up runs once, when the app is first shown: not while the
  * system runs the bundle without a screen (a push message waking iOS in the background, passed
- * as `isHeadless`), and not at all in Android's headless tasks, which mount no component.
+ * as `isHeadless` or told by the push library, see `whenLaunchIsShown`), and not at all in
+ * Android's headless tasks, which mount no component.
  */
-export function rootComponentFor(shell: NativeAppShell, startUp: () => void) {
+export function rootComponentFor(
+  shell: NativeAppShell,
+  startUp: () => void,
+  whenShown: () => Promise<void> = whenLaunchIsShown,
+) {
   let started = false;
   return function Root({ isHeadless }: { readonly isHeadless?: boolean }) {
     useEffect(() => {
       if (isHeadless || started) return;
       started = true;
-      startUp();
+      void whenShown().then(startUp);
     }, [isHeadless]);
     if (isHeadless) return null;
     return <App shell={shell} />;

@@ -18,6 +18,8 @@ import type { FirebaseOptions } from './src/platform/push';
 
 const PACKAGED_ENV = 'assets/config/.env';
 const KAKAO_MAVEN_REPOSITORY = 'https://devrepo.kakao.com/nexus/content/groups/public/';
+/** The Facebook Android SDK, pinned (the binding's own default is the dynamic `18.+`). */
+const FACEBOOK_ANDROID_SDK_VERSION = '18.0.3';
 /** Schemes the URL launcher may ask about; Android 11+ and iOS answer "no" for undeclared ones. */
 const QUERY_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'market', 'geo', 'kakaotalk', 'kakaolink'];
 
@@ -39,6 +41,20 @@ function required(name: string, pattern?: RegExp): string {
 
 function optional(name: string, fallback: string): string {
   return process.env[name]?.trim() || fallback;
+}
+
+/** A comma-separated list of host names; empty when the variable is not set. */
+function hostList(name: string): string[] {
+  const hosts = String(process.env[name] ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  for (const host of hosts) {
+    if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(host)) {
+      throw new BuildEnvironmentError(`${name} holds "${host}", which is not a host name.`);
+    }
+  }
+  return hosts;
 }
 
 /** The Kakao key lives in the packaged configuration; a key in the environment must agree. */
@@ -158,11 +174,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (apsEnvironment !== 'production' && apsEnvironment !== 'development') {
     throw new BuildEnvironmentError('VARO_APS_ENVIRONMENT must be production or development.');
   }
+  // The attribution service's link hosts open the app (verified app links / universal links).
+  const attributionLinkDomains = hostList('VARO_ATTRIBUTION_LINK_DOMAINS');
+  const trackingUsageText = required('VARO_TRACKING_USAGE_TEXT');
   const siteDomain = cookieDomain.slice(1);
   const buildSettings: BuildSettings = {
     cookieDomain,
     memberHost,
-    attribution: { devKey, appStoreId },
+    attribution: { devKey, appStoreId, linkDomains: attributionLinkDomains },
     firebase: {
       android: androidFirebaseOptions(googleServicesJson, androidPackage),
       ios: iosFirebaseOptions(googleServiceInfoPlist, iosBundleId),
@@ -181,7 +200,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber,
       supportsTablet: false,
       googleServicesFile: googleServiceInfoPlist,
-      associatedDomains: [`applinks:${siteDomain}`, `applinks:*.${siteDomain}`],
+      associatedDomains: [
+        `applinks:${siteDomain}`,
+        `applinks:*.${siteDomain}`,
+        ...attributionLinkDomains.map((host) => `applinks:${host}`),
+      ],
       entitlements: { 'aps-environment': apsEnvironment },
       infoPlist: {
         UIBackgroundModes: ['remote-notification'],
@@ -212,6 +235,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ],
           category: ['BROWSABLE', 'DEFAULT'],
         },
+        ...attributionLinkDomains.map((host) => ({
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        })),
       ],
     },
     plugins: [
@@ -239,9 +268,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           displayName: 'Varo',
           scheme: `fb${facebookAppId}`,
           isAutoInitEnabled: true,
-          iosUserTrackingPermission: '맞춤형 서비스 제공을 위해 활동 정보를 사용합니다.',
         },
       ],
+      ['expo-tracking-transparency', { userTrackingPermission: trackingUsageText }],
       ['react-native-appsflyer', { shouldUseStrictMode: false }],
       '@preeternal/react-native-cookie-manager',
       [
@@ -252,6 +281,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           querySchemes: QUERY_SCHEMES,
         },
       ],
+      './plugins/with_main_activity_new_intent',
+      './plugins/with_notification_delegate_order',
+      ['./plugins/with_package_queries', { packages: ['com.kakao.talk'] }],
+      ['./plugins/with_facebook_android_sdk', { version: FACEBOOK_ANDROID_SDK_VERSION }],
     ],
     extra: { ...config.extra, varo: buildSettings },
   };

@@ -7,7 +7,11 @@ export const demoExpoConfig = {
     varo: {
       cookieDomain: '.example.com',
       memberHost: 'member.example.com',
-      attribution: { devKey: 'DemoDevKey000000000000', appStoreId: '1234567890' },
+      attribution: {
+        devKey: 'DemoDevKey000000000000',
+        appStoreId: '1234567890',
+        linkDomains: ['go.example.com'],
+      },
       firebase: {
         android: {
           apiKey: 'AIzaSyDemoAndroidKey0000000000000000000',

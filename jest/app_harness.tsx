@@ -14,6 +14,7 @@ import * as messagingModule from '@react-native-firebase/messaging';
 import { rootComponentFor } from '../App';
 import { main } from '../src/app/main';
 import { createNativePlatform, type NativePlatform } from '../src/platform/native/native_platform';
+import { trackingEvents } from '../__mocks__/expo-tracking-transparency';
 import { resetPhoneLinks } from './phone_links';
 
 interface WebViewMock {
@@ -173,11 +174,15 @@ export async function startApp(): Promise<StartedApp> {
 
   const platform = createNativePlatform();
   let startUp: Promise<void> = Promise.resolve();
+  let called: () => void = () => undefined;
+  const startUpCalled = new Promise<void>((resolve) => (called = resolve));
   const Root = rootComponentFor(platform.shell, () => {
     startUp = main(platform);
+    called();
   });
   render(<Root />);
   await act(async () => {
+    await startUpCalled;
     await startUp;
   });
   await settle();
@@ -205,6 +210,7 @@ export async function resetPhone(): Promise<void> {
   jest.restoreAllMocks();
   messagingMock.messagingEvents.reset();
   appsFlyerMock.appsFlyerEvents.reset();
+  trackingEvents.reset();
   nativeWebView.reset();
   resetPhoneLinks();
   await AsyncStorage.clear();

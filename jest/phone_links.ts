@@ -30,6 +30,9 @@ export function resetPhoneLinks(): void {
   for (const scheme of ['http', 'https', 'tel', 'mailto', 'sms', 'market', 'itms-apps']) {
     installedSchemes.add(scheme);
   }
+  // iOS's Settings app opens its own addresses (UIApplicationOpenSettingsURLString and the
+  // notification settings address are `app-settings:` URLs).
+  if (Platform.OS === 'ios') installedSchemes.add('app-settings');
   jest.mocked(Linking.canOpenURL).mockImplementation(async (url: string) => {
     const scheme = schemeOf(url);
     if (!installedSchemes.has(scheme)) return false;

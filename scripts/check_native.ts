@@ -24,6 +24,7 @@ import { tmpdir } from 'os';
 import { join, relative, resolve } from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
+import { checkDeviceIntegration, DEVICE_INTEGRATION_ENV } from './native_checks/device_integration';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
 
 const PROJECT = resolve(__dirname, '..');
@@ -43,6 +44,7 @@ const DEMO_BUILD_ENV: Readonly<Record<string, string>> = {
   VARO_FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
   VARO_GOOGLE_SERVICES_JSON: `${FIXTURES}/google-services.json`,
   VARO_GOOGLE_SERVICE_INFO_PLIST: `${FIXTURES}/GoogleService-Info.plist`,
+  ...DEVICE_INTEGRATION_ENV,
 };
 
 /** Never reach the network, never prompt, never send telemetry. */
@@ -334,6 +336,7 @@ async function mainCheck(): Promise<void> {
     await checkAndroid(copy);
     checkWebViewPatch(PROJECT, copy, check);
     checkIos(copy);
+    await checkDeviceIntegration(PROJECT, copy, check);
     checkExport(copy);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);

@@ -2,7 +2,7 @@ import net, { type AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { findBrowser, machineSearch, type BrowserSource } from './browser_finder';
 import { findPackedBrowser, unpackBrowser } from './bundled_chromium';
-import { certificateSpkiHash, hostResolverRules, type SimulatedNetwork } from './network';
+import { hostResolverRules, trustedSpkiHashes, type SimulatedNetwork } from './network';
 
 export interface BrowserOptions {
   /** The Chromium to run; else the first found (see `findBrowser`). Never a downloaded one. */
@@ -30,13 +30,11 @@ export function chromiumArgs(options: BrowserOptions): string[] {
   // Chromium refuses to start its sandbox as root (CI containers run as root).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.network) {
-    args.push(`--host-resolver-rules=${hostResolverRules(options.network)}`);
-    if (options.network.certificate) {
-      // Trusts exactly the demo servers' key, instead of ignoring every certificate error.
-      args.push(
-        `--ignore-certificate-errors-spki-list=${certificateSpkiHash(options.network.certificate)}`,
-      );
-    }
+    const rules = hostResolverRules(options.network);
+    if (rules !== '') args.push(`--host-resolver-rules=${rules}`);
+    const keys = trustedSpkiHashes(options.network);
+    // Trusts exactly the local servers' keys, instead of ignoring every certificate error.
+    if (keys.length > 0) args.push(`--ignore-certificate-errors-spki-list=${keys.join(',')}`);
   }
   if (options.debuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${options.debuggingPort}`);

@@ -34,6 +34,18 @@ export interface WebViewBindingOptions {
   readonly events: EventLog;
   readonly errors: UncaughtErrorSink;
   readonly onHostUiAction: (action: HostUiAction) => void;
+  /** Why a page may not use the bridge, for the refusal's event; null when it may. */
+  readonly explainUntrusted?: (url: string) => string | null;
+}
+
+const FRAME_RULE = "only the main frame of the app's page may post";
+const WINDOW_RULE = "only the app's one web view may post";
+const SIZE_RULE = `the simulated web view carries messages of up to ${MAX_CHANNEL_MESSAGE} characters`;
+
+/** Why a message is not handed to the app. */
+interface Refusal {
+  readonly reason: ChannelRefusal;
+  readonly detail?: string | null | undefined;
 }
 
 /** A phone-sized viewport per platform; the user agent stays the engine's own. */
@@ -184,8 +196,13 @@ export class ChromiumWebView {
       this.navigatingInPage(post.url, true);
       return;
     }
+    const frameUrl = this.page.mainFrame().url();
     const trusted = origin !== null && this.isTrustedOrigin(origin);
-    this.deliver(post, this.page.mainFrame().url(), trusted ? undefined : 'untrusted page');
+    this.deliver(post, frameUrl, trusted ? null : this.untrusted(frameUrl));
+  }
+
+  private untrusted(frameUrl: string): Refusal {
+    return { reason: 'untrusted page', detail: this.options.explainUntrusted?.(frameUrl) };
   }
 
   /** The trust check of a document's origin, kept for the document's many posts. */
@@ -226,11 +243,12 @@ export class ChromiumWebView {
         return undefined;
       }
       const frameUrl = frame.url();
-      let reason: ChannelRefusal | undefined;
-      if (page !== this.page) reason = 'another window';
-      else if (frame !== page.mainFrame()) reason = 'not the main frame';
-      else if (!this.description.isTrustedPage(frameUrl)) reason = 'untrusted page';
-      this.deliver(post, frameUrl, reason);
+      let refusal: Refusal | null = null;
+      if (page !== this.page) refusal = { reason: 'another window', detail: WINDOW_RULE };
+      else if (frame !== page.mainFrame()) {
+        refusal = { reason: 'not the main frame', detail: FRAME_RULE };
+      } else if (!this.description.isTrustedPage(frameUrl)) refusal = this.untrusted(frameUrl);
+      this.deliver(post, frameUrl, refusal);
       return undefined;
     }
     if (kind === 'navigate' && typeof b === 'string' && isPageAsk(a) && page === this.page) {
@@ -240,25 +258,27 @@ export class ChromiumWebView {
   }
 
   /**
-   * Hands a channel message to its handler unless `reason` refuses it. A message too long to
+   * Hands a channel message to its handler unless `refusal` says why not. A message too long to
    * carry is reported as refused, with its length.
    */
-  private deliver(post: ChannelPost, frameUrl: string, refusal: ChannelRefusal | undefined): void {
+  private deliver(post: ChannelPost, frameUrl: string, refusal: Refusal | null): void {
     const name = post.channel;
     const channel = this.channels.get(name);
     if (!channel) return;
-    const reason = post.kind === 'oversized' ? 'too large' : refusal;
+    const refused: Refusal | null =
+      post.kind === 'oversized' ? { reason: 'too large', detail: SIZE_RULE } : refusal;
     const message = post.kind === 'message' ? post.message : '';
     this.options.events.emit({
       type: 'channel',
       channel: name,
       message,
       frameUrl,
-      accepted: reason === undefined,
-      ...(reason ? { reason } : {}),
+      accepted: refused === null,
+      ...(refused ? { reason: refused.reason } : {}),
+      ...(refused?.detail ? { detail: refused.detail } : {}),
       ...(post.kind === 'oversized' ? { length: post.length } : {}),
     });
-    if (reason) return;
+    if (refused) return;
     try {
       channel.onMessageReceived(message);
     } catch (error) {

@@ -12,38 +12,49 @@ import {
 import { runCommand, type CommandContext } from './commands';
 import { errorText } from './events';
 import { formatEvent } from './format';
+import { runDoctor } from './doctor';
 import { launchSimulator, type SimulatedDevice } from './launch_simulator';
+import { initialPageWarnings } from './site_checks';
+import {
+  enterInvocationFolder,
+  parseSitePlan,
+  prepareSite,
+  SITE_OPTIONS,
+  SITE_USAGE,
+  type SitePlan,
+} from './site_options';
 
 const ROOT = path.join(__dirname, '..');
-const USAGE = `usage: npm start -- [options]
+const DEMO_FILES = {
+  envFile: path.join(ROOT, 'demo/config/.env'),
+  settingsFile: path.join(ROOT, 'demo/settings.json'),
+};
+const USAGE = `usage: npm start -- [options]     (npm start -- --url http://localhost:3000/)
   --script FILE        run the commands in FILE, then quit (no prompt)
-  --env FILE           the app's .env (default: the demo shop's; then no demo server is started)
-  --settings FILE      build settings JSON (default: demo/settings.json with the demo shop)
+${SITE_USAGE}
   --platform P         android (default) or ios
-  --data DIR           preferences and documents (default .sim-data/P; a fresh one with --script)
   --port N             the demo server's port (default: any free one)
-  --headless / --headed  (default: headed when DISPLAY is set)`;
+  --headless / --headed  (default: headed when DISPLAY is set)
+  --doctor             check this machine and the settings, then quit (also: npm run doctor)`;
 
 interface CliOptions {
   readonly script?: string;
-  readonly env?: string;
-  readonly settings?: string;
+  readonly site: SitePlan;
   readonly platform: 'android' | 'ios';
-  readonly data?: string;
   readonly port?: number;
   readonly headless: boolean;
+  readonly doctor: boolean;
 }
 
 function parseCli(argv: string[]): CliOptions {
   const { values } = parseArgs({
     args: argv,
     options: {
+      ...SITE_OPTIONS,
       script: { type: 'string' },
-      env: { type: 'string' },
-      settings: { type: 'string' },
       platform: { type: 'string', default: 'android' },
-      data: { type: 'string' },
       port: { type: 'string' },
+      doctor: { type: 'boolean' },
       headless: { type: 'boolean' },
       headed: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -56,20 +67,16 @@ function parseCli(argv: string[]): CliOptions {
   if (values.platform !== 'android' && values.platform !== 'ios') {
     throw new Error('--platform must be android or ios');
   }
-  if (values.env !== undefined && values.settings === undefined) {
-    throw new Error('--env needs --settings: the build settings belong to the site');
-  }
   const port = values.port === undefined ? undefined : Number(values.port);
   if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
     throw new Error('--port must be a port number');
   }
   return {
     platform: values.platform,
+    site: parseSitePlan(values),
+    doctor: values.doctor ?? false,
     headless: values.headed ? false : (values.headless ?? !process.env['DISPLAY']),
-    ...(values.script !== undefined ? { script: values.script } : {}),
-    ...(values.env !== undefined ? { env: values.env } : {}),
-    ...(values.settings !== undefined ? { settings: values.settings } : {}),
-    ...(values.data !== undefined ? { data: values.data } : {}),
+    ...(values.script !== undefined ? { script: path.resolve(values.script) } : {}),
     ...(port !== undefined ? { port } : {}),
   };
 }
@@ -145,6 +152,7 @@ function runPrompt(
 }
 
 async function run(): Promise<number> {
+  enterInvocationFolder();
   let options: CliOptions;
   try {
     options = parseCli(process.argv.slice(2));
@@ -157,8 +165,9 @@ async function run(): Promise<number> {
   process.on('unhandledRejection', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
   process.on('uncaughtException', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
 
+  if (options.doctor) return runDoctor(options.site);
   let site: DemoSite | null = null;
-  if (options.env === undefined) {
+  if (options.site.demo) {
     site = await startDemoSite(options.port !== undefined ? { port: options.port } : {});
     print(
       `demo site on 127.0.0.1:${site.port} as m.example.test, member.example.test, api.example.test, evil.example.org`,
@@ -167,12 +176,21 @@ async function run(): Promise<number> {
       if (request.host === 'api.example.test') print(describeServerRequest(request));
     });
   }
-  const tempData = options.script !== undefined && options.data === undefined;
-  const dataDir =
-    options.data ??
-    (tempData
-      ? await mkdtemp(path.join(os.tmpdir(), 'varo-tour-'))
-      : path.join(ROOT, '.sim-data', options.platform));
+  const tempData = options.script !== undefined && options.site.dataDir === undefined;
+  const tempDir = tempData ? await mkdtemp(path.join(os.tmpdir(), 'varo-tour-')) : undefined;
+  const prepared = await prepareSite(options.site, {
+    platform: options.platform,
+    ...(tempDir ? { dataDir: tempDir } : {}),
+    ...(site ? { demo: { ...DEMO_FILES, network: site.network } } : {}),
+  }).catch(async (error: unknown) => {
+    await site?.close();
+    if (tempDir) await rm(tempDir, { recursive: true, force: true });
+    throw error;
+  });
+  const dataDir = prepared.dataDir;
+  for (const note of prepared.notes) print(`start     ${note}`);
+  const checks = await initialPageWarnings(prepared.env, prepared.settings, prepared.network);
+  for (const warning of [...prepared.warnings, ...checks]) print(`WARNING   ${warning}`);
   let device: SimulatedDevice | null = null;
   let quit: () => void = () => undefined;
   const quitting = new Promise<void>((resolve) => {
@@ -180,12 +198,12 @@ async function run(): Promise<number> {
   });
   try {
     device = await launchSimulator({
-      envFile: options.env ?? path.join(ROOT, 'demo/config/.env'),
-      settingsFile: options.settings ?? path.join(ROOT, 'demo/settings.json'),
+      envFile: prepared.envFile,
+      settings: prepared.settings,
       platform: options.platform,
       dataDir,
       headless: options.headless,
-      ...(site ? { network: site.network } : {}),
+      ...(prepared.network ? { network: prepared.network } : {}),
       onEvent: (event) => print(formatEvent(event)),
     });
     try {

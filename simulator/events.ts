@@ -26,6 +26,8 @@ export type SimulatorEvent =
       readonly frameUrl: string;
       readonly accepted: boolean;
       readonly reason?: ChannelRefusal;
+      /** For a refusal: the rule that failed, in words that name the setting behind it. */
+      readonly detail?: string;
       /** The length of a message too large to carry (its text is not kept). */
       readonly length?: number;
     }

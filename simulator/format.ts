@@ -28,7 +28,9 @@ function body(event: SimulatorEvent): string {
     case 'channel':
       return event.accepted
         ? `${event.channel} ← ${quote(event.message)}`
-        : `${event.channel} ← ${quote(event.message)} REJECTED (${event.reason ?? '?'}: ${event.frameUrl})`;
+        : `${event.channel} ← ${quote(event.message)} REJECTED (${event.reason ?? '?'} ${event.frameUrl}${
+            event.detail ? `: ${event.detail}` : ''
+          })`;
     case 'channel-error':
       return `${event.channel}: handler failed: ${event.error}`;
     case 'page-call':

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { main } from '../src/app/main';
+import { untrustedPageReason } from '../src/bridge/trusted_page';
 import { VaroApp } from '../src/app/varo_app';
 import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platform/app_shell';
 import type { DeepLinkResult } from '../src/platform/attribution';
@@ -259,6 +260,8 @@ export class SimulatedDevice {
       events: this.events,
       errors: this.errors,
       onHostUiAction: ({ action, id }) => this.shell.hostUiAction(action, id),
+      explainUntrusted: (url) =>
+        untrustedPageReason(url, this.platform.settings.cookieDomain, description.initialUrl),
     });
     this.view = view;
     this.shell.drawUi = (state) => void view.hostUi.show(state);

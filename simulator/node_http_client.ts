@@ -2,7 +2,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import type { HttpClient, HttpResponse } from '../src/platform/http';
-import { resolveHost, type SimulatedNetwork } from './network';
+import tls from 'node:tls';
+import { isClosed, resolveHost, type SimulatedNetwork } from './network';
 
 export interface HttpExchange {
   readonly method: string;
@@ -12,11 +13,13 @@ export interface HttpExchange {
 }
 
 export interface NodeHttpClientOptions {
-  /** When given, only its names resolve, as on the simulated phone's network. */
+  /** When given, its names lead to local servers (and on a closed network only they resolve). */
   readonly network?: SimulatedNetwork;
   readonly onExchange?: (exchange: HttpExchange) => void;
   /** Redirects a GET follows before it fails. */
   readonly maxRedirects?: number;
+  /** Aborts a request that has not been answered in full by then. */
+  readonly timeoutMs?: number;
 }
 
 export class UnknownHostError extends Error {
@@ -78,8 +81,11 @@ export class NodeHttpClient implements HttpClient {
     }
     const network = this.options.network;
     const hostname = url.hostname.replace(/^\[|\]$/g, '');
-    const mapped = network ? resolveHost(network, hostname) : null;
-    if (network && !mapped && isIP(hostname) === 0 && hostname !== 'localhost') {
+    const mapped = network
+      ? resolveHost(network, hostname, { scheme: secure ? 'https' : 'http', port: url.port })
+      : null;
+    const closed = network !== undefined && isClosed(network);
+    if (closed && !mapped && isIP(hostname) === 0 && hostname !== 'localhost') {
       return Promise.reject(new UnknownHostError(hostname));
     }
     const payload = body === null ? null : Buffer.from(body, 'utf8');
@@ -97,7 +103,11 @@ export class NodeHttpClient implements HttpClient {
     };
     if (secure) {
       if (isIP(hostname) === 0) requestOptions.servername = hostname;
-      if (mapped && network?.certificate) requestOptions.ca = [network.certificate];
+      const certificate = network?.certificate;
+      // A mapped name is one of the local servers: their certificate is its only authority.
+      // Other names keep the usual authorities, with the local one added (a local CA's site).
+      if (certificate)
+        requestOptions.ca = mapped ? [certificate] : [...tls.rootCertificates, certificate];
     }
     return new Promise((resolve, reject) => {
       const request = (secure ? https : http).request(requestOptions, (response) => {
@@ -113,6 +123,14 @@ export class NodeHttpClient implements HttpClient {
         );
       });
       request.on('error', reject);
+      const timeoutMs = this.options.timeoutMs;
+      if (timeoutMs !== undefined) {
+        const timer = setTimeout(
+          () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        request.on('close', () => clearTimeout(timer));
+      }
       request.end(payload ?? undefined);
     });
   }

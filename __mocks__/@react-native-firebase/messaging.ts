@@ -57,3 +57,8 @@ export const onNotificationOpenedApp = jest.fn((_m: unknown, l: Listener<unknown
 );
 export const onTokenRefresh = jest.fn((_m: unknown, l: Listener<string>) => tokenStream.add(l));
 export const setBackgroundMessageHandler = jest.fn();
+/**
+ * ios/RNFBMessaging/RNFBMessagingModule.mm: the flag RNFBMessaging+NSNotificationCenter.m sets
+ * when iOS launched the app in the background for a push message. Android answers false.
+ */
+export const getIsHeadless = jest.fn(async () => false);

@@ -9,6 +9,7 @@ import {
   open,
   post,
 } from './demo_phone';
+import { formatEvent } from '../format';
 import type { SimulatedDevice } from '../launch_simulator';
 
 const phone = demoPhone();
@@ -163,6 +164,10 @@ describe('pages that are not the service get nothing from the bridge', () => {
     const fromPromo = device.events.of('channel').filter((e) => e.frameUrl.endsWith('/promo'));
     expect(fromPromo).toHaveLength(6);
     expect(fromPromo.every((e) => !e.accepted && e.reason === 'untrusted page')).toBe(true);
+    // The refusal says which rule failed and which setting it comes from.
+    expect(formatEvent(fromPromo[0]!)).toContain(
+      'host evil.example.org is not under the cookie domain .example.test (settings cookieDomain)',
+    );
     expect(await device.page.evaluate('window.__partnerCalls')).toEqual([]);
     expect(device.events.of('page-call')).toEqual([]);
     expect(device.settingsOpener.opens).toEqual([]);

@@ -1,5 +1,11 @@
 import vm from 'node:vm';
-import { guardScript, isTrustedPageUrl, trustPolicyFor, type TrustPolicy } from './trusted_page';
+import {
+  guardScript,
+  isTrustedPageUrl,
+  trustPolicyFor,
+  untrustedPageReason,
+  type TrustPolicy,
+} from './trusted_page';
 
 const httpsOnly = trustPolicyFor('.example.test', 'https://m.example.test/');
 const withHttp = trustPolicyFor('.example.test', 'http://m.example.test:8080/');
@@ -180,5 +186,79 @@ describe('guardScript', () => {
   it('embeds the domain as a literal, not as code', () => {
     const crafted: TrustPolicy = { domain: 'x"; window.call(); "', schemes: ['https:'] };
     expect(runsIn({ protocol: 'https:', hostname: 'evil.com' }, crafted)).toBe(false);
+  });
+});
+
+describe('untrustedPageReason', () => {
+  it.each<[string, string, string, string | null]>([
+    ['https://m.example.test/', '.example.test', 'https://m.example.test/', null],
+    ['http://m.example.test/', '.example.test', 'http://m.example.test/', null],
+    [
+      'http://localhost:3000/',
+      '.example.test',
+      'http://m.example.test/',
+      'host localhost is not under the cookie domain .example.test (settings cookieDomain)',
+    ],
+    [
+      'http://m.example.test/',
+      '.example.test',
+      'https://m.example.test/',
+      'http page while INITIALPAGE is https',
+    ],
+    [
+      'http://m.example.test/',
+      '.example.test',
+      'm.example.test/',
+      'http page while INITIALPAGE has no scheme',
+    ],
+    [
+      'about:blank',
+      '.example.test',
+      'https://m.example.test/',
+      'about: page: only https pages, and http ones while INITIALPAGE is http, are trusted',
+    ],
+    [
+      'https://m.example.test/',
+      'example.test:443',
+      'https://m.example.test/',
+      'the cookie domain "example.test:443" is not a domain name, so no page is trusted (settings cookieDomain)',
+    ],
+    [
+      'https://[::1]/',
+      '.example.test',
+      'https://m.example.test/',
+      'host [::1] is not a domain name, so not under the cookie domain .example.test (settings cookieDomain)',
+    ],
+    ['not a url', '.example.test', 'https://m.example.test/', '"not a url" is not a URL'],
+  ])('%s with %s and INITIALPAGE %s', (url, cookieDomain, initialPage, reason) => {
+    expect(untrustedPageReason(url, cookieDomain, initialPage)).toBe(reason);
+  });
+
+  it('gives a reason exactly for the pages the trust test refuses', () => {
+    const urls = [
+      'https://example.test/',
+      'https://m.example.test/a',
+      'http://m.example.test/',
+      'https://evilexample.test/',
+      'https://example.test.evil.org/',
+      'https://m_x.example.test/',
+      'ws://m.example.test/',
+      'blob:https://m.example.test/1',
+      'file:///etc/passwd',
+      '',
+    ];
+    for (const [cookieDomain, initialPage] of [
+      ['.example.test', 'https://m.example.test/'],
+      ['.example.test', 'http://m.example.test/'],
+      ['', 'https://m.example.test/'],
+    ] as const) {
+      const policy = trustPolicyFor(cookieDomain, initialPage);
+      for (const url of urls) {
+        expect([url, untrustedPageReason(url, cookieDomain, initialPage) === null]).toEqual([
+          url,
+          isTrustedPageUrl(url, policy),
+        ]);
+      }
+    }
   });
 });

@@ -45,6 +45,40 @@ export function isTrustedLocation(
   return isHostInDomain(hostname, policy.domain);
 }
 
+/**
+ * Why a page at `url` may not use the bridge, naming the rule and the setting behind it (for a
+ * developer reading a refusal), or null when it may. Agrees with `isTrustedPageUrl`.
+ */
+export function untrustedPageReason(
+  url: string,
+  cookieDomain: string,
+  initialPage: string,
+): string | null {
+  const policy = trustPolicyFor(cookieDomain, initialPage);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `${JSON.stringify(url)} is not a URL`;
+  }
+  if (policy.domain === '') {
+    return `the cookie domain ${JSON.stringify(cookieDomain)} is not a domain name, so no page is trusted (settings cookieDomain)`;
+  }
+  const initialScheme = protocolOf(initialPage);
+  if (parsed.protocol === 'http:' && !policy.schemes.includes('http:')) {
+    const initial = initialScheme === null ? 'has no scheme' : `is ${initialScheme.slice(0, -1)}`;
+    return `http page while INITIALPAGE ${initial}`;
+  }
+  if (!policy.schemes.some((scheme) => scheme === parsed.protocol)) {
+    return `${parsed.protocol} page: only https pages, and http ones while INITIALPAGE is http, are trusted`;
+  }
+  if (!isHostInDomain(parsed.hostname, policy.domain)) {
+    const where = DOMAIN_NAME.test(parsed.hostname) ? 'under' : 'a domain name, so not under';
+    return `host ${parsed.hostname} is not ${where} the cookie domain .${policy.domain} (settings cookieDomain)`;
+  }
+  return null;
+}
+
 /** `hostname` is `domain` itself or a subdomain of it, compared label by label from the right. */
 function isHostInDomain(hostname: string, domain: string): boolean {
   if (domain === '' || !DOMAIN_NAME.test(hostname)) return false;

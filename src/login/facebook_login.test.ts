@@ -4,7 +4,6 @@ import { createScreenHarness, settle, type ScreenHarness } from '../screen/scree
 import {
   LOGIN_FAILED_TEXT,
   MISSING_PERMISSION_TEXT,
-  MissingAccessTokenError,
   NO_PERMISSION_DATA_TEXT,
 } from './facebook_login';
 
@@ -104,11 +103,6 @@ describe('a login that does not succeed', () => {
       new Error('sdk failure'),
     ],
     [
-      'success comes without an access token',
-      (h) => (h.platform.facebook.result = { status: 'success', accessToken: null }),
-      new MissingAccessTokenError(),
-    ],
-    [
       'the page call fails',
       (h) => (h.controller.scriptHandler = () => Promise.reject(new Error('script refused'))),
       new Error('script refused'),
@@ -120,6 +114,20 @@ describe('a login that does not succeed', () => {
     expect(harness.platform.errors.errors).toEqual([reported]);
     expect(harness.platform.shell.alerts).toEqual([]);
   });
+
+  it.each<[string, FacebookLoginResult]>([
+    ['no access token', { status: 'success', accessToken: null }],
+    ['no access token at all', { status: 'success' }],
+  ])(
+    'tells of no permission data when success comes with %s, and sends nothing',
+    async (_name, result) => {
+      const harness = await start('ios');
+      await login(harness, result);
+      expect(alertTexts(harness)).toEqual([NO_PERMISSION_DATA_TEXT]);
+      expect(harness.controller.scripts).toEqual([]);
+      expect(harness.platform.errors.errors).toEqual([]);
+    },
+  );
 
   it('reports the alert failing on another platform, and sends nothing', async () => {
     const harness = await start();

@@ -16,16 +16,11 @@ export const NO_PERMISSION_DATA_TEXT =
 export const MISSING_PERMISSION_TEXT =
   '앱 권한 중 일부 허용으로 체크하지 않은 내용이 있습니다. 재연결을 통해 모든 권한을 허용으로 변경해주세요';
 
-export class MissingAccessTokenError extends Error {
-  constructor() {
-    super('The Facebook login succeeded without an access token');
-    this.name = 'MissingAccessTokenError';
-  }
-}
-
 /**
  * "loginToFacebook": a Facebook login whose token goes to the page only when every required
- * permission was granted. Failures without a login result reach the default report.
+ * permission was granted. Failures without a login result reach the default report. A login
+ * that succeeds without an access token (on iOS, the SDK's limited login when tracking is not
+ * allowed) has no permission data either: the user is told so and the page gets nothing.
  */
 export function onLoginToFacebook(screen: FacebookLoginScreen, _message: string): void {
   reportUnawaited(screen.platform.errors, () => loginToFacebook(screen));
@@ -38,7 +33,10 @@ async function loginToFacebook(screen: FacebookLoginScreen): Promise<void> {
     return;
   }
   const accessToken = result.accessToken;
-  if (!accessToken) throw new MissingAccessTokenError();
+  if (!accessToken) {
+    screen._showAlert(NO_PERMISSION_DATA_TEXT, doNothing);
+    return;
+  }
 
   let missing = false;
   const granted = accessToken.grantedPermissions;

@@ -11,6 +11,8 @@ export interface BuildSettings {
     readonly devKey: string;
     /** The 10-digit App Store id. */
     readonly appStoreId: string;
+    /** Hosts of the attribution service's own links ("go.example.com"); none when absent. */
+    readonly linkDomains?: ReadonlyArray<string>;
   };
   /** The push-service options per platform. */
   readonly firebase: {

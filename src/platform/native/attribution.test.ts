@@ -81,6 +81,30 @@ describe('AppsFlyerAttribution', () => {
     expect(results.map((r) => r.clickEvent?.['deep_link_value'])).toEqual(['early', 'later']);
   });
 
+  it('tells that the SDK has started once initSdk has answered, not before', async () => {
+    const module = sdk();
+    let answer: (value: string) => void = () => undefined;
+    jest
+      .mocked(module.initSdk)
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const onStarted = jest.fn();
+    const client = new AppsFlyerAttribution(unusedSink, module, onStarted).createClient({
+      devKey: 'DemoDevKey000000000000',
+      isDebug: true,
+      appId: '1234567890',
+      timeToWaitForAttUserAuthorization: 30,
+    });
+    const started = client.initSdk({
+      registerConversionDataCallback: true,
+      registerOnDeepLinkingCallback: true,
+    });
+    await Promise.resolve();
+    expect(onStarted).not.toHaveBeenCalled();
+    answer('Success');
+    await started;
+    expect(onStarted).toHaveBeenCalledTimes(1);
+  });
+
   it('has one client per process', () => {
     const attribution = new AppsFlyerAttribution(unusedSink, sdk());
     const options = {

@@ -54,6 +54,7 @@ class AppsFlyerClient implements AttributionClient {
     private readonly sdk: AppsFlyerModule,
     private readonly options: AttributionOptions,
     errors: UncaughtErrorSink,
+    private readonly onStarted: () => void,
   ) {
     // The library takes unified deep-link callbacks only from a listener registered before
     // initSdk; results that arrive before the app's handler is set wait for it.
@@ -74,6 +75,7 @@ class AppsFlyerClient implements AttributionClient {
       onDeepLinkListener: callbacks.registerOnDeepLinkingCallback,
       timeToWaitForATTUserAuthorization: this.options.timeToWaitForAttUserAuthorization,
     });
+    this.onStarted();
   }
 
   async onDeepLinking(handler: (result: DeepLinkResult) => void): Promise<void> {
@@ -87,18 +89,23 @@ class AppsFlyerClient implements AttributionClient {
   }
 }
 
-/** AppsFlyer: one client per process, as the library has one native SDK. */
+/**
+ * AppsFlyer: one client per process, as the library has one native SDK. `onStarted` runs once
+ * the SDK has started: on iOS the SDK then waits for the answer to the tracking prompt, which
+ * is the moment to ask for it.
+ */
 export class AppsFlyerAttribution implements AttributionSdk {
   private client: AppsFlyerClient | null = null;
 
   constructor(
     private readonly errors: UncaughtErrorSink,
     private readonly sdk: AppsFlyerModule = appsFlyer,
+    private readonly onStarted: () => void = () => undefined,
   ) {}
 
   createClient(options: AttributionOptions): AttributionClient {
     if (this.client) throw new Error('The attribution client has already been created.');
-    this.client = new AppsFlyerClient(this.sdk, options, this.errors);
+    this.client = new AppsFlyerClient(this.sdk, options, this.errors, this.onStarted);
     return this.client;
   }
 }

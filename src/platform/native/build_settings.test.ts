@@ -21,6 +21,7 @@ describe('build settings', () => {
     expect(settings.attribution).toEqual({
       devKey: 'DemoDevKey000000000000',
       appStoreId: '1234567890',
+      linkDomains: ['go.example.com'],
     });
     expect(settings.firebase.ios?.iosBundleId).toBe('com.example.varo');
     expect(settings.firebase.android?.iosClientId).toBeUndefined();
@@ -43,6 +44,16 @@ describe('build settings', () => {
       'an App Store id with a prefix',
       (v: Json) => ((v['attribution'] as Json)['appStoreId'] = 'id1234567890'),
       'attribution.appStoreId is malformed',
+    ],
+    [
+      'attribution link domains that are not a list',
+      (v: Json) => ((v['attribution'] as Json)['linkDomains'] = 'go.example.com'),
+      'attribution.linkDomains is not a list',
+    ],
+    [
+      'an attribution link domain with a path',
+      (v: Json) => ((v['attribution'] as Json)['linkDomains'] = ['go.example.com/x']),
+      'attribution.linkDomains[0] is malformed',
     ],
     [
       'push options without an api key',

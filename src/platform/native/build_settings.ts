@@ -30,6 +30,14 @@ function optionalText(value: unknown, where: string): string | undefined {
   return value === undefined ? undefined : text(value, where);
 }
 
+const HOST_NAME = /^[a-z0-9-]+(\.[a-z0-9-]+)+$/;
+
+function hostList(value: unknown, where: string): ReadonlyArray<string> | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new BuildSettingsError(`${where} is not a list`);
+  return value.map((host, index) => text(host, `${where}[${index}]`, HOST_NAME));
+}
+
 function firebaseOptions(value: unknown, where: string): FirebaseOptions | undefined {
   if (value === undefined) return undefined;
   const options = record(value, where);
@@ -55,12 +63,14 @@ export function parseBuildSettings(extra: unknown): BuildSettings {
   const firebase = record(varo['firebase'], 'firebase');
   const android = firebaseOptions(firebase['android'], 'firebase.android');
   const ios = firebaseOptions(firebase['ios'], 'firebase.ios');
+  const linkDomains = hostList(attribution['linkDomains'], 'attribution.linkDomains');
   return {
     cookieDomain: text(varo['cookieDomain'], 'cookieDomain', /^\.[^.\s/]+(\.[^.\s/]+)+$/),
     memberHost: text(varo['memberHost'], 'memberHost', /^[^.\s/]+(\.[^.\s/]+)+$/),
     attribution: {
       devKey: text(attribution['devKey'], 'attribution.devKey', /^[A-Za-z0-9]{22}$/),
       appStoreId: text(attribution['appStoreId'], 'attribution.appStoreId', /^\d{10}$/),
+      ...(linkDomains !== undefined ? { linkDomains } : {}),
     },
     firebase: { ...(android ? { android } : {}), ...(ios ? { ios } : {}) },
   };

@@ -52,8 +52,18 @@ function drawableName(resource: string): string {
   return resource.replace(/^@(drawable|mipmap)\//, '');
 }
 
-function fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
+/**
+ * The picture of one notification as notifee takes it. notifee loads a large icon through
+ * Fresco, whose caches are keyed by the whole URI, while Fresco's LocalFileFetchProducer reads a
+ * file:// URI's path only (`FileInputStream(request.sourceFile)`, the file of `uri.getPath()`,
+ * decoded and without query). Every picture is written to the same file, so a query naming the
+ * notification makes each one's URI new to the cache while it still reads that file.
+ */
+export function pictureUri(path: string, notificationId: number): string {
+  const uri = path.startsWith('file://')
+    ? path
+    : `file://${encodeURI(path).replace(/[?#]/g, encodeURIComponent)}`;
+  return `${uri}${uri.includes('?') ? '&' : '?'}notification=${notificationId}`;
 }
 
 export function toNotifeeChannel(channel: NotificationChannel): AndroidChannel {
@@ -100,7 +110,9 @@ export function toNotifeeNotification(
       ...(android.playSound ? { sound: 'default' } : {}),
       color: toColor(android.color),
       colorized: android.colorized,
-      ...(android.largeIcon !== null ? { largeIcon: fileUri(android.largeIcon) } : {}),
+      ...(android.largeIcon !== null
+        ? { largeIcon: pictureUri(android.largeIcon, notification.id) }
+        : {}),
       ticker: android.ticker,
       autoCancel: android.autoCancel,
       ongoing: android.ongoing,

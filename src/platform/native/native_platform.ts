@@ -24,6 +24,7 @@ import { FirebasePushService } from './push';
 import { NativeSettingsOpener } from './settings_opener';
 import { NativeAppShell } from './shell/native_shell';
 import { CryptoUuidGenerator } from './uuid';
+import { TrackingConsent } from './tracking_consent';
 import { SystemUrlLauncher } from './url_launcher';
 import { guardCallback } from './guard_callback';
 import type { UncaughtErrorSink } from '../error_sink';
@@ -57,11 +58,13 @@ export function createNativePlatform(): NativePlatform {
   const settings = embeddedBuildSettings();
   const errors = new ReactNativeErrorSink();
   const taps = new NotificationTaps(errors);
+  const tracking = new TrackingConsent(os);
   registerEntryHandlers(taps);
   const links = new DeepLinkKeeper(guardedLinkEvents(errors), (link) =>
     siteUrlForLink(link, {
       domain: settings.cookieDomain.replace(/^\./, ''),
       appScheme: embeddedAppScheme(),
+      attributionLinkDomains: settings.attribution.linkDomains ?? [],
     }),
   );
   return {
@@ -71,9 +74,10 @@ export function createNativePlatform(): NativePlatform {
     cookies: new NativeCookieStore(),
     push: new FirebasePushService(errors),
     notifier: new NotifeeLocalNotifier(os, taps),
-    attribution: new AppsFlyerAttribution(errors),
+    // The tracking prompt is asked for once the attribution SDK has started and waits for it.
+    attribution: new AppsFlyerAttribution(errors, undefined, () => void tracking.ask()),
     kakao: new NativeKakaoSdk(),
-    facebook: new FbsdkFacebookLogin(),
+    facebook: new FbsdkFacebookLogin(tracking),
     preferences: new AsyncStoragePreferences(),
     packageInfo: new InstalledPackageInfo(),
     uuid: new CryptoUuidGenerator(),

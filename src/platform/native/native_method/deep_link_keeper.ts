@@ -9,6 +9,11 @@ export interface SiteLinks {
   readonly domain: string;
   /** The app's own URL scheme ("varo"). */
   readonly appScheme: string;
+  /**
+   * Hosts of the attribution service's links ("go.example.com"). They open the app so that the
+   * attribution SDK can resolve them; they are never pages of the site, even on its domain.
+   */
+  readonly attributionLinkDomains?: ReadonlyArray<string>;
 }
 
 function isOnDomain(hostname: string, domain: string): boolean {
@@ -20,18 +25,23 @@ function isOnDomain(hostname: string, domain: string): boolean {
  * https address on the service's domain (or a subdomain) and opens as it is; a link of the app's
  * own scheme carries a site address without its scheme (`varo://m.example.com/event?id=1` opens
  * `https://m.example.com/event?id=1`). Anything else (other hosts, ports, user info, other
- * schemes such as the login SDKs' callbacks) is not kept.
+ * schemes such as the login SDKs' callbacks, attribution links) is not kept. A link that does
+ * not parse, or whose host is no valid web host (`varo://a%2Fb.example.com/`), is not ours either.
  */
 export function siteUrlForLink(link: string, site: SiteLinks): string | null {
-  let url: URL;
   try {
-    url = new URL(link);
+    return parseSiteUrl(link, site);
   } catch {
     return null;
   }
+}
+
+function parseSiteUrl(link: string, site: SiteLinks): string | null {
+  const url = new URL(link);
   if (url.username !== '' || url.password !== '' || url.port !== '') return null;
   const hostname = url.hostname.toLowerCase();
   if (!isOnDomain(hostname, site.domain)) return null;
+  if ((site.attributionLinkDomains ?? []).includes(hostname)) return null;
   if (url.protocol === 'https:') return url.href;
   if (url.protocol === `${site.appScheme}:`) {
     const path = url.pathname === '' ? '/' : url.pathname;
@@ -56,13 +66,16 @@ export class DeepLinkKeeper {
     private readonly toSiteUrl: (link: string) => string | null,
   ) {
     // Subscribe before asking for the launch link, so a link arriving meanwhile is not lost.
+    // A bad link must not break the listener or the readiness that every later
+    // "getDeepLinkValue" waits for: it is ignored. (An event that is not Linking's shape at all
+    // is reported by the guard the platform puts around the listener.)
     events.addEventListener('url', ({ url }) => {
       this.receivedWhileRunning = true;
       this.receive(url);
     });
     this.ready = events.getInitialURL().then(
       (url) => {
-        if (url && !this.receivedWhileRunning) this.receive(url);
+        if (!this.receivedWhileRunning) this.receive(url);
       },
       () => undefined,
     );
@@ -76,8 +89,14 @@ export class DeepLinkKeeper {
     this.current = '';
   }
 
-  private receive(link: string): void {
-    const page = this.toSiteUrl(link);
+  private receive(link: unknown): void {
+    if (typeof link !== 'string' || link === '') return;
+    let page: string | null;
+    try {
+      page = this.toSiteUrl(link);
+    } catch {
+      page = null;
+    }
     if (page !== null) this.current = page;
   }
 }

@@ -2,7 +2,16 @@ import { MissingPluginError, PlatformMethodError } from '../../native_method';
 import { DeepLinkKeeper, siteUrlForLink, type LinkEvents } from './deep_link_keeper';
 import { NativeMethodHost } from './native_method_host';
 
-const site = { domain: 'example.com', appScheme: 'varo' };
+const site = {
+  domain: 'example.com',
+  appScheme: 'varo',
+  attributionLinkDomains: ['go.example.com'],
+};
+
+/** App-scheme hosts that are opaque text to the URL parser but no valid web host. */
+const MALFORMED_HOSTS = ['%2F', '%23', '%40', '%3A', '%00', '%25', '%5C', '%20'].map(
+  (escape) => `varo://a${escape}b.example.com/x`,
+);
 
 /** Linking as the system drives it: a launch link, then links while the app runs. */
 function linkEvents(initial: string | null) {
@@ -46,6 +55,9 @@ describe('siteUrlForLink', () => {
     ['a login callback', 'kakao0123abc://oauth?code=1', null],
     ['an attribution link', 'https://varo.onelink.me/abc', null],
     ['not a URL', 'not a url', null],
+    ['an attribution link on the domain', 'https://go.example.com/abc', null],
+    ['the app scheme with an attribution host', 'varo://go.example.com/abc', null],
+    ...MALFORMED_HOSTS.map((link): [string, string, null] => [`the host of ${link}`, link, null]),
   ])('%s', (_case, link, expected) => {
     expect(siteUrlForLink(link, site)).toBe(expected);
   });
@@ -95,6 +107,33 @@ describe('NativeMethodHost', () => {
     await expect(native.invokeMethod('getDeepLinkValue')).resolves.toBe(
       'https://m.example.com/running',
     );
+  });
+
+  it.each(MALFORMED_HOSTS)(
+    'ignores the malformed launch link %s and still opens a later valid link',
+    async (link) => {
+      const { native, links } = host(link);
+      const first = native.invokeMethod('getDeepLinkValue');
+      links.launch();
+      await expect(first).resolves.toBe('');
+      expect(() => links.open(link)).not.toThrow();
+      links.open('varo://m.example.com/later');
+      await expect(native.invokeMethod('getDeepLinkValue')).resolves.toBe(
+        'https://m.example.com/later',
+      );
+    },
+  );
+
+  it('keeps the listener and the readiness whole when the link mapping itself throws', async () => {
+    const links = linkEvents('https://m.example.com/launch');
+    const keeper = new DeepLinkKeeper(links.events, (link) => {
+      if (link.includes('boom')) throw new Error('boom');
+      return link;
+    });
+    links.launch();
+    await expect(keeper.ready).resolves.toBeUndefined();
+    expect(() => links.open('https://m.example.com/boom')).not.toThrow();
+    expect(keeper.value).toBe('https://m.example.com/launch');
   });
 
   it('launches an intent URL the safe way and answers null', async () => {
