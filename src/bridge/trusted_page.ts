@@ -111,8 +111,9 @@ export function guardScript(script: string, policy: TrustPolicy): string {
     'for(i=0;i<n;i++){c=h[i];' +
     'if(i>=s){if(c!==d[i-s])break g}' +
     'else if(c==="."){if(i===0||h[i-1]===".")break g}' +
-    'else if(!((c>="a"&&c<="z")||(c>="0"&&c<="9")||c==="-"))break g}' +
-    `${script};` +
+    'else if(!((c>="a"&&c<="z")||(c>="0"&&c<="9")||c==="-"))break g}\n' +
+    // On a line of its own, so a log shows the call alone.
+    `${script};\n` +
     '}void 0;'
   );
 }
