@@ -91,12 +91,12 @@ function isHostInDomain(hostname: string, domain: string): boolean {
  * and string indexing, so a page that replaces prototype methods (`endsWith`, `indexOf`, …) or
  * globals cannot make a foreign page pass. The constants are written with JSON.stringify.
  *
- * It is sent with every page call, so it is kept cheap to parse and run: one labelled block
- * (no function to create and call; `let` keeps its names off the page's global object), one
- * pass over the host, where the characters from `s` on must be the domain's own and the ones
- * before it DNS labels (letters, digits, "-") with no empty label, the last of them ending in
- * the dot at `s - 1`. The domain itself is a plain domain name. The script's value is undefined,
- * whatever the page function returns.
+ * It is sent with every page call, so it is kept short and cheap to run (its text, its parsing
+ * and its run are part of each call's cost): one labelled block (no function to create and
+ * call; `let` keeps its names off the page's global object) and one pass over the host. From
+ * `s` on the host must be the domain's own characters; before it, DNS labels (letters, digits,
+ * "-") with no empty label, the last one ending in the dot at `s - 1`. The domain itself is a
+ * plain domain name. The script's value is undefined, whatever the page function returns.
  */
 export function guardScript(script: string, policy: TrustPolicy): string {
   if (policy.domain === '') return 'void 0;';
@@ -104,14 +104,12 @@ export function guardScript(script: string, policy: TrustPolicy): string {
   const schemeTest = allowHttp ? 'p==="https:"||p==="http:"' : 'p==="https:"';
   return (
     'g:{let l=window.location,p=l.protocol,h=l.hostname,' +
-    `d=${JSON.stringify(policy.domain)},n,s,i,c;` +
-    `if(typeof p!=="string"||typeof h!=="string"||!(${schemeTest}))break g;` +
-    `n=h.length;s=n-${policy.domain.length};` +
-    'if(s<0||(s>0&&h[s-1]!=="."))break g;' +
-    'for(i=0;i<n;i++){c=h[i];' +
-    'if(i>=s){if(c!==d[i-s])break g}' +
-    'else if(c==="."){if(i===0||h[i-1]===".")break g}' +
-    'else if(!((c>="a"&&c<="z")||(c>="0"&&c<="9")||c==="-"))break g}\n' +
+    `d=${JSON.stringify(policy.domain)},s,i,c;` +
+    `if(typeof h!=="string"||!(${schemeTest}))break g;` +
+    `s=h.length-${policy.domain.length};` +
+    'if(s<0||s&&h[s-1]!==".")break g;' +
+    'for(i=0;i<h.length;i++){c=h[i];' +
+    'if(i<s?c==="."?!i||h[i-1]===".":!(c>="a"&&c<="z"||c>="0"&&c<="9"||c==="-"):c!==d[i-s])break g}\n' +
     // On a line of its own, so a log shows the call alone.
     `${script};\n` +
     '}void 0;'
