@@ -51,11 +51,16 @@ export function parsePagePost(payload: unknown): PagePost | null {
  * general binding); a call is attributed to the document that made it, by its context's origin.
  */
 export class MainFrameChannelBinding {
-  readonly name = `__varoChannel_${randomBytes(8).toString('hex')}`;
   /** The main frame's main-world contexts, by id, with the origin of their document. */
   private readonly origins = new Map<number, string>();
 
+  /** A fresh name, for the page script that must know it before the binding is installed. */
+  static newName(): string {
+    return `__varoChannel_${randomBytes(8).toString('hex')}`;
+  }
+
   constructor(
+    readonly name: string,
     private readonly cdp: CDPSession,
     private readonly mainFrameId: string,
     private readonly onPost: (post: PagePost | null, origin: string | null) => void,

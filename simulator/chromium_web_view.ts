@@ -95,31 +95,36 @@ export class ChromiumWebView {
     options.cookies.attach(context);
     let view: ChromiumWebView | null = null;
     const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
+    const channelBinding = MainFrameChannelBinding.newName();
     await context.exposeBinding(binding, (source, kind: unknown, a: unknown, b: unknown) =>
       view?.fromPage(source.page, source.frame, kind, a, b),
     );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    const mainFrameChannel = new MainFrameChannelBinding(cdp, frameTree.frame.id, (post, origin) =>
-      view?.fromMainFrame(post, origin),
-    );
-    await mainFrameChannel.install();
+    // After the binding: the engine runs the scripts in this order, and this one needs it.
     await context.addInitScript({
       content: pageScript('web_view_hooks.js', {
         binding,
-        channelBinding: mainFrameChannel.name,
+        channelBinding,
         maxMessageLength: MAX_CHANNEL_MESSAGE,
         channels: description.channels.map((channel) => channel.name),
         statelessNavigation: description.statelessNavigation,
       }),
     });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const mainFrameChannel = new MainFrameChannelBinding(
+      channelBinding,
+      cdp,
+      frameTree.frame.id,
+      (post, origin) => view?.fromMainFrame(post, origin),
+    );
     const decide = (url: string, isMainFrame: boolean, origin: NavigationOrigin) =>
       view ? view.decide(url, isMainFrame, origin) : Promise.resolve<NavigationDecision>('prevent');
     const controller = new ChromiumWebViewController(page, cdp, decide, options.events);
     const hostUi = new HostUi(cdp, frameTree.frame.id, options.onHostUiAction);
     view = new ChromiumWebView(context, page, cdp, controller, hostUi, description, options);
-    await hostUi.install();
+    // Both before the first page loads (`created`); one round trip of the engine's for the two.
+    await Promise.all([mainFrameChannel.install(), hostUi.install()]);
     view.watch();
     view.created();
     return view;
