@@ -8,6 +8,7 @@ import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import Toast from 'react-native-root-toast';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { fetch as expoFetch } from 'expo/fetch';
 import { writtenFiles } from './__mocks__/expo-file-system';
 import { intentLauncherEvents } from './__mocks__/expo-intent-launcher';
 import { installedSchemes } from './jest/phone_links';
@@ -27,6 +28,9 @@ import {
   startApp,
   webViewMock,
 } from './jest/app_harness';
+
+// The app's HTTP goes through expo/fetch (for its redirect mode); each test answers it.
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
 function androidApiLevel(level: number) {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
@@ -57,8 +61,9 @@ describe('start-up on Android', () => {
   });
 
   it.each([
-    [34, ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'], true],
-    [33, ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'], true],
+    // READ_MEDIA_IMAGES is not declared: from API 33 storage is answered without a dialog.
+    [34, ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'], true],
+    [33, ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'], true],
     [32, ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'], false],
   ])(
     'API %i asks for %j in one request (notifications asked: %s)',
@@ -133,8 +138,15 @@ describe('notifications', () => {
 
   it('shows a foreground message with its picture as the large icon', async () => {
     const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
-    const fetchMock = jest.fn(async () => new Response(picture, { status: 200 }));
-    global.fetch = fetchMock as unknown as typeof fetch;
+    // A web Response has all of expo/fetch's FetchResponse that the client reads.
+    jest
+      .mocked(expoFetch)
+      .mockImplementation(
+        async () =>
+          new Response(picture, { status: 200 }) as unknown as Awaited<
+            ReturnType<typeof expoFetch>
+          >,
+      );
     await startApp();
 
     await act(async () =>
@@ -149,7 +161,12 @@ describe('notifications', () => {
     );
     await settle();
 
-    expect(fetchMock).toHaveBeenCalledWith('https://cdn.example.com/p.png', { method: 'GET' });
+    expect(expoFetch).toHaveBeenCalledWith('https://cdn.example.com/p.png', {
+      method: 'GET',
+      redirect: 'manual',
+      credentials: 'omit',
+      signal: expect.any(AbortSignal),
+    });
     expect(writtenFiles.get('file:///data/user/0/com.example.varo/files/push')).toEqual(picture);
     const [shown] = jest.mocked(notifee.displayNotification).mock.calls[0] ?? [];
     expect(shown).toEqual({

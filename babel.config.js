@@ -1,11 +1,12 @@
-const path = require('path');
-const { envFileHash } = require('./babel/inline_env_asset');
+const { envFileKey } = require('./babel/inline_env_asset');
+const { packagedEnvFile } = require('./babel/packaged_env_file');
 
 module.exports = function (api) {
-  // The packaged .env text is inlined at build time, so its content is part of the cache key.
-  api.cache.using(() => envFileHash(path.join(__dirname, 'assets/config/.env')));
+  // The packaged .env text is inlined at build time, so its path and content are the cache key.
+  const file = packagedEnvFile(__dirname);
+  api.cache.using(() => envFileKey(file));
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['./babel/inline_env_asset'],
+    plugins: [['./babel/inline_env_asset', { file }]],
   };
 };

@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import redos from 'eslint-plugin-redos';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'bench/results/'] },
@@ -42,6 +43,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The app reads links, push data and stored files from outside: no regular expression of
+    // its own may take more than linear time on any text (recheck's analysis).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { redos },
+    rules: { 'redos/no-vulnerable': 'error' },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

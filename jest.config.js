@@ -38,6 +38,9 @@ module.exports = {
         '<rootDir>/simulator/**/*.test.ts',
         '<rootDir>/demo/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/app_config/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/babel/**/*.test.ts',
       ],
       testPathIgnorePatterns: [
         '/node_modules/',

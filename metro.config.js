@@ -1,10 +1,10 @@
-const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { envFileHash } = require('./babel/inline_env_asset');
+const { envFileKey } = require('./babel/inline_env_asset');
+const { packagedEnvFile } = require('./babel/packaged_env_file');
 
 const config = getDefaultConfig(__dirname);
 
-// The .env text is inlined by a Babel plugin; a new hash makes Metro transform the files again.
-config.cacheVersion = `env-${envFileHash(path.join(__dirname, 'assets/config/.env'))}`;
+// The .env text is inlined by a Babel plugin; a new key makes Metro transform the files again.
+config.cacheVersion = `env-${envFileKey(packagedEnvFile(__dirname))}`;
 
 module.exports = config;

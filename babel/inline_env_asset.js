@@ -1,38 +1,31 @@
 /**
- * Inlines the packaged configuration text: `import text from '…/.env'` becomes the file's UTF-8
- * text as a string constant. Metro cannot resolve a file literally named ".env" (its extension
- * comes out empty), so the text is taken in at build time instead of being bundled as an asset.
- * metro.config.js ties Metro's cache to the file's hash so an edit reaches the next bundle.
+ * Inlines the packaged configuration text: `import text from 'varo:packaged.env'` becomes the
+ * UTF-8 text of the file given as the plugin's `file` option (babel.config.js passes the one the
+ * build settings name). Metro cannot resolve a file literally named ".env" (its extension comes
+ * out empty), so the text is taken in at build time instead of being bundled as an asset.
+ * metro.config.js ties Metro's cache to the file's path and hash so an edit reaches the next bundle.
  */
+const crypto = require('crypto');
 const fs = require('fs');
-const path = require('path');
 
-const ENV_FILE_NAME = '.env';
-
-function isEnvImport(source) {
-  return path.posix.basename(source) === ENV_FILE_NAME && /^\.{1,2}\//.test(source);
-}
-
-function readEnvText(source, filename) {
-  const file = path.resolve(path.dirname(filename), source);
-  return fs.readFileSync(file, 'utf8');
-}
+const PACKAGED_ENV_IMPORT = 'varo:packaged.env';
 
 module.exports = function inlineEnvAsset({ types: t }) {
   return {
     name: 'inline-env-asset',
     visitor: {
       ImportDeclaration(nodePath, state) {
-        const source = nodePath.node.source.value;
-        if (!isEnvImport(source)) return;
-        const filename = state.file.opts.filename;
-        if (!filename) throw nodePath.buildCodeFrameError('Cannot inline .env without a filename');
+        if (nodePath.node.source.value !== PACKAGED_ENV_IMPORT) return;
+        const file = state.opts.file;
+        if (typeof file !== 'string') {
+          throw nodePath.buildCodeFrameError('inline_env_asset needs the `file` option');
+        }
         const specifiers = nodePath.node.specifiers;
         const only = specifiers[0];
         if (specifiers.length !== 1 || !t.isImportDefaultSpecifier(only)) {
           throw nodePath.buildCodeFrameError('Import the .env text as one default import');
         }
-        const text = readEnvText(source, filename);
+        const text = fs.readFileSync(file, 'utf8');
         nodePath.replaceWith(
           t.variableDeclaration('const', [
             t.variableDeclarator(t.identifier(only.local.name), t.stringLiteral(text)),
@@ -43,11 +36,13 @@ module.exports = function inlineEnvAsset({ types: t }) {
   };
 };
 
-module.exports.envFileHash = function envFileHash(file) {
-  const crypto = require('crypto');
+/** The file's path and content hash: a cache key that changes when either does. */
+module.exports.envFileKey = function envFileKey(file) {
+  const hash = crypto.createHash('sha256').update(file);
   try {
-    return crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    hash.update(fs.readFileSync(file));
   } catch {
-    return 'missing';
+    hash.update('missing');
   }
+  return hash.digest('hex');
 };

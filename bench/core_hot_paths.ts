@@ -1,6 +1,8 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parseDotenv } from '../src/app/config';
+import { parseIntentUrl } from '../src/platform/native/native_method/intent_url';
+import { longIntentLinks } from '../src/reliability/long_intent_links';
 import type { NavigationDecision } from '../src/platform/web_view';
 import { createScreenHarness } from '../src/screen/screen_harness';
 import { medianOf, timeOnce } from './stats';
@@ -115,6 +117,34 @@ async function timeDotenvParse(items: number): Promise<number> {
   return ms;
 }
 
+/** Copies of every long-link form per run: the links grow with the scale, their number does not. */
+const INTENT_LINK_COPIES = 10;
+
+/**
+ * Parses intent: links of every hostile form (long number extras that end badly, long escapes,
+ * many parts, no end) whose long part grows with the scale, `characters` in all.
+ */
+async function timeIntentParsing(characters: number): Promise<number> {
+  const forms = longIntentLinks(1).length;
+  const links = longIntentLinks(characters / (forms * INTENT_LINK_COPIES));
+  let accepted = 0;
+  const ms = await timeOnce(() => {
+    for (let copy = 0; copy < INTENT_LINK_COPIES; copy += 1) {
+      for (const link of links) {
+        try {
+          parseIntentUrl(link.uri);
+          accepted += 1;
+        } catch {
+          // rejected, as about half of the forms must be
+        }
+      }
+    }
+  });
+  const valid = links.filter((link) => link.valid).length;
+  if (accepted !== valid * INTENT_LINK_COPIES) throw new Error(`Accepted ${accepted} links`);
+  return ms;
+}
+
 /** A full collection when the engine allows one, so no timing pays for an earlier one's garbage. */
 const collectGarbage: () => void = (() => {
   v8.setFlagsFromString('--expose-gc');
@@ -163,5 +193,12 @@ export async function runCoreBenchmarks(): Promise<ScalingResult[]> {
       timeNavigationDecisions,
     ),
     await scaling('Parsing a .env of 10,000 lines', 'line', 10_000, 5, timeDotenvParse),
+    await scaling(
+      'Parsing long intent: links, 150 of 15 hostile forms (1×: 1 KB each)',
+      'character',
+      150_000,
+      5,
+      timeIntentParsing,
+    ),
   ];
 }

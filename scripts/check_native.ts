@@ -1,6 +1,7 @@
 /**
- * Checks what ships to phones without a phone or a network: the app config with a demo build
- * environment, `expo prebuild --no-install` for Android and iOS into a temporary copy of the
+ * Checks what ships to phones without a phone or a network: the app config with the demo build
+ * environment of `.env.example` (copied to `.env` of the copy, where Expo CLI loads it as on a
+ * fresh clone), `expo prebuild --no-install` for Android and iOS into a temporary copy of the
  * project (asserting the generated AndroidManifest.xml, Info.plist, entitlements and the other
  * files the config plugins write), and `expo export` of both bundles.
  *
@@ -11,6 +12,7 @@
  */
 import { spawnSync } from 'child_process';
 import {
+  copyFileSync,
   cpSync,
   existsSync,
   mkdtempSync,
@@ -24,40 +26,39 @@ import { tmpdir } from 'os';
 import { join, relative, resolve } from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
-import { checkDeviceIntegration, DEVICE_INTEGRATION_ENV } from './native_checks/device_integration';
+// The parser Expo CLI loads .env files with: the example is read as a fresh clone's build reads it.
+import { parse as parseExpoDotenv } from '@expo/env/build/parse';
+import {
+  checkAndroidPermissions,
+  checkAndroidSigning,
+  checkBuildEnvironmentErrors,
+  checkIosRelease,
+  releaseOverrides,
+} from './native_checks/release_readiness';
+import { checkDeviceIntegration } from './native_checks/device_integration';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
 
 const PROJECT = resolve(__dirname, '..');
-const FIXTURES = 'scripts/fixtures';
+const EXAMPLE_ENV_FILE = '.env.example';
 const KAKAO_KEY = '0123456789abcdef0123456789abcdef';
 
-/** A demo deployment: the values a real build takes from its environment. */
-const DEMO_BUILD_ENV: Readonly<Record<string, string>> = {
-  VARO_ANDROID_PACKAGE: 'com.example.varo',
-  VARO_IOS_BUNDLE_ID: 'com.example.varo',
-  VARO_APP_SCHEME: 'varo',
-  VARO_COOKIE_DOMAIN: '.example.com',
-  VARO_MEMBER_HOST: 'member.example.com',
-  VARO_APPSFLYER_DEV_KEY: 'DemoDevKey000000000000',
-  VARO_APP_STORE_ID: '1234567890',
-  VARO_FACEBOOK_APP_ID: '1234567890123456',
-  VARO_FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
-  VARO_GOOGLE_SERVICES_JSON: `${FIXTURES}/google-services.json`,
-  VARO_GOOGLE_SERVICE_INFO_PLIST: `${FIXTURES}/GoogleService-Info.plist`,
-  ...DEVICE_INTEGRATION_ENV,
-};
+/** The demo deployment: the values a real build takes from its environment. */
+const DEMO_BUILD_ENV: Readonly<Record<string, string>> = parseExpoDotenv(
+  readFileSync(join(PROJECT, EXAMPLE_ENV_FILE), 'utf8'),
+);
 
 /** Never reach the network, never prompt, never send telemetry. */
 const OFFLINE_ENV: Readonly<Record<string, string>> = {
   EXPO_OFFLINE: '1',
   CI: '1',
   EXPO_NO_TELEMETRY: '1',
-  EXPO_NO_DOTENV: '1',
   EXPO_NO_GIT_STATUS: '1',
 };
 
 /** Not copied: installed packages (linked instead), native output, caches, results. */
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'tmp']);
+/** Not copied either: a developer's own build environment, which would change what is checked. */
+const LOCAL_ENV_FILE = /^\.env(\..*)?$/;
 
 const failures: string[] = [];
 
@@ -69,19 +70,39 @@ function step(title: string): void {
   process.stdout.write(`• ${title}\n`);
 }
 
-function run(cwd: string, args: string[], env: Record<string, string | undefined>) {
+/**
+ * The shell's environment without build settings (and with .env loading on): only the copy's .env
+ * and `overrides` give them.
+ */
+function baseEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('VARO_') || name === 'EXPO_NO_DOTENV') delete env[name];
+  }
+  return env;
+}
+
+/**
+ * Runs Expo CLI in the copy, whose build environment is its .env (loaded by Expo CLI itself) with
+ * `overrides` set as a shell would (an empty text stands for an unset setting).
+ */
+function run(cwd: string, args: string[], overrides: Readonly<Record<string, string>> = {}) {
   const expo = join(PROJECT, 'node_modules/.bin/expo');
   const result = spawnSync(expo, args, {
     cwd,
-    env: { ...process.env, ...OFFLINE_ENV, ...env },
+    env: { ...baseEnvironment(), ...OFFLINE_ENV, ...overrides },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
   return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
 }
 
-function runOrFail(cwd: string, args: string[]): string {
-  const { status, output } = run(cwd, args, DEMO_BUILD_ENV);
+function runOrFail(
+  cwd: string,
+  args: string[],
+  overrides: Readonly<Record<string, string>> = {},
+): string {
+  const { status, output } = run(cwd, args, overrides);
   if (status !== 0) {
     throw new Error(`expo ${args.join(' ')} failed (exit ${status}):\n${output}`);
   }
@@ -95,9 +116,11 @@ function copyProject(): string {
     filter: (source) => {
       const path = relative(PROJECT, source);
       const top = path.split(/[\\/]/)[0] ?? '';
+      if (path === top && LOCAL_ENV_FILE.test(top) && top !== EXAMPLE_ENV_FILE) return false;
       return path === '' || !(SKIPPED.has(top) || path.startsWith(join('bench', 'results')));
     },
   });
+  copyFileSync(join(PROJECT, EXAMPLE_ENV_FILE), join(copy, '.env'));
   symlinkSync(join(PROJECT, 'node_modules'), join(copy, 'node_modules'), 'dir');
   return copy;
 }
@@ -116,49 +139,13 @@ function strings(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
-function checkConfigErrors(copy: string): void {
-  step('app config: a missing build setting stops the build with its name');
-  const env: Record<string, string | undefined> = {
-    ...DEMO_BUILD_ENV,
-    VARO_APPSFLYER_DEV_KEY: undefined,
-  };
-  const missing = run(copy, ['config', '--json'], env);
-  check(missing.status !== 0, 'expo config succeeds without VARO_APPSFLYER_DEV_KEY');
-  check(
-    missing.output.includes('Set VARO_APPSFLYER_DEV_KEY in the build environment.'),
-    'the missing-setting error does not name VARO_APPSFLYER_DEV_KEY',
-  );
-  const malformed = run(copy, ['config', '--json'], {
-    ...DEMO_BUILD_ENV,
-    VARO_APP_STORE_ID: 'id1',
-  });
-  check(malformed.status !== 0, 'expo config accepts an App Store id that is not 10 digits');
-}
-
 async function checkAndroid(copy: string): Promise<void> {
   step('expo prebuild --no-install --platform android');
-  runOrFail(copy, ['prebuild', '--no-install', '--platform', 'android']);
+  runOrFail(copy, ['prebuild', '--no-install', '--platform', 'android'], releaseOverrides(copy));
   const app = join(copy, 'android/app');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(app, 'src/main/AndroidManifest.xml'),
   );
-  const permissions = (manifest.manifest['uses-permission'] ?? []).map(
-    (p) => p.$ as Readonly<Record<string, string | undefined>>,
-  );
-  const permission = (name: string) =>
-    permissions.find((p) => p['android:name'] === `android.permission.${name}`);
-  for (const name of ['INTERNET', 'CAMERA', 'READ_MEDIA_IMAGES', 'POST_NOTIFICATIONS']) {
-    check(permission(name) !== undefined, `AndroidManifest lacks ${name}`);
-  }
-  check(
-    permission('READ_EXTERNAL_STORAGE')?.['android:maxSdkVersion'] === '32',
-    'READ_EXTERNAL_STORAGE is not limited to API 32',
-  );
-  check(
-    permission('SYSTEM_ALERT_WINDOW')?.['tools:node'] === 'remove',
-    'SYSTEM_ALERT_WINDOW is not blocked',
-  );
-
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const metaData = new Map(
     (application['meta-data'] ?? []).map((m) => [
@@ -244,7 +231,7 @@ async function checkAndroid(copy: string): Promise<void> {
 
 function checkIos(copy: string): void {
   step('expo prebuild --no-install --platform ios');
-  runOrFail(copy, ['prebuild', '--no-install', '--platform', 'ios']);
+  runOrFail(copy, ['prebuild', '--no-install', '--platform', 'ios'], releaseOverrides(copy));
   const target = join(copy, 'ios/Varo');
   const info = readPlist(join(target, 'Info.plist'));
   const urlSchemes = (
@@ -312,7 +299,19 @@ function bundlesIn(dir: string): string[] {
 function checkExport(copy: string): void {
   step('expo export --platform android --platform ios');
   const output = join(copy, 'dist-check');
-  runOrFail(copy, ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', output]);
+  const log = runOrFail(copy, [
+    'export',
+    '--platform',
+    'android',
+    '--platform',
+    'ios',
+    '--output-dir',
+    output,
+  ]);
+  check(
+    !log.includes('Expo Router'),
+    'expo export talks about Expo Router, which the app does not use',
+  );
   for (const platform of ['android', 'ios']) {
     const [bundle] = bundlesIn(join(output, '_expo/static/js', platform));
     check(bundle !== undefined, `no ${platform} Hermes bundle was exported`);
@@ -332,10 +331,16 @@ async function mainCheck(): Promise<void> {
   const started = Date.now();
   const copy = copyProject();
   try {
-    checkConfigErrors(copy);
+    step('app config: every broken build setting at once, the packaged .env as the app reads it');
+    checkBuildEnvironmentErrors(copy, (args, overrides) => run(copy, args, overrides), check);
     await checkAndroid(copy);
+    step('Android release: signing, permissions');
+    checkAndroidSigning(copy, check);
+    await checkAndroidPermissions(copy, PROJECT, check);
     checkWebViewPatch(PROJECT, copy, check);
     checkIos(copy);
+    step('iOS release: team, privacy manifest');
+    checkIosRelease(copy, PROJECT, check);
     await checkDeviceIntegration(PROJECT, copy, check);
     checkExport(copy);
   } finally {

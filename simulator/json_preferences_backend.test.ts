@@ -1,9 +1,9 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { DamagedPreferencesError } from '../src/platform/preference_values';
 import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
 import {
-  CorruptPreferencesError,
   JsonFilePreferencesBackend,
   nodeFileIo,
   type DurableFileIo,
@@ -69,15 +69,71 @@ describe('JsonFilePreferencesBackend', () => {
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ memberId: 5 });
   });
 
+  const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
   it.each([
-    ['text that is not JSON', '{"memberId": 1'],
-    ['a JSON array', '[1, 2]'],
-    ['a value of another type', '{"memberId": [12]}'],
-  ])('refuses %s instead of starting over, so nothing stored is lost', async (_name, text) => {
-    await writeFile(file, text);
-    await expect(new JsonFilePreferencesBackend(file).load()).rejects.toBeInstanceOf(
-      CorruptPreferencesError,
-    );
-    expect(await readFile(file, 'utf8')).toBe(text);
+    ['cut short after a value', `{"uuid": "${UUID}", "memberId": 12`, { uuid: UUID }],
+    ['cut short inside a text', `{"memberId": 12, "uuid": "${UUID.slice(0, 9)}`, { memberId: 12 }],
+    [
+      'NUL bytes after the object',
+      `{"memberId": 12, "uuid": "${UUID}"}\0\0\0`,
+      { memberId: 12, uuid: UUID },
+    ],
+    ['only NUL bytes', '\0'.repeat(4096), {}],
+    ['empty', '', {}],
+    ['blank', ' \n', {}],
+    ['not JSON', 'uuid=abc', {}],
+    ['a JSON list', '[1, 2]', {}],
+    ['JSON null', 'null', {}],
+    ['a text', '"uuid"', {}],
+    ['a uuid that is a number', '{"uuid": 12, "memberId": 3}', { memberId: 3 }],
+    ['a uuid that is an object', `{"uuid": {"v": "${UUID}"}, "memberId": 3}`, { memberId: 3 }],
+    ['a null member number', `{"uuid": "${UUID}", "memberId": null}`, { uuid: UUID }],
+    ['a member number that is text', `{"uuid": "${UUID}", "memberId": "12"}`, { uuid: UUID }],
+    ['a member number that is a list', '{"memberId": [12]}', {}],
+  ])(
+    'file %s: keeps what is readable, reports once, sets the text aside',
+    async (_name, text, kept) => {
+      await writeFile(file, text);
+      const reports: DamagedPreferencesError[] = [];
+
+      const values = await new JsonFilePreferencesBackend(file, nodeFileIo, (e) =>
+        reports.push(e),
+      ).load();
+
+      expect(values).toEqual(kept);
+      expect(reports).toEqual([expect.any(DamagedPreferencesError)]);
+      expect(reports[0]?.message).not.toContain(UUID);
+      expect(await readFile(`${file}.damaged`, 'utf8')).toBe(text);
+      // Written anew: the next start finds a whole file and reports nothing.
+      const again = await new JsonFilePreferencesBackend(file, nodeFileIo, (e) =>
+        reports.push(e),
+      ).load();
+      expect(again).toEqual(kept);
+      expect(reports).toHaveLength(1);
+    },
+  );
+
+  it('starts on a damaged file and writes a whole one at the next save', async () => {
+    await writeFile(file, '{"memberId": 12, "uuid": 7');
+    const prefs = await new ScriptedPreferences(new JsonFilePreferencesBackend(file)).getInstance();
+
+    await prefs.setString('uuid', UUID);
+
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ memberId: 12, uuid: UUID });
+    expect(await readFile(`${file}.damaged`, 'utf8')).toBe('{"memberId": 12, "uuid": 7');
+  });
+
+  it('reports nothing for a whole file, whatever other keys it holds', async () => {
+    await writeFile(file, JSON.stringify({ uuid: UUID, memberId: 0, other: 'x', ratio: 1.5 }));
+    const reports: unknown[] = [];
+
+    const values = await new JsonFilePreferencesBackend(file, nodeFileIo, (e) =>
+      reports.push(e),
+    ).load();
+
+    expect(values).toEqual({ uuid: UUID, memberId: 0, other: 'x', ratio: 1.5 });
+    expect(reports).toEqual([]);
+    expect(await readdir(dir)).toEqual(['preferences.json']);
   });
 });

@@ -1,9 +1,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type {
-  PreferencesBackend,
-  StoredValue,
-} from '../src/platform/scripted/scripted_preferences';
+import {
+  DamagedPreferencesError,
+  usableValues,
+  type StoredValue,
+} from '../src/platform/preference_values';
+import type { PreferencesBackend } from '../src/platform/scripted/scripted_preferences';
 
 /** The file operations the store needs; tests replace them to break a write half way. */
 export interface DurableFileIo {
@@ -57,37 +59,57 @@ export const nodeFileIo: DurableFileIo = {
   },
 };
 
-export class CorruptPreferencesError extends Error {
-  constructor(file: string, detail: string) {
-    super(`The preferences file ${file} cannot be read: ${detail}`);
-    this.name = 'CorruptPreferencesError';
+/**
+ * One `"key": value` pair of a JSON object, at the sticky position: a string key, then a string,
+ * a number or a literal, then the comma or brace after it. A number must be followed by one, as
+ * a file cut short in a number holds fewer digits than were written; a string's closing quote
+ * already shows it whole. Each part can match only one way, so a pass is linear in the length.
+ */
+const PAIR =
+  /\s*("(?:[^"\\]|\\.)*")\s*:\s*(?:("(?:[^"\\]|\\.)*")\s*(?:[,}]|$)|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)\s*[,}])/y;
+
+/** The pairs of a damaged object that can still be read, up to the first that cannot. */
+function salvagePairs(text: string): Array<[string, unknown]> {
+  const pairs: Array<[string, unknown]> = [];
+  const open = text.indexOf('{');
+  if (open < 0) return pairs;
+  PAIR.lastIndex = open + 1;
+  for (let match = PAIR.exec(text); match; match = PAIR.exec(text)) {
+    const [, key = '""', quoted, literal] = match;
+    try {
+      pairs.push([JSON.parse(key) as string, JSON.parse(quoted ?? literal ?? '') as unknown]);
+    } catch {
+      break;
+    }
   }
+  return pairs;
 }
 
-function parseValues(file: string, text: string): Record<string, StoredValue> {
+/** The values of the file's text that the app can use, and what was wrong with the rest. */
+function readValues(text: string): { values: Record<string, StoredValue>; problems: string[] } {
+  if (text.trim() === '') return { values: {}, problems: ['the file is empty'] };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-  } catch (error) {
-    throw new CorruptPreferencesError(file, (error as Error).message);
+  } catch {
+    const { values, problems } = usableValues(salvagePairs(text));
+    return { values, problems: ['the file is not whole JSON', ...problems] };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new CorruptPreferencesError(file, 'not a JSON object');
+    return { values: {}, problems: ['the file holds no JSON object'] };
   }
-  const values: Record<string, StoredValue> = {};
-  for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value !== 'string' && typeof value !== 'number') {
-      throw new CorruptPreferencesError(file, `the value of "${key}" is neither text nor a number`);
-    }
-    values[key] = value;
-  }
-  return values;
+  return usableValues(Object.entries(parsed));
 }
 
 /**
  * The preferences as one JSON file. A save writes a new file next to it, forces it to disk and
  * renames it over the old one, so a crash at any moment leaves either the old or the new whole
  * file, never a mixture. Left-over files of an interrupted save are removed at the next load.
+ *
+ * A damaged file (cut short, emptied, overwritten with NUL bytes, not an object, values of the
+ * wrong type) does not stop the app: the load keeps what it can read, puts the damaged text
+ * aside as `<file>.damaged`, writes the file anew with what was kept and reports the damage,
+ * so it is reported once and not again at every start.
  */
 export class JsonFilePreferencesBackend implements PreferencesBackend {
   private saves = 0;
@@ -95,6 +117,7 @@ export class JsonFilePreferencesBackend implements PreferencesBackend {
   constructor(
     readonly file: string,
     private readonly io: DurableFileIo = nodeFileIo,
+    private readonly onDamage: (error: DamagedPreferencesError) => void = () => undefined,
   ) {}
 
   private get tempPrefix(): string {
@@ -109,15 +132,26 @@ export class JsonFilePreferencesBackend implements PreferencesBackend {
       }
     }
     const text = await this.io.read(this.file);
-    return text === null ? {} : parseValues(this.file, text);
+    if (text === null) return {};
+    const { values, problems } = readValues(text);
+    if (problems.length > 0) {
+      await this.writeWhole(`${this.file}.damaged`, text);
+      await this.save(values);
+      this.onDamage(new DamagedPreferencesError(this.file, problems));
+    }
+    return values;
   }
 
-  async save(values: Record<string, StoredValue>): Promise<void> {
+  save(values: Record<string, StoredValue>): Promise<void> {
+    return this.writeWhole(this.file, `${JSON.stringify(values, null, 2)}\n`);
+  }
+
+  private async writeWhole(file: string, text: string): Promise<void> {
     this.saves += 1;
     const temp = `${this.file}.${process.pid}-${this.saves}.tmp`;
     try {
-      await this.io.writeDurably(temp, `${JSON.stringify(values, null, 2)}\n`);
-      await this.io.replace(temp, this.file);
+      await this.io.writeDurably(temp, text);
+      await this.io.replace(temp, file);
     } catch (error) {
       await this.io.remove(temp).catch(() => undefined);
       throw error;

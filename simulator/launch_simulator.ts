@@ -33,7 +33,7 @@ import { ChromiumCookieStore } from './cookie_store';
 import { AdjustableClock, DiskFileSystem, FileAssetReader } from './disk_services';
 import { errorText, EventLog, type SimulatorEvent } from './events';
 import type { HostUiSnapshot } from './host_ui';
-import { JsonFilePreferencesBackend } from './json_preferences_backend';
+import { JsonFilePreferencesBackend, nodeFileIo } from './json_preferences_backend';
 import type { SimulatedNetwork } from './network';
 import { NodeHttpClient } from './node_http_client';
 import {
@@ -168,7 +168,9 @@ export class SimulatedDevice {
     this.facebook = new ObservedFacebookLogin(this.events);
     this.settingsOpener = new ObservedSettingsOpener(this.events);
     this.preferences = new ScriptedPreferences(
-      new JsonFilePreferencesBackend(path.join(dataDir, 'preferences.json')),
+      new JsonFilePreferencesBackend(path.join(dataDir, 'preferences.json'), nodeFileIo, (error) =>
+        this.errors.report(error),
+      ),
     );
     this.clock = options.clock ?? new AdjustableClock();
     this.notifier.onShow = (n) =>

@@ -1,7 +1,15 @@
 import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
-import type { HttpClient, HttpResponse } from '../src/platform/http';
+import {
+  BoundedBody,
+  MAX_REDIRECTS,
+  redirectTarget,
+  RedirectRefusedError,
+  type HttpClient,
+  type HttpRequestBounds,
+  type HttpResponse,
+} from '../src/platform/http';
 import tls from 'node:tls';
 import { isClosed, resolveHost, type SimulatedNetwork } from './network';
 
@@ -16,9 +24,9 @@ export interface NodeHttpClientOptions {
   /** When given, its names lead to local servers (and on a closed network only they resolve). */
   readonly network?: SimulatedNetwork;
   readonly onExchange?: (exchange: HttpExchange) => void;
-  /** Redirects a GET follows before it fails. */
+  /** Redirects a GET follows before it fails (at most MAX_REDIRECTS, the app's own limit). */
   readonly maxRedirects?: number;
-  /** Aborts a request that has not been answered in full by then. */
+  /** Aborts a request that has not been answered in full by then, whatever its signal does. */
   readonly timeoutMs?: number;
 }
 
@@ -29,19 +37,23 @@ export class UnknownHostError extends Error {
   }
 }
 
-/** Real HTTP over node:http(s): a fresh connection for every request, closed after its answer. */
+/**
+ * Real HTTP over node:http(s): a fresh connection for every request, closed after its answer.
+ * The body is taken up to the request's limit and the connection dropped past it; an abort of
+ * the request's signal destroys the connection at once.
+ */
 export class NodeHttpClient implements HttpClient {
   constructor(private readonly options: NodeHttpClientOptions = {}) {}
 
-  async get(url: URL): Promise<HttpResponse> {
+  async get(url: URL, bounds: HttpRequestBounds): Promise<HttpResponse> {
     let current = url;
     for (let hops = 0; ; hops += 1) {
-      const response = await this.exchange('GET', current, [], null);
-      const location = response.location;
-      if (location === null || response.status < 300 || response.status >= 400) return response;
-      if (hops >= (this.options.maxRedirects ?? 5))
-        throw new Error(`Too many redirects: ${url.href}`);
-      current = new URL(location, current);
+      const response = await this.exchange('GET', current, [], null, bounds, true);
+      const next = redirectTarget(response.status, response.location, current);
+      if (next === null) return response;
+      const limit = Math.min(this.options.maxRedirects ?? MAX_REDIRECTS, MAX_REDIRECTS);
+      if (hops >= limit) throw new RedirectRefusedError(`more than ${limit}`);
+      current = next;
     }
   }
 
@@ -49,8 +61,9 @@ export class NodeHttpClient implements HttpClient {
     url: URL,
     headers: ReadonlyArray<readonly [string, string]>,
     body: string,
+    bounds: HttpRequestBounds,
   ): Promise<HttpResponse> {
-    return this.exchange('POST', url, headers, body);
+    return this.exchange('POST', url, headers, body, bounds, false);
   }
 
   private async exchange(
@@ -58,9 +71,11 @@ export class NodeHttpClient implements HttpClient {
     url: URL,
     headers: ReadonlyArray<readonly [string, string]>,
     body: string | null,
+    bounds: HttpRequestBounds,
+    followsRedirects: boolean,
   ): Promise<HttpResponse & { readonly location: string | null }> {
     try {
-      const response = await this.send(method, url, headers, body);
+      const response = await this.send(method, url, headers, body, bounds, followsRedirects);
       this.options.onExchange?.({ method, url: url.href, status: response.status });
       return response;
     } catch (error) {
@@ -74,11 +89,14 @@ export class NodeHttpClient implements HttpClient {
     url: URL,
     headers: ReadonlyArray<readonly [string, string]>,
     body: string | null,
+    { signal, maxBodyBytes }: HttpRequestBounds,
+    followsRedirects: boolean,
   ): Promise<HttpResponse & { readonly location: string | null }> {
     const secure = url.protocol === 'https:';
     if (!secure && url.protocol !== 'http:') {
       return Promise.reject(new TypeError(`Unsupported URL scheme: ${url.protocol}`));
     }
+    if (signal.aborted) return Promise.reject(signal.reason);
     const network = this.options.network;
     const hostname = url.hostname.replace(/^\[|\]$/g, '');
     const mapped = network
@@ -111,17 +129,40 @@ export class NodeHttpClient implements HttpClient {
     }
     return new Promise((resolve, reject) => {
       const request = (secure ? https : http).request(requestOptions, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location ?? null;
+        let hop: URL | null;
+        try {
+          hop = followsRedirects ? redirectTarget(status, location, url) : null;
+        } catch (error) {
+          request.destroy();
+          reject(error);
+          return;
+        }
+        if (hop !== null) {
+          // A hop's own body is not wanted: the next request is made at once.
+          request.destroy();
+          resolve({ status, body: new Uint8Array(), location });
+          return;
+        }
+        const collected = new BoundedBody(maxBodyBytes);
+        response.on('data', (chunk: Buffer) => {
+          try {
+            collected.add(chunk);
+          } catch (error) {
+            request.destroy();
+            reject(error);
+          }
+        });
         response.on('error', reject);
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: new Uint8Array(Buffer.concat(chunks)),
-            location: response.headers.location ?? null,
-          }),
-        );
+        response.on('end', () => resolve({ status, body: collected.bytes(), location }));
       });
+      const onAbort = (): void => {
+        request.destroy();
+        reject(signal.reason);
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      request.on('close', () => signal.removeEventListener('abort', onAbort));
       request.on('error', reject);
       const timeoutMs = this.options.timeoutMs;
       if (timeoutMs !== undefined) {

@@ -54,7 +54,8 @@ describe('a push message in the foreground (Android)', () => {
   it('a tap on it opens its page', async () => {
     const device = await phone.ready();
     device.push.foreground(notificationMessage(PRODUCT('1002')));
-    const shown = await device.events.waitFor('notification');
+    // Without a picture the notification is posted at once, within the delivery itself.
+    const shown = await device.events.waitFor('notification', () => true, { past: true });
     expect(shown.largeIcon).toBeNull();
     device.notifications.tap(shown.id);
     await expectPageAt(device, PRODUCT('1002'));

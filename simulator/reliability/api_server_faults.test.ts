@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { BodyTooLargeError } from '../../src/platform/http';
 import { freeLoopbackPort } from '../chromium';
 import type { SimulatedDevice } from '../launch_simulator';
 import type { SimulatedNetwork } from '../network';
@@ -124,5 +127,71 @@ describe('the API server failing the token report', () => {
     expect(device.toasts).toEqual([]);
     expect(device.alerts.shown()).toEqual([]);
     await bridgeAnswers(device);
+  });
+});
+
+/**
+ * A server that answers every request with a body without end, 64 KB at a time, as fast as the
+ * connection takes it, and counts what it could hand over before the client hung up.
+ */
+async function startEndlessServer() {
+  const handedOver: number[] = [];
+  const server = http.createServer((_request, response) => {
+    let bytes = 0;
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    response.writeHead(200, { 'Content-Type': 'image/png' });
+    const pump = (): void => {
+      while (!response.destroyed) {
+        bytes += chunk.length;
+        if (!response.write(chunk)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+    };
+    response.on('close', () => handedOver.push(bytes));
+    response.on('error', () => undefined);
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    handedOver,
+    port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('servers that send a body without end', () => {
+  it('the token report takes a little of the answer and hangs up; the picture is refused', async () => {
+    apiMode = 'ok';
+    const endless = await startEndlessServer();
+    try {
+      const network: SimulatedNetwork = {
+        hosts: [
+          { pattern: 'api.example.test', address: '127.0.0.1', port: endless.port },
+          { pattern: 'cdn.example.test', address: '127.0.0.1', port: endless.port },
+          ...fixture.site.network.hosts,
+        ],
+      };
+      const device = await loggedIn(network);
+
+      device.push.refreshToken('token-endless');
+      await eventually(() => endless.handedOver.length === 1, 10_000, 'the report to hang up');
+      device.push.foreground({
+        data: { url: 'https://m.example.test/' },
+        notification: { title: 'sale', android: { imageUrl: 'http://cdn.example.test/p.png' } },
+      });
+      await eventually(() => endless.handedOver.length === 2, 10_000, 'the download to hang up');
+      await device.events.quiet(200);
+
+      // Before, each answer was read to its end: 512 MB of it took 1.5 GB of memory.
+      for (const bytes of endless.handedOver) expect(bytes).toBeLessThan(16 * 1024 * 1024);
+      expect(device.notifications.shown()).toEqual([]);
+      expect(device.errors.errors).toEqual([expect.any(BodyTooLargeError)]);
+      await bridgeAnswers(device);
+    } finally {
+      await endless.close();
+    }
   });
 });

@@ -1,4 +1,8 @@
 type OperatingSystem = 'android' | 'ios';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { DamagedPreferencesError } from '../../src/platform/preference_values';
 import {
   FaultPlan,
   InjectedFault,
@@ -108,4 +112,54 @@ describe.each<OperatingSystem>(['android', 'ios'])('the simulator on %s', (os) =
     await healthy.events.waitFor('page-finished', () => true, { past: true });
     expect(await healthy.page.title()).toBe('바로마켓');
   });
+});
+
+describe('a damaged preference file', () => {
+  const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  /** The file's text, and the uuid and member number the app must go on with (null: new). */
+  const DAMAGE: ReadonlyArray<[string, string, string | null, number | null]> = [
+    ['cut short', `{\n  "memberId": 12,\n  "uuid": "${UUID}"`, UUID, 12],
+    ['cut short in the uuid', `{"memberId": 12, "uuid": "${UUID.slice(0, 20)}`, null, 12],
+    ['empty', '', null, null],
+    ['NUL bytes', '\0'.repeat(512), null, null],
+    ['not JSON', 'uuid: yes', null, null],
+    ['a JSON list', '[]', null, null],
+    ['JSON null', 'null', null, null],
+    ['a uuid that is a number', '{"uuid": 7, "memberId": 12}', null, 12],
+    ['a uuid that is an object', `{"uuid": {"id": "${UUID}"}}`, null, null],
+    ['an empty uuid', '{"uuid": "", "memberId": 3}', null, 3],
+    ['a null member number', `{"uuid": "${UUID}", "memberId": null}`, UUID, null],
+  ];
+
+  it.each(DAMAGE)(
+    '%s: the app starts, keeps what was readable, reports once; the next start is clean',
+    async (_label, text, uuid, memberId) => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'damaged-prefs-'));
+      try {
+        await writeFile(path.join(dataDir, 'preferences.json'), text);
+
+        const first = await fixture.launch({ dataDir });
+        await first.started;
+        await first.events.waitFor('page-finished', () => true, { past: true });
+        const used = first.screen._uuid;
+        expect(used).toMatch(V4);
+        if (uuid !== null) expect(used).toBe(uuid);
+        const stored = await first.preferences.getInstance();
+        expect(stored.getInt('memberId')).toBe(memberId);
+        expect(first.errors.errors).toEqual([expect.any(DamagedPreferencesError)]);
+        await first.settle();
+        await first.close();
+
+        const again = await fixture.launch({ dataDir });
+        await again.started;
+        expect(again.screen._uuid).toBe(used);
+        expect(again.errors.errors).toEqual([]);
+        await again.close();
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

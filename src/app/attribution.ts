@@ -28,21 +28,31 @@ export function attributionOptions(
  * The link a resolved deep link carries: "deep_link_value", joined with "/" and
  * "deep_link_sub1" when that has a value. Null for anything but a found link, and for a result
  * without a usable "deep_link_value": a sub1 alone names no page, and an empty value would only
- * drop a link that is still pending. Values that are not texts count as absent.
+ * drop a link that is still pending. A value that is not a text counts as absent; a sub1 that is
+ * not a text (a number the SDK parsed, say) joins as its text form.
  */
 export function linkOfDeepLinkResult(result: DeepLinkResult): string | null {
   if (result.status !== 'FOUND') return null;
-  const value = textEntry(result.clickEvent, 'deep_link_value');
-  if (value === null || value === '') return null;
-  const sub1 = textEntry(result.clickEvent, 'deep_link_sub1');
-  return sub1 === null ? value : `${value}/${sub1}`;
+  const value = entryOf(result.clickEvent, 'deep_link_value');
+  if (typeof value !== 'string' || value === '') return null;
+  const sub1 = entryOf(result.clickEvent, 'deep_link_sub1');
+  return sub1 == null ? value : `${value}/${textForm(sub1)}`;
 }
 
-function textEntry(
-  clickEvent: Readonly<Record<string, unknown>> | undefined,
-  key: string,
-): string | null {
-  if (clickEvent === undefined || !Object.hasOwn(clickEvent, key)) return null;
-  const value = clickEvent[key];
-  return typeof value === 'string' ? value : null;
+function entryOf(clickEvent: Readonly<Record<string, unknown>> | undefined, key: string): unknown {
+  if (clickEvent === undefined || !Object.hasOwn(clickEvent, key)) return undefined;
+  return clickEvent[key];
+}
+
+/** A text as it is; a number or boolean as written; a list or map as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
 }

@@ -165,6 +165,7 @@ describe('Configuration', () => {
   it.each<[string, () => ScriptedAssets, new (...args: never[]) => Error]>([
     ['missing', () => assetsWith(null), FileNotFoundError],
     ['empty', () => assetsWith(''), EmptyFileError],
+    ['only a byte-order mark', () => assetsWith('\uFEFF'), EmptyFileError],
   ])('fails the load when the file is %s and stays unloaded', async (_name, assets, errorType) => {
     const config = new Configuration();
     await expect(config.load(assets())).rejects.toBeInstanceOf(errorType);

@@ -22,6 +22,8 @@ export class EmptyFileError extends Error {
   }
 }
 
+const BYTE_ORDER_MARK = '\uFEFF';
+
 /** A leading word export; the key itself follows after at most one blank. */
 const LEADING_EXPORT = /^[ \t]*export(?=[ \t]|$)[ \t]?/;
 /** An optionally escaped $NAME or ${NAME}. */
@@ -98,7 +100,8 @@ export class Configuration {
    */
   async load(assets: AssetReader, fileName = '.env'): Promise<void> {
     const text = await assets.loadString(fileName);
-    if (text === '') throw new EmptyFileError(fileName);
+    // A byte-order mark is no content: a file holding only one is as empty as a file of none.
+    if (text === '' || text === BYTE_ORDER_MARK) throw new EmptyFileError(fileName);
     this.values = parseDotenv(text);
   }
 

@@ -12,12 +12,14 @@ import {
 } from '../platform/scripted/scripted_platform';
 import {
   MemoryPreferencesBackend,
+  type StoredValue,
   ScriptedPreferences,
 } from '../platform/scripted/scripted_preferences';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
 import { settle } from '../screen/screen_harness';
 import { EmptyFileError, NullValueError } from './config';
 import { main } from './main';
+import { DamagedPreferencesError } from '../platform/preference_values';
 import { VaroApp } from './varo_app';
 
 /** A promise the test settles by hand, to hold a platform call open. */
@@ -359,6 +361,40 @@ describe('main: device identifier', () => {
   });
 });
 
+describe('main: a damaged device identifier', () => {
+  const VALID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+  it.each<[string, StoredValue]>([
+    ['the empty text', ''],
+    ['a text that is no UUID', 'not-a-uuid'],
+    ['a version-1 UUID', 'c232ab00-9414-11ec-b3c8-9f6bdeced846'],
+    ['an upper-case UUID', VALID.toUpperCase()],
+    ['a UUID with a blank', ` ${VALID}`],
+    ['a number', 12],
+  ])('%s is replaced by a new one, stored, and reported once', async (_label, stored) => {
+    const backend = new MemoryPreferencesBackend({ uuid: stored, memberId: 4 });
+    const startup = await prepare({ overrides: { preferences: new ScriptedPreferences(backend) } });
+
+    await main(startup.platform);
+    await settle();
+
+    const used = rootOf(startup.platform).uuid;
+    expect(used).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(backend.values).toEqual({ uuid: used, memberId: 4 });
+    expect(startup.platform.errors.errors).toEqual([expect.any(DamagedPreferencesError)]);
+  });
+
+  it('a version-4 UUID is kept without a report', async () => {
+    const backend = new MemoryPreferencesBackend({ uuid: VALID });
+    const startup = await prepare({ overrides: { preferences: new ScriptedPreferences(backend) } });
+
+    await main(startup.platform);
+
+    expect(rootOf(startup.platform).uuid).toBe(VALID);
+    expect(startup.platform.errors.errors).toEqual([]);
+  });
+});
+
 describe('main: attribution deep links', () => {
   const web = 'https://m.example.test/event/7';
 
@@ -376,7 +412,24 @@ describe('main: attribution deep links', () => {
       web,
       web,
     ],
-    ['a sub1 that is no text', found({ deep_link_value: web, deep_link_sub1: 7 }), web, web],
+    [
+      'a sub1 that is a number, as its text',
+      found({ deep_link_value: 'https://m.example.test/event', deep_link_sub1: 7 }),
+      web,
+      web,
+    ],
+    [
+      'a sub1 that is a boolean, as its text',
+      found({ deep_link_value: 'https://m.example.test/event', deep_link_sub1: false }),
+      'https://m.example.test/event/false',
+      'https://m.example.test/event/false',
+    ],
+    [
+      'a sub1 that is a list, as JSON',
+      found({ deep_link_value: 'https://m.example.test/e', deep_link_sub1: [1, 'a'] }),
+      'https://m.example.test/e/[1,"a"]',
+      'https://m.example.test/e/[1,"a"]',
+    ],
     [
       'a link that is no web address: held, but not the first page',
       found({ deep_link_value: 'varo://event/7' }),

@@ -1,4 +1,7 @@
+import type { UncaughtErrorSink } from '../platform/error_sink';
 import type { Platform } from '../platform/platform';
+import { DamagedPreferencesError, isUuidV4 } from '../platform/preference_values';
+import type { Preferences } from '../platform/preferences';
 import { isAbsoluteWebUrl } from '../screen/web_url';
 import { createAppContext } from './app_context';
 import { attributionOptions, linkOfDeepLinkResult } from './attribution';
@@ -59,7 +62,7 @@ export async function main(platform: Platform): Promise<void> {
     }),
   );
 
-  let uuid = preferences.getString('uuid');
+  let uuid = storedDeviceId(preferences, errors);
   if (uuid === null) {
     const created = platform.uuid.v4();
     reportUnawaited(errors, () => preferences.setString('uuid', created));
@@ -74,4 +77,24 @@ export async function main(platform: Platform): Promise<void> {
   });
 
   shell.runApp(new VaroApp(context, uuid, packageInfo, initialPage));
+}
+
+/**
+ * The stored device identifier, or null when there is none that can serve: a value that is not
+ * a version-4 UUID text (an empty text, a number, a damaged one) is reported once and replaced.
+ */
+function storedDeviceId(preferences: Preferences, errors: UncaughtErrorSink): string | null {
+  let stored: string | null;
+  try {
+    stored = preferences.getString('uuid');
+  } catch (error) {
+    // The store holds something other than text under the key; any other failure ends start-up.
+    if (!(error instanceof TypeError)) throw error;
+    stored = '';
+  }
+  if (stored === null || isUuidV4(stored)) return stored;
+  errors.report(
+    new DamagedPreferencesError('the preference "uuid"', ['not a version-4 UUID; replaced']),
+  );
+  return null;
 }

@@ -3,7 +3,14 @@ import type { RemoteMessage } from '../platform/push';
 import type { RecordedRequest } from '../platform/scripted/scripted_device';
 import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
 import { RefusedUrlError } from '../screen/web_url';
-import { DownloadTimeoutError, PICTURE_DOWNLOAD_TIMEOUT_MS } from './notifications';
+import { BodyTooLargeError, HttpTimeoutError } from '../platform/http';
+import {
+  NOTIFICATION_POST_TIMEOUT_MS,
+  NotificationPostTimeoutError,
+  PICTURE_DOWNLOAD_TIMEOUT_MS,
+  PICTURE_MAX_BYTES,
+  UnsupportedPictureUrlError,
+} from './notifications';
 
 const PICTURE_PATH = '/data/documents/push';
 
@@ -359,37 +366,6 @@ describe('foreground messages on Android', () => {
     },
   );
 
-  it('gives up a picture that never arrives, so later messages still show', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    try {
-      const harness = await createScreenHarness();
-      harness.platform.http.handler = (r) =>
-        r.url.includes('stalled')
-          ? new Promise(() => undefined)
-          : { status: 200, body: bytes(r.url) };
-      const client = harness.platform.push.client;
-      client.deliverForeground(
-        foregroundMessage('https://m.example.test/s', {
-          title: 'stalled',
-          android: { imageUrl: 'https://cdn.example.test/stalled.png' },
-        }),
-      );
-      client.deliverForeground(
-        foregroundMessage('https://m.example.test/n', { title: 'next', android: {} }),
-      );
-      await settle();
-      expect(harness.platform.notifier.shown).toEqual([]);
-
-      jest.advanceTimersByTime(PICTURE_DOWNLOAD_TIMEOUT_MS);
-      await settle();
-
-      expect(harness.platform.notifier.shown.map((n) => n.title)).toEqual(['next']);
-      expect(harness.platform.errors.errors).toEqual([expect.any(DownloadTimeoutError)]);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
   it('goes on with the next message after a failed show', async () => {
     const harness = await createScreenHarness();
     harness.platform.notifier.failShow = new Error('posting refused');
@@ -402,6 +378,164 @@ describe('foreground messages on Android', () => {
     );
 
     expect(harness.platform.notifier.shown.map((n) => n.title)).toEqual(['second']);
+  });
+});
+
+/** A picture server whose answers are let go by hand, each picture's bytes its own URL. */
+function heldPictures(harness: ScreenHarness): Map<string, () => void> {
+  const release = new Map<string, () => void>();
+  harness.platform.http.handler = (request) =>
+    new Promise((resolve) => {
+      release.set(request.url, () => resolve({ status: 200, body: bytes(request.url) }));
+    });
+  return release;
+}
+
+function pictureMessage(name: string): RemoteMessage {
+  return foregroundMessage(`https://m.example.test/${name}`, {
+    title: name,
+    android: { imageUrl: `https://cdn.example.test/${name}.png` },
+  });
+}
+
+/** What each posted notification showed: its title and the picture file's bytes at the post. */
+function recordPostedPictures(harness: ScreenHarness): Array<[string | null, string | undefined]> {
+  const posted: Array<[string | null, string | undefined]> = [];
+  const { notifier, files } = harness.platform;
+  jest.spyOn(notifier, 'show').mockImplementation(async (n: LocalNotification) => {
+    posted.push([
+      n.title,
+      n.android.largeIcon === null ? undefined : text(files.files.get(n.android.largeIcon)),
+    ]);
+  });
+  return posted;
+}
+
+describe('foreground messages side by side', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('posts a text-only message while an earlier picture is still on its way', async () => {
+    const harness = await createScreenHarness();
+    const release = heldPictures(harness);
+    const client = harness.platform.push.client;
+
+    client.deliverForeground(pictureMessage('slow'));
+    client.deliverForeground(foregroundMessage(undefined, { title: 'text', android: {} }));
+    await settle();
+    expect(harness.platform.notifier.shown.map((n) => n.title)).toEqual(['text']);
+
+    release.get('https://cdn.example.test/slow.png')?.();
+    await settle();
+    expect(harness.platform.notifier.shown.map((n) => n.title)).toEqual(['text', 'slow']);
+  });
+
+  it('downloads later pictures while one hangs, each notification with its own picture', async () => {
+    const harness = await createScreenHarness();
+    const release = heldPictures(harness);
+    const posted = recordPostedPictures(harness);
+    const client = harness.platform.push.client;
+
+    for (const name of ['hanging', 'first', 'second'])
+      client.deliverForeground(pictureMessage(name));
+    await settle();
+    expect(harness.platform.http.requests).toHaveLength(3);
+
+    // Answers arrive in the other order than the messages did.
+    release.get('https://cdn.example.test/second.png')?.();
+    release.get('https://cdn.example.test/first.png')?.();
+    await settle();
+
+    expect(posted).toEqual([
+      ['second', 'https://cdn.example.test/second.png'],
+      ['first', 'https://cdn.example.test/first.png'],
+    ]);
+    release.get('https://cdn.example.test/hanging.png')?.();
+    await settle();
+    expect(posted.map(([title]) => title)).toEqual(['second', 'first', 'hanging']);
+  });
+
+  it('aborts a download that has not finished in time; the others are not held back', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const harness = await createScreenHarness();
+    harness.platform.http.handler = (r) =>
+      r.url.includes('stalled')
+        ? new Promise(() => undefined)
+        : { status: 200, body: bytes(r.url) };
+    const client = harness.platform.push.client;
+
+    client.deliverForeground(pictureMessage('stalled'));
+    client.deliverForeground(pictureMessage('next'));
+    await settle();
+    expect(harness.platform.notifier.shown.map((n) => n.title)).toEqual(['next']);
+    expect(harness.platform.http.aborted).toEqual([]);
+
+    jest.advanceTimersByTime(PICTURE_DOWNLOAD_TIMEOUT_MS);
+    await settle();
+
+    expect(harness.platform.http.aborted.map((r) => r.url)).toEqual([
+      'https://cdn.example.test/stalled.png',
+    ]);
+    expect(harness.platform.notifier.shown.map((n) => n.title)).toEqual(['next']);
+    expect(harness.platform.errors.errors).toEqual([expect.any(HttpTimeoutError)]);
+  });
+
+  it('lets the next picture go ahead when a post never settles', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const harness = await createScreenHarness();
+    serveUrlsAsPictures(harness);
+    const { notifier } = harness.platform;
+    const show = notifier.show.bind(notifier);
+    jest
+      .spyOn(notifier, 'show')
+      .mockImplementation((n) => (n.title === 'stuck' ? new Promise(() => undefined) : show(n)));
+    const client = harness.platform.push.client;
+
+    client.deliverForeground(pictureMessage('stuck'));
+    client.deliverForeground(pictureMessage('after'));
+    client.deliverForeground(foregroundMessage(undefined, { title: 'text', android: {} }));
+    await settle();
+    expect(notifier.shown.map((n) => n.title)).toEqual(['text']);
+
+    jest.advanceTimersByTime(NOTIFICATION_POST_TIMEOUT_MS);
+    await settle();
+
+    expect(notifier.shown.map((n) => n.title)).toEqual(['text', 'after']);
+    expect(harness.platform.errors.errors).toEqual([expect.any(NotificationPostTimeoutError)]);
+  });
+
+  it.each([
+    ['a picture over the limit', 'https://cdn.example.test/huge.png', BodyTooLargeError, 1],
+    ['a file: picture', 'file:///data/data/app/shared_prefs/x.xml', UnsupportedPictureUrlError, 0],
+    ['a data: picture', 'data:image/png;base64,AAAA', UnsupportedPictureUrlError, 0],
+  ])('shows nothing for %s', async (_label, imageUrl, error, requests) => {
+    const harness = await createScreenHarness();
+    harness.platform.http.handler = () => ({
+      status: 200,
+      body: new Uint8Array(PICTURE_MAX_BYTES + 1),
+    });
+
+    await deliverForeground(
+      harness,
+      foregroundMessage('https://m.example.test/', { title: 'p', android: { imageUrl } }),
+    );
+
+    expect(harness.platform.notifier.shown).toEqual([]);
+    expect(harness.platform.http.requests).toHaveLength(requests);
+    expect(harness.platform.files.writes).toEqual([]);
+    expect(harness.platform.errors.errors).toEqual([expect.any(error)]);
+  });
+
+  it('takes a picture of exactly the limit', async () => {
+    const harness = await createScreenHarness();
+    harness.platform.http.handler = () => ({
+      status: 200,
+      body: new Uint8Array(PICTURE_MAX_BYTES),
+    });
+
+    await deliverForeground(harness, pictureMessage('full'));
+
+    expect(harness.platform.files.files.get(PICTURE_PATH)?.byteLength).toBe(PICTURE_MAX_BYTES);
+    expect(harness.platform.notifier.shown.map((n) => n.android.largeIcon)).toEqual([PICTURE_PATH]);
   });
 });
 

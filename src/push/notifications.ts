@@ -1,4 +1,5 @@
 import { reportUnawaited } from '../app/unawaited';
+import { isHttpUrl, withRequestTimeout } from '../platform/http';
 import type {
   AndroidNotificationDetails,
   LocalNotification,
@@ -70,18 +71,22 @@ export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'lar
 /** The one picture file; every download overwrites it. */
 export const NOTIFICATION_IMAGE_FILE = 'push';
 
-/**
- * A picture that has not arrived by then is given up, so one stalled server cannot hold back
- * every later foreground notification (they are handled one at a time).
- */
+/** A picture that has not fully arrived by then is given up and its download aborted. */
 export const PICTURE_DOWNLOAD_TIMEOUT_MS = 30_000;
+/** The push service's own limit for a notification picture; a longer one is not taken. */
+export const PICTURE_MAX_BYTES = 1024 * 1024;
+/**
+ * Writing the picture file and posting its notification hold the one picture file; a post (or
+ * write) that has not settled by then lets the next picture go ahead.
+ */
+export const NOTIFICATION_POST_TIMEOUT_MS = 10_000;
 
 /** Ids stay below 2^30 so they fit the platform's 32-bit notification ids. */
 const ID_LIMIT = 2 ** 30;
 
 interface ForegroundState {
-  /** Settles when the last queued foreground message has been handled. */
-  tail: Promise<void>;
+  /** Settles when the notification that last took the picture file has been posted. */
+  pictureFile: Promise<void>;
   readonly issuedIds: Set<number>;
 }
 
@@ -90,7 +95,7 @@ const foregroundStates = new WeakMap<NotificationScreen, ForegroundState>();
 function foregroundStateOf(screen: NotificationScreen): ForegroundState {
   let state = foregroundStates.get(screen);
   if (!state) {
-    state = { tail: Promise.resolve(), issuedIds: new Set() };
+    state = { pictureFile: Promise.resolve(), issuedIds: new Set() };
     foregroundStates.set(screen, state);
   }
   return state;
@@ -117,23 +122,14 @@ export async function setupNotificationMessage(screen: NotificationScreen): Prom
 }
 
 /**
- * Shows a foreground message on Android. Messages are handled one at a time, from download to
- * posting, because they share the one picture file: otherwise a later download could replace
- * the picture of a notification not yet posted. A failed message does not hold up the next.
+ * Shows a foreground message on Android. Messages are handled side by side: text-only ones
+ * post at once and pictures download together. Only the one picture file is taken in turn,
+ * for a short step: write this message's picture, post its notification (the notifier reads
+ * the picture as it posts), let the next one write. So each notification keeps its own picture
+ * and a slow download holds back no other message.
  */
-export function onForegroundMessage(
+export async function onForegroundMessage(
   screen: NotificationScreen,
-  message: RemoteMessage,
-): Promise<void> {
-  const state = foregroundStateOf(screen);
-  const handled = state.tail.then(() => presentForegroundMessage(screen, state, message));
-  state.tail = handled.catch(() => undefined);
-  return handled;
-}
-
-async function presentForegroundMessage(
-  screen: NotificationScreen,
-  state: ForegroundState,
   message: RemoteMessage,
 ): Promise<void> {
   // iOS presents foreground messages itself, under the options set at start-up.
@@ -142,17 +138,41 @@ async function presentForegroundMessage(
   const android = notification?.android;
   if (!notification || !android) return;
 
-  const imageUrl = android.imageUrl;
-  const largeIcon = imageUrl == null ? null : await screen._downloadAndSaveFile(imageUrl);
-  const local: LocalNotification = {
+  const state = foregroundStateOf(screen);
+  const notificationWith = (largeIcon: string | null): LocalNotification => ({
     id: freshId(state.issuedIds),
     title: notification.title ?? null,
     body: notification.body ?? null,
     android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon },
     payload: message.data['url'] ?? '',
-  };
-  // Waited for so that the next message cannot overwrite the picture before this one is posted.
-  await screen.platform.notifier.show(local);
+  });
+  const imageUrl = android.imageUrl;
+  if (imageUrl == null) {
+    await post(screen, notificationWith(null));
+    return;
+  }
+  const picture = await downloadPicture(screen, imageUrl);
+  await holdingPictureFile(state, async () => {
+    await post(screen, notificationWith(await savePicture(screen, picture)));
+  });
+}
+
+/** Runs `work` once every earlier holder of the picture file is done with it. */
+function holdingPictureFile<T>(state: ForegroundState, work: () => Promise<T>): Promise<T> {
+  const held = state.pictureFile.then(work);
+  state.pictureFile = held.then(
+    () => undefined,
+    () => undefined,
+  );
+  return held;
+}
+
+function post(screen: NotificationScreen, notification: LocalNotification): Promise<void> {
+  return settledWithin(
+    screen.platform.notifier.show(notification),
+    NOTIFICATION_POST_TIMEOUT_MS,
+    () => new NotificationPostTimeoutError('posting it'),
+  );
 }
 
 /** A positive id below 2^30 that no earlier notification of this screen has had. */
@@ -170,25 +190,52 @@ export async function downloadAndSaveFile(
   screen: NotificationScreen,
   url: string,
 ): Promise<string> {
-  const { files, http } = screen.platform;
+  const picture = await downloadPicture(screen, url);
+  return holdingPictureFile(foregroundStateOf(screen), () => savePicture(screen, picture));
+}
+
+/**
+ * The picture's bytes, whatever the status: an error answer is the picture all the same.
+ * Bounded in time and size; redirects are followed to web addresses only.
+ */
+function downloadPicture(screen: NotificationScreen, url: string): Promise<Uint8Array> {
+  const target = new URL(url);
+  if (!isHttpUrl(target)) return Promise.reject(new UnsupportedPictureUrlError(target.protocol));
+  const { http } = screen.platform;
+  return withRequestTimeout(PICTURE_DOWNLOAD_TIMEOUT_MS, (signal) =>
+    http.get(target, { signal, maxBodyBytes: PICTURE_MAX_BYTES }),
+  ).then((response) => response.body);
+}
+
+async function savePicture(screen: NotificationScreen, picture: Uint8Array): Promise<string> {
+  const { files } = screen.platform;
   const path = `${await files.documentsDirectory()}/${NOTIFICATION_IMAGE_FILE}`;
-  // The status is not looked at: whatever came back is the picture.
-  const response = await withTimeout(http.get(new URL(url)), PICTURE_DOWNLOAD_TIMEOUT_MS, url);
-  await files.writeBytes(path, response.body);
+  await settledWithin(
+    files.writeBytes(path, picture),
+    NOTIFICATION_POST_TIMEOUT_MS,
+    () => new NotificationPostTimeoutError('writing its picture'),
+  );
   return path;
 }
 
-export class DownloadTimeoutError extends Error {
-  constructor(readonly url: string) {
-    super(`The picture did not arrive within ${PICTURE_DOWNLOAD_TIMEOUT_MS} ms: ${url}`);
-    this.name = 'DownloadTimeoutError';
+export class UnsupportedPictureUrlError extends Error {
+  constructor(readonly scheme: string) {
+    super(`A notification picture is fetched from http(s) only, not ${scheme}`);
+    this.name = 'UnsupportedPictureUrlError';
   }
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, url: string): Promise<T> {
+export class NotificationPostTimeoutError extends Error {
+  constructor(readonly step: 'writing its picture' | 'posting it') {
+    super(`A notification gave up ${step} after ${NOTIFICATION_POST_TIMEOUT_MS} ms`);
+    this.name = 'NotificationPostTimeoutError';
+  }
+}
+
+function settledWithin<T>(work: Promise<T>, ms: number, timeoutError: () => Error): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new DownloadTimeoutError(url)), ms);
+    timer = setTimeout(() => reject(timeoutError()), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }

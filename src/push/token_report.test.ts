@@ -6,7 +6,7 @@ import {
 } from '../platform/scripted/scripted_preferences';
 import { envWith } from '../screen/env_fixture';
 import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
-import { InvalidEndpointError } from './token_report';
+import { InvalidEndpointError, TOKEN_REPORT_TIMEOUT_MS } from './token_report';
 
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
 
@@ -82,6 +82,29 @@ describe('a token refresh with a logged-in member', () => {
       'one',
       'two',
     ]);
+    expect(harness.platform.errors.errors).toEqual([]);
+  });
+});
+
+describe('a server that never answers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('has each report aborted after its timeout, with nothing reported', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const harness = await screenWith({ memberId: 12 });
+    harness.platform.http.handler = () => new Promise(() => undefined);
+
+    await refresh(harness, 'one');
+    await refresh(harness, 'two');
+    jest.advanceTimersByTime(TOKEN_REPORT_TIMEOUT_MS - 1);
+    await settle();
+    expect(harness.platform.http.aborted).toEqual([]);
+
+    jest.advanceTimersByTime(1);
+    await settle();
+
+    expect(harness.platform.http.aborted).toEqual(harness.platform.http.requests);
+    expect(harness.platform.http.aborted).toHaveLength(2);
     expect(harness.platform.errors.errors).toEqual([]);
   });
 });

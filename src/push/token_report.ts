@@ -1,4 +1,5 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import { withRequestTimeout } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { TokenReportScreen } from './token_report_screen';
 
@@ -9,6 +10,14 @@ export class InvalidEndpointError extends Error {
     this.name = 'InvalidEndpointError';
   }
 }
+
+/**
+ * The API server's answer is read and dropped, so only a little of it is taken: a longer one
+ * ends the exchange. A server that does not answer in time has the request aborted, so hanging
+ * reports do not hold connections open.
+ */
+export const TOKEN_REPORT_MAX_ANSWER_BYTES = 64 * 1024;
+export const TOKEN_REPORT_TIMEOUT_MS = 30_000;
 
 /**
  * Reports a refreshed push token for the logged-in member to the API server. Devices on which
@@ -27,7 +36,15 @@ export function onTokenRefresh(screen: TokenReportScreen, token: string): void {
       ['Content-Type', 'application/json; charset=utf-8'],
     ] as const;
     const body = JSON.stringify({ memberSeq, udid: screen._uuid, fcmToken: token });
-    ignoreUnawaited(() => screen.platform.http.post(endpoint, headers, body));
+    const { http } = screen.platform;
+    ignoreUnawaited(() =>
+      withRequestTimeout(TOKEN_REPORT_TIMEOUT_MS, (signal) =>
+        http.post(endpoint, headers, body, {
+          signal,
+          maxBodyBytes: TOKEN_REPORT_MAX_ANSWER_BYTES,
+        }),
+      ),
+    );
   });
 }
 

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { launchIntentUrl } from '../platform/native/native_method/intent_launch';
 import { IntentUrlError, parseIntentUrl } from '../platform/native/native_method/intent_url';
 import { isAbsoluteWebUrl } from '../screen/web_url';
+import { longIntentLinks } from './long_intent_links';
 import { anyText } from './text_arbitraries';
 
 // Thousands of generated cases: generous on a loaded machine, never a timing assertion.
@@ -158,4 +159,19 @@ describe('intent: URLs of any form', () => {
       { numRuns: 3000 },
     );
   });
+});
+
+describe('intent: links of 256 KB from a foreign frame', () => {
+  // A backtracking number check took 39 s on the first of these at half this length;
+  // `npm run bench` shows the parser's time per character flat from 1 KB to 100 KB links.
+  it.each(longIntentLinks(256 * 1024).map((link) => [link.name, link] as const))(
+    "%s: answered with an intent or the parser's own error",
+    (_name, link) => {
+      if (link.valid) {
+        expect(parseIntentUrl(link.uri).action).toBe('android.intent.action.VIEW');
+      } else {
+        expect(() => parseIntentUrl(link.uri)).toThrow(IntentUrlError);
+      }
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import packagedEnv from '../../../assets/config/.env';
+import packagedEnv from 'varo:packaged.env';
 import { FileNotFoundError, type AssetReader } from '../asset_reader';
 
 /** The text assets packaged with the app: the ".env" configuration, inlined when bundling. */

@@ -5,7 +5,10 @@ const FILE_URI_PREFIX = 'file://';
 
 function toPath(uri: string): string {
   const path = uri.startsWith(FILE_URI_PREFIX) ? uri.slice(FILE_URI_PREFIX.length) : uri;
-  return decodeURI(path).replace(/\/+$/, '');
+  const decoded = decodeURI(path);
+  let end = decoded.length;
+  while (end > 0 && decoded[end - 1] === '/') end -= 1;
+  return decoded.slice(0, end);
 }
 
 /** The app's documents directory; paths are plain file-system paths, not file:// URIs. */

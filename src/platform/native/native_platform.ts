@@ -1,6 +1,7 @@
 import notifee from '@notifee/react-native';
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import { Linking } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Platform } from '../platform';
 import { PackagedAssetReader } from './asset_reader';
 import { AppsFlyerAttribution } from './attribution';
@@ -78,7 +79,7 @@ export function createNativePlatform(): NativePlatform {
     attribution: new AppsFlyerAttribution(errors, undefined, () => void tracking.ask()),
     kakao: new NativeKakaoSdk(),
     facebook: new FbsdkFacebookLogin(tracking),
-    preferences: new AsyncStoragePreferences(),
+    preferences: new AsyncStoragePreferences(AsyncStorage, (error) => errors.report(error)),
     packageInfo: new InstalledPackageInfo(),
     uuid: new CryptoUuidGenerator(),
     permissions: new NativeRuntimePermissions(),

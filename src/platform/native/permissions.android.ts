@@ -1,14 +1,14 @@
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { PermissionsAndroid, type Permission } from 'react-native';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../permissions';
 
-/** READ_MEDIA_IMAGES replaces READ_EXTERNAL_STORAGE from API 33 (Android 13). */
-const MEDIA_PERMISSIONS_API_LEVEL = 33;
-
-export function androidPermissionFor(permission: RuntimePermission, apiLevel: number): Permission {
+/**
+ * Storage is READ_EXTERNAL_STORAGE, which the manifest declares up to API 32. From API 33 the
+ * system answers it as denied without asking: the web view's file chooser needs no permission
+ * there, and READ_MEDIA_IMAGES (broad photo access, reviewed by Google Play) is not declared.
+ */
+export function androidPermissionFor(permission: RuntimePermission): Permission {
   if (permission === 'camera') return PermissionsAndroid.PERMISSIONS.CAMERA;
-  return apiLevel >= MEDIA_PERMISSIONS_API_LEVEL
-    ? PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES
-    : PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
+  return PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
 }
 
 function toStatus(result: string | undefined): PermissionStatus {
@@ -22,8 +22,7 @@ export class NativeRuntimePermissions implements RuntimePermissions {
   async request(
     permissions: ReadonlyArray<RuntimePermission>,
   ): Promise<Partial<Record<RuntimePermission, PermissionStatus>>> {
-    const apiLevel = typeof Platform.Version === 'number' ? Platform.Version : 0;
-    const wanted = permissions.map((p) => [p, androidPermissionFor(p, apiLevel)] as const);
+    const wanted = permissions.map((p) => [p, androidPermissionFor(p)] as const);
     const results = await PermissionsAndroid.requestMultiple(wanted.map(([, name]) => name));
     const statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {};
     for (const [permission, name] of wanted) statuses[permission] = toStatus(results[name]);

@@ -1,3 +1,4 @@
+import { DamagedPreferencesError } from '../preference_values';
 import { AsyncStoragePreferences, type KeyValueStorage } from './preferences';
 
 /** AsyncStorage's surface over a map, counting reads and able to fail. */
@@ -22,6 +23,10 @@ function storage(entries: Record<string, string> = {}) {
     async setItem(key: string, value: string) {
       if (store.failWrites) throw new Error('disk full');
       data.set(key, value);
+    },
+    async removeItem(key: string) {
+      if (store.failWrites) throw new Error('disk full');
+      data.delete(key);
     },
   } satisfies KeyValueStorage & Record<string, unknown>;
   return store;
@@ -59,26 +64,78 @@ describe('AsyncStoragePreferences', () => {
   });
 
   it.each([
-    ['text read as an integer', { 'preferences.memberId': '"42"' }, 'memberId', 'int'],
-    ['a fraction read as an integer', { 'preferences.memberId': '4.5' }, 'memberId', 'int'],
-    ['an integer read as text', { 'preferences.uuid': '42' }, 'uuid', 'string'],
-  ] as const)('throws on %s', async (_case, entries, key, kind) => {
-    const preferences = await new AsyncStoragePreferences(storage(entries)).getInstance();
-    expect(() => (kind === 'int' ? preferences.getInt(key) : preferences.getString(key))).toThrow(
-      TypeError,
-    );
+    ['a member number stored as text', { 'preferences.memberId': '"42"' }],
+    ['a fractional member number', { 'preferences.memberId': '4.5' }],
+    ['a null member number', { 'preferences.memberId': 'null' }],
+    ['a uuid stored as a number', { 'preferences.uuid': '42' }],
+    ['a uuid stored as an object', { 'preferences.uuid': '{"v":"x"}' }],
+    ['a uuid that is not JSON', { 'preferences.uuid': '{not json' }],
+  ] as const)(
+    'drops %s at the load, reports it once and keeps it aside',
+    async (_case, entries) => {
+      const disk = storage({ ...entries, 'preferences.other': '"kept"' });
+      const reports: DamagedPreferencesError[] = [];
+      const provider = new AsyncStoragePreferences(disk, (error) => reports.push(error));
+
+      const preferences = await provider.getInstance();
+      await provider.getInstance();
+
+      expect(preferences.getString('uuid')).toBeNull();
+      expect(preferences.getInt('memberId')).toBeNull();
+      expect(preferences.getString('other')).toBe('kept');
+      expect(reports).toEqual([expect.any(DamagedPreferencesError)]);
+      const aside = Object.entries(entries).map(([key, raw]) => [
+        key.replace('preferences.', 'preferences-damaged.'),
+        raw,
+      ]);
+      expect(Object.fromEntries(disk.data)).toEqual({
+        ...Object.fromEntries(aside),
+        'preferences.other': '"kept"',
+      });
+
+      // The next start finds nothing damaged.
+      await new AsyncStoragePreferences(disk, (error) => reports.push(error)).getInstance();
+      expect(reports).toHaveLength(1);
+    },
+  );
+
+  it('still starts when a damaged entry cannot be moved aside', async () => {
+    const disk = storage({ 'preferences.uuid': '42' });
+    disk.failWrites = true;
+    const reports: unknown[] = [];
+
+    const preferences = await new AsyncStoragePreferences(disk, (e) =>
+      reports.push(e),
+    ).getInstance();
+
+    expect(preferences.getString('uuid')).toBeNull();
+    expect(reports).toHaveLength(1);
+    expect(disk.data.get('preferences.uuid')).toBe('42');
   });
 
-  it('leaves out entries of others and entries it cannot read, without touching them', async () => {
-    const disk = storage({
-      'firebase.token': 'x',
-      'preferences.uuid': '{not json',
-      'preferences.list': '[1]',
-    });
+  it('reports nothing when every entry is whole', async () => {
+    const reports: unknown[] = [];
+    const disk = storage({ 'preferences.uuid': '"abc"', 'preferences.memberId': '0' });
+
+    await new AsyncStoragePreferences(disk, (error) => reports.push(error)).getInstance();
+
+    expect(reports).toEqual([]);
+  });
+
+  it('throws when another key is read as the other type', async () => {
+    const preferences = await new AsyncStoragePreferences(
+      storage({ 'preferences.count': '42', 'preferences.name': '"n"' }),
+    ).getInstance();
+    expect(() => preferences.getString('count')).toThrow(TypeError);
+    expect(() => preferences.getInt('name')).toThrow(TypeError);
+  });
+
+  it('leaves out entries of others without touching them', async () => {
+    const disk = storage({ 'firebase.token': 'x', 'preferences.list': '[1]' });
     const preferences = await new AsyncStoragePreferences(disk).getInstance();
-    expect(preferences.getString('uuid')).toBeNull();
     expect(preferences.getString('list')).toBeNull();
-    expect(disk.data.get('preferences.uuid')).toBe('{not json');
+    expect(preferences.getString('firebase.token')).toBeNull();
+    expect(disk.data.get('firebase.token')).toBe('x');
   });
 
   it('refuses to store a number that is not an integer', async () => {

@@ -2,7 +2,12 @@ import { FileNotFoundError, type AssetReader } from '../asset_reader';
 import type { Clock } from '../clock';
 import type { UncaughtErrorSink } from '../error_sink';
 import type { FileSystem } from '../files';
-import type { HttpClient, HttpResponse } from '../http';
+import {
+  BodyTooLargeError,
+  type HttpClient,
+  type HttpRequestBounds,
+  type HttpResponse,
+} from '../http';
 import type { PackageInfo, PackageInfoSource } from '../package_info';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../permissions';
 import type { UuidGenerator } from '../uuid';
@@ -80,28 +85,52 @@ export interface RecordedRequest {
   readonly body: string | null;
 }
 
-/** HTTP answered by a handler; every request is recorded. */
+/**
+ * HTTP answered by a handler; every request is recorded. Like the real clients it honours the
+ * request's bounds: an abort ends a pending answer with the signal's reason, and a body longer
+ * than the limit is a BodyTooLargeError.
+ */
 export class ScriptedHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
+  /** Requests whose signal aborted before their answer was handed back. */
+  readonly aborted: RecordedRequest[] = [];
   handler: (request: RecordedRequest) => Promise<HttpResponse> | HttpResponse = () => ({
     status: 200,
     body: new Uint8Array(),
   });
 
-  async get(url: URL): Promise<HttpResponse> {
-    const request: RecordedRequest = { method: 'GET', url: url.href, headers: [], body: null };
-    this.requests.push(request);
-    return this.handler(request);
+  get(url: URL, bounds: HttpRequestBounds): Promise<HttpResponse> {
+    return this.answer({ method: 'GET', url: url.href, headers: [], body: null }, bounds);
   }
 
-  async post(
+  post(
     url: URL,
     headers: ReadonlyArray<readonly [string, string]>,
     body: string,
+    bounds: HttpRequestBounds,
   ): Promise<HttpResponse> {
-    const request: RecordedRequest = { method: 'POST', url: url.href, headers: [...headers], body };
+    return this.answer({ method: 'POST', url: url.href, headers: [...headers], body }, bounds);
+  }
+
+  private answer(request: RecordedRequest, bounds: HttpRequestBounds): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    const { signal, maxBodyBytes } = bounds;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const onAbort = (): void => {
+        this.aborted.push(request);
+        reject(signal.reason);
+      };
+      if (signal.aborted) return onAbort();
+      signal.addEventListener('abort', onAbort, { once: true });
+      Promise.resolve()
+        .then(() => this.handler(request))
+        .then((response) => {
+          if (response.body.byteLength > maxBodyBytes) throw new BodyTooLargeError(maxBodyBytes);
+          return response;
+        })
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
 }
 

@@ -1,6 +1,7 @@
+import type { StoredValue } from '../preference_values';
 import type { Preferences, PreferencesProvider } from '../preferences';
 
-export type StoredValue = string | number;
+export type { StoredValue };
 
 /** Where the values live between runs. The in-memory default forgets them with the process. */
 export interface PreferencesBackend {

@@ -103,9 +103,15 @@ function parseIntegral(uri: string, text: string, min: number, max: number): num
   return value;
 }
 
+/**
+ * Double.parseDouble's decimal form. Each part of the pattern can match only one way (the
+ * fraction needs its dot), so a long run of digits that ends badly is rejected in linear time.
+ */
+const FLOATING = /^[+-]?(?:NaN|Infinity|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)[fFdD]?$/;
+
 function parseFloating(uri: string, text: string): number {
   const trimmed = text.trim();
-  if (!/^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?)[fFdD]?$/.test(trimmed)) {
+  if (!FLOATING.test(trimmed)) {
     throw new IntentUrlError(uri, `bad number "${text}"`);
   }
   return Number(trimmed.replace(/[fFdD]$/, ''));
@@ -130,8 +136,10 @@ function parseExtra(uri: string, typeCode: string, value: string): IntentExtra {
       return { type: 'int', value: parseIntegral(uri, value, -0x80000000, 0x7fffffff) };
     case 'l': {
       if (!/^[+-]?\d+$/.test(value)) throw new IntentUrlError(uri, `bad number "${value}"`);
-      const long = BigInt(value);
-      if (long < -(2n ** 63n) || long > 2n ** 63n - 1n) {
+      // A long has at most 19 significant digits: a longer text is out of range unconverted.
+      const significant = value.replace(/^[+-]?0*/, '');
+      const long = significant.length > 19 ? null : BigInt(value);
+      if (long === null || long < -(2n ** 63n) || long > 2n ** 63n - 1n) {
         throw new IntentUrlError(uri, `number out of range "${value}"`);
       }
       return { type: 'long', value: long };

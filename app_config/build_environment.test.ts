@@ -1,0 +1,194 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join, resolve } from 'path';
+import { parse as parseExpoDotenv } from '@expo/env/build/parse';
+import { BuildEnvironmentError, readBuildEnvironment } from './build_environment';
+import { BUILD_SETTINGS } from './build_settings_table';
+
+const ROOT = resolve(__dirname, '..');
+/** The example environment, read as Expo CLI reads a project's .env. */
+const EXAMPLE = parseExpoDotenv(readFileSync(join(ROOT, '.env.example'), 'utf8'));
+const DEMO_APP_ENV = readFileSync(join(ROOT, 'config/demo/app.env'), 'utf8');
+
+const scratch = mkdtempSync(join(tmpdir(), 'varo-build-env-'));
+let files = 0;
+
+/** A file in a scratch folder, by absolute path (settings resolve paths from the project root). */
+function file(text: string): string {
+  const path = join(scratch, `file-${files++}`);
+  writeFileSync(path, text);
+  return path;
+}
+
+/** The demo packaged .env with some lines replaced (a key mapped to null is dropped). */
+function packagedEnv(changes: Record<string, string | null>): string {
+  const lines = DEMO_APP_ENV.split('\n').filter((line) => {
+    const key = line.split('=')[0] ?? '';
+    return !(key in changes);
+  });
+  const added = Object.entries(changes).flatMap(([key, value]) =>
+    value === null ? [] : [`${key}=${value}`],
+  );
+  return file([...lines, ...added].join('\n'));
+}
+
+function problemsOf(env: Record<string, string | undefined>): ReadonlyArray<string> {
+  try {
+    readBuildEnvironment(env, ROOT);
+  } catch (error) {
+    if (error instanceof BuildEnvironmentError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('the build environment', () => {
+  it('reads the example environment: settings, both Firebase files, the packaged Kakao key', () => {
+    const build = readBuildEnvironment(EXAMPLE, ROOT);
+    expect(build.settings.value('VARO_COOKIE_DOMAIN')).toBe('.example.com');
+    expect(build.settings.value('VARO_APP_VERSION')).toBe(
+      (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version,
+    );
+    expect(build.settings.value('VARO_BUILD_NUMBER')).toBe('1');
+    expect(build.settings.optional('VARO_IOS_TEAM_ID')).toBeUndefined();
+    expect(build.firebase.android.appId).toBe('1:123456789012:android:0123456789abcdef012345');
+    expect(build.firebase.ios.iosBundleId).toBe('com.example.varo');
+    expect(build.kakaoNativeAppKey).toBe('0123456789abcdef0123456789abcdef');
+    expect(build.packagedEnvFile).toBe(join(ROOT, 'config/demo/app.env'));
+  });
+
+  it('names every missing or malformed setting at once, each with its rule', () => {
+    let error: unknown;
+    try {
+      readBuildEnvironment(
+        {
+          ...EXAMPLE,
+          VARO_ANDROID_PACKAGE: undefined,
+          VARO_APPSFLYER_DEV_KEY: '   ',
+          VARO_APP_STORE_ID: 'id1',
+          VARO_FACEBOOK_CLIENT_TOKEN: '0123456789ABCDEF0123456789ABCDEF',
+          VARO_COOKIE_DOMAIN: 'example.com',
+          VARO_GOOGLE_SERVICE_INFO_PLIST: 'config/demo/absent.plist',
+          VARO_BUILD_NUMBER: '0',
+          VARO_TRACKING_USAGE_TEXT: '',
+          VARO_ATTRIBUTION_LINK_DOMAINS: 'varo.onelink.me, https://go.example.com',
+        },
+        ROOT,
+      );
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(BuildEnvironmentError);
+    const { problems, message } = error as BuildEnvironmentError;
+    expect(problems).toEqual([
+      'VARO_ANDROID_PACKAGE is not set; it must be two or more dot-separated parts, each a letter followed by letters, digits or _ (com.example.varo).',
+      'VARO_COOKIE_DOMAIN is malformed: it must be a leading dot, then a lower-case domain name of two or more labels (.example.com).',
+      'VARO_APPSFLYER_DEV_KEY is not set; it must be 22 letters and digits.',
+      'VARO_APP_STORE_ID is malformed: it must be 10 digits.',
+      'VARO_FACEBOOK_CLIENT_TOKEN is malformed: it must be 32 lower-case hexadecimal digits.',
+      "VARO_TRACKING_USAGE_TEXT is not set; it must be any text: the iOS tracking prompt's explanation (NSUserTrackingUsageDescription).",
+      'VARO_ATTRIBUTION_LINK_DOMAINS is malformed: it must be host names separated by commas (varo.onelink.me, go.example.com).',
+      `VARO_GOOGLE_SERVICE_INFO_PLIST names ${join(ROOT, 'config/demo/absent.plist')}, which cannot be read: it must be the path of a readable GoogleService-Info.plist.`,
+      'VARO_BUILD_NUMBER is malformed: it must be a whole number from 1 to 2100000000.',
+    ]);
+    expect(message).toContain('The build environment has 9 problems:');
+    // A value is never repeated: some settings are secrets.
+    expect(message).not.toContain('0123456789ABCDEF');
+  });
+
+  it.each<[string, Record<string, string | undefined>, ReadonlyArray<string>]>([
+    [
+      'an INITIALPAGE outside the cookie domain',
+      { VARO_APP_ENV_FILE: packagedEnv({ INITIALPAGE: 'https://m.example.org/' }) },
+      [
+        'INITIALPAGE of the packaged .env is on m.example.org, outside VARO_COOKIE_DOMAIN (.example.com).',
+        "The bridge would not trust INITIALPAGE under VARO_COOKIE_DOMAIN (.example.com): the site's pages could not use the app.",
+      ],
+    ],
+    [
+      'a look-alike host that ends in the domain without its dot',
+      { VARO_APP_ENV_FILE: packagedEnv({ APIOUT: 'https://api.notexample.com/push/token' }) },
+      [
+        'APIOUT of the packaged .env is on api.notexample.com, outside VARO_COOKIE_DOMAIN (.example.com).',
+      ],
+    ],
+    [
+      'member pages on another host of the domain',
+      { VARO_APP_ENV_FILE: packagedEnv({ MEMBER_PAGE_URL: 'https://members.example.com' }) },
+      [
+        'MEMBER_PAGE_URL of the packaged .env is on members.example.com, not on VARO_MEMBER_HOST (member.example.com).',
+      ],
+    ],
+    [
+      'member pages over http while the first page is https',
+      { VARO_APP_ENV_FILE: packagedEnv({ MEMBER_PAGE_URL: 'http://member.example.com' }) },
+      [
+        "The bridge would not trust MEMBER_PAGE_URL under VARO_COOKIE_DOMAIN (.example.com): the site's pages could not use the app.",
+      ],
+    ],
+    [
+      'a packaged .env without its keys and an INITIALPAGE without a scheme',
+      {
+        VARO_APP_ENV_FILE: packagedEnv({
+          APIKEY: null,
+          KAKAO_NATIVE_APP_KEY: null,
+          INITIALPAGE: 'm.example.com/',
+        }),
+      },
+      [
+        expect.stringMatching(/^The packaged \.env .* lacks KAKAO_NATIVE_APP_KEY, APIKEY\.$/),
+        'INITIALPAGE of the packaged .env is not an absolute http(s) URL.',
+      ],
+    ],
+    [
+      'a Kakao key in the environment that differs from the packaged one',
+      { VARO_KAKAO_NATIVE_APP_KEY: 'ffffffffffffffffffffffffffffffff' },
+      ['VARO_KAKAO_NATIVE_APP_KEY differs from KAKAO_NATIVE_APP_KEY of the packaged .env.'],
+    ],
+    [
+      'Firebase files of other ids',
+      { VARO_ANDROID_PACKAGE: 'com.example.other', VARO_IOS_BUNDLE_ID: 'com.example.other' },
+      [
+        `${join(ROOT, 'config/demo/google-services.json')} has no Android client for VARO_ANDROID_PACKAGE (com.example.other): download it for that application id.`,
+        `${join(ROOT, 'config/demo/GoogleService-Info.plist')} is for the bundle id com.example.varo, not VARO_IOS_BUNDLE_ID (com.example.other): download it for that bundle id.`,
+      ],
+    ],
+    [
+      'a Firebase file that is not JSON',
+      { VARO_GOOGLE_SERVICES_JSON: file('{ "client": [') },
+      [expect.stringMatching(/ cannot be parsed\.$/)],
+    ],
+    [
+      'a keystore without its alias and passwords',
+      { VARO_ANDROID_KEYSTORE: file('keystore'), VARO_ANDROID_KEY_PASSWORD: 'secret' },
+      [
+        'VARO_ANDROID_KEYSTORE is set, so release signing also needs VARO_ANDROID_KEY_ALIAS, VARO_ANDROID_KEYSTORE_PASSWORD.',
+      ],
+    ],
+  ])('stops the build on %s, naming both sides', (_case, changes, expected) => {
+    expect(problemsOf({ ...EXAMPLE, ...changes })).toEqual(expected);
+  });
+
+  it('takes the Kakao key as the app reads the packaged .env: the first definition, expanded', () => {
+    // The demo lines after these define KAKAO_NATIVE_APP_KEY a second time.
+    const build = readBuildEnvironment(
+      {
+        ...EXAMPLE,
+        VARO_APP_ENV_FILE: file(
+          `KAKAO_BASE=abc123\nKAKAO_NATIVE_APP_KEY=\${KAKAO_BASE}def\n${DEMO_APP_ENV}`,
+        ),
+      },
+      ROOT,
+    );
+    expect(build.kakaoNativeAppKey).toBe('abc123def');
+    expect(build.packagedEnv.get('KAKAO_NATIVE_APP_KEY')).toBe('abc123def');
+  });
+
+  it('is documented: the README table names every setting with its rule', () => {
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8').replace(/\s+/g, ' ');
+    const undocumented = BUILD_SETTINGS.filter(
+      (row) => !readme.includes(`\`${row.name}\``) || !readme.includes(row.rule),
+    ).map((row) => row.name);
+    expect(undocumented).toEqual([]);
+  });
+});

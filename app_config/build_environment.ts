@@ -1,0 +1,106 @@
+/**
+ * Everything app.config.ts needs from the build's environment, checked as a whole: every
+ * setting against its rule, the Firebase files against the application and bundle ids, and the
+ * packaged .env against the settings. All problems are reported in one error.
+ */
+import type { FirebaseOptions } from '../src/platform/push';
+import { androidFirebaseOptions, iosFirebaseOptions, sameProject } from './firebase_files';
+import { crossCheckPackagedEnv, readPackagedEnv } from './packaged_env_checks';
+import {
+  readBuildSettings,
+  type BuildEnvironmentVariables,
+  type BuildSettings,
+} from './read_build_settings';
+
+export { hostNames } from './build_settings_table';
+
+export class BuildEnvironmentError extends Error {
+  constructor(readonly problems: ReadonlyArray<string>) {
+    super(
+      [
+        `The build environment has ${problems.length === 1 ? 'a problem' : `${problems.length} problems`}:`,
+        ...problems.map((problem) => `  • ${problem}`),
+        'The README ("Settings and files each service needs") states every setting; for a demo build, cp .env.example .env.',
+      ].join('\n'),
+    );
+    this.name = 'BuildEnvironmentError';
+  }
+}
+
+export interface BuildEnvironment {
+  readonly settings: BuildSettings;
+  /** The packaged .env as the app parses it. */
+  readonly packagedEnv: ReadonlyMap<string, string>;
+  readonly packagedEnvFile: string;
+  readonly kakaoNativeAppKey: string;
+  readonly firebase: { readonly android: FirebaseOptions; readonly ios: FirebaseOptions };
+}
+
+/** Signing needs the keystore, its alias and both passwords, or none of them. */
+function signingProblems(settings: BuildSettings): string[] {
+  if (settings.optional('VARO_ANDROID_KEYSTORE') === undefined) return [];
+  const needed = [
+    'VARO_ANDROID_KEY_ALIAS',
+    'VARO_ANDROID_KEYSTORE_PASSWORD',
+    'VARO_ANDROID_KEY_PASSWORD',
+  ] as const;
+  const missing = needed.filter((name) => settings.optional(name) === undefined);
+  if (missing.length === 0) return [];
+  return [`VARO_ANDROID_KEYSTORE is set, so release signing also needs ${missing.join(', ')}.`];
+}
+
+/** Reads and checks the whole environment; throws BuildEnvironmentError listing every problem. */
+export function readBuildEnvironment(
+  env: BuildEnvironmentVariables,
+  projectRoot: string,
+): BuildEnvironment {
+  const { settings, problems: settingProblems } = readBuildSettings(env, projectRoot);
+  const problems = [...settingProblems, ...signingProblems(settings)];
+
+  const androidPackage = settings.optional('VARO_ANDROID_PACKAGE');
+  const googleServices = settings.optionalPath('VARO_GOOGLE_SERVICES_JSON');
+  const android =
+    androidPackage !== undefined && googleServices !== undefined
+      ? androidFirebaseOptions(googleServices, androidPackage)
+      : undefined;
+  const bundleId = settings.optional('VARO_IOS_BUNDLE_ID');
+  const serviceInfo = settings.optionalPath('VARO_GOOGLE_SERVICE_INFO_PLIST');
+  const ios =
+    bundleId !== undefined && serviceInfo !== undefined
+      ? iosFirebaseOptions(serviceInfo, bundleId)
+      : undefined;
+  problems.push(...(android?.problems ?? []), ...(ios?.problems ?? []));
+  if (android?.options && ios?.options) problems.push(...sameProject(android.options, ios.options));
+
+  const packagedEnvFile = settings.optionalPath('VARO_APP_ENV_FILE');
+  const packaged = packagedEnvFile !== undefined ? readPackagedEnv(packagedEnvFile) : undefined;
+  if (packaged !== undefined) {
+    problems.push(
+      ...packaged.problems,
+      ...crossCheckPackagedEnv(packaged.values, {
+        cookieDomain: settings.optional('VARO_COOKIE_DOMAIN'),
+        memberHost: settings.optional('VARO_MEMBER_HOST'),
+        kakaoKeyFromEnvironment: settings.optional('VARO_KAKAO_NATIVE_APP_KEY'),
+      }),
+    );
+  }
+
+  const kakaoNativeAppKey = packaged?.values.get('KAKAO_NATIVE_APP_KEY');
+  if (
+    problems.length > 0 ||
+    !android?.options ||
+    !ios?.options ||
+    packaged === undefined ||
+    packagedEnvFile === undefined ||
+    kakaoNativeAppKey === undefined
+  ) {
+    throw new BuildEnvironmentError(problems);
+  }
+  return {
+    settings,
+    packagedEnv: packaged.values,
+    packagedEnvFile,
+    kakaoNativeAppKey,
+    firebase: { android: android.options, ios: ios.options },
+  };
+}

@@ -1,0 +1,195 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { DEFAULT_PACKAGED_ENV } from '../babel/packaged_env_file';
+
+/**
+ * Every build setting the app config reads from the environment, one row each. The row states
+ * the setting's rule in words (the error and the README's table say the same) and tests it; a
+ * setting that is absent is an error unless the row says it is optional or gives a fallback.
+ *
+ * To add a setting, add a row here and a line to the README's table; read it in app.config.ts
+ * with `settings.value('NAME')` (or `settings.optional('NAME')`).
+ */
+
+export interface BuildSettingRow {
+  readonly name: string;
+  /** The format, in words: what the error says when the value breaks it. */
+  readonly rule: string;
+  readonly test: (value: string) => boolean;
+  /** A path: resolved from the project root, and it must name a readable file. */
+  readonly file?: true;
+  /** Absent: the setting is required. 'none': optional. A text: the value when it is unset. */
+  readonly fallback?: 'none' | string | ((projectRoot: string) => string);
+}
+
+const pattern = (re: RegExp) => (value: string) => re.test(value);
+const anyPath = () => true;
+const anyText = () => true;
+
+/** Two or more dot-separated labels: letters, digits and hyphens, not at a label's ends. */
+const DOMAIN_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+/** A comma-separated list of host names, lower-cased; empty parts are dropped. */
+export function hostNames(value: string): string[] {
+  return value
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+}
+
+/** Android's largest versionCode. */
+const MAX_VERSION_CODE = 2_100_000_000;
+
+export const BUILD_SETTINGS = [
+  {
+    name: 'VARO_ANDROID_PACKAGE',
+    rule: 'two or more dot-separated parts, each a letter followed by letters, digits or _ (com.example.varo)',
+    test: pattern(/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/),
+  },
+  {
+    name: 'VARO_IOS_BUNDLE_ID',
+    rule: 'two or more dot-separated parts of letters, digits and - (com.example.varo)',
+    test: pattern(/^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/),
+  },
+  {
+    name: 'VARO_APP_SCHEME',
+    rule: 'a lower-case letter, then lower-case letters, digits, +, . or - (varo)',
+    test: pattern(/^[a-z][a-z0-9+.-]*$/),
+  },
+  {
+    name: 'VARO_COOKIE_DOMAIN',
+    rule: 'a leading dot, then a lower-case domain name of two or more labels (.example.com)',
+    test: (value) => value.startsWith('.') && DOMAIN_NAME.test(value.slice(1)),
+  },
+  {
+    name: 'VARO_MEMBER_HOST',
+    rule: 'a lower-case host name of two or more labels, no scheme or port (member.example.com)',
+    test: pattern(DOMAIN_NAME),
+  },
+  {
+    name: 'VARO_APPSFLYER_DEV_KEY',
+    rule: '22 letters and digits',
+    test: pattern(/^[A-Za-z0-9]{22}$/),
+  },
+  {
+    name: 'VARO_APP_STORE_ID',
+    rule: '10 digits',
+    test: pattern(/^\d{10}$/),
+  },
+  {
+    name: 'VARO_FACEBOOK_APP_ID',
+    rule: 'digits',
+    test: pattern(/^\d+$/),
+  },
+  {
+    name: 'VARO_FACEBOOK_CLIENT_TOKEN',
+    rule: '32 lower-case hexadecimal digits',
+    test: pattern(/^[0-9a-f]{32}$/),
+  },
+  {
+    name: 'VARO_TRACKING_USAGE_TEXT',
+    rule: "any text: the iOS tracking prompt's explanation (NSUserTrackingUsageDescription)",
+    test: anyText,
+  },
+  {
+    name: 'VARO_ATTRIBUTION_LINK_DOMAINS',
+    rule: 'host names separated by commas (varo.onelink.me, go.example.com)',
+    test: (value: string) => hostNames(value).every((host) => DOMAIN_NAME.test(host)),
+    fallback: '',
+  },
+  {
+    name: 'VARO_GOOGLE_SERVICES_JSON',
+    rule: 'the path of a readable google-services.json',
+    test: anyPath,
+    file: true,
+  },
+  {
+    name: 'VARO_GOOGLE_SERVICE_INFO_PLIST',
+    rule: 'the path of a readable GoogleService-Info.plist',
+    test: anyPath,
+    file: true,
+  },
+  {
+    name: 'VARO_APP_ENV_FILE',
+    rule: "the path of a readable file: the app's packaged configuration (.env)",
+    test: anyPath,
+    file: true,
+    fallback: DEFAULT_PACKAGED_ENV,
+  },
+  {
+    name: 'VARO_KAKAO_NATIVE_APP_KEY',
+    rule: 'letters and digits, equal to KAKAO_NATIVE_APP_KEY of the packaged .env',
+    test: pattern(/^[0-9A-Za-z]+$/),
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_APP_VERSION',
+    rule: 'one to three whole numbers separated by dots (1.2.3)',
+    test: pattern(/^\d+(\.\d+){0,2}$/),
+    fallback: (projectRoot: string) => packageVersion(projectRoot),
+  },
+  {
+    name: 'VARO_BUILD_NUMBER',
+    rule: `a whole number from 1 to ${MAX_VERSION_CODE}`,
+    test: (value: string) => /^[1-9]\d{0,9}$/.test(value) && Number(value) <= MAX_VERSION_CODE,
+    fallback: '1',
+  },
+  {
+    name: 'VARO_APS_ENVIRONMENT',
+    rule: 'production or development',
+    test: (value: string) => value === 'production' || value === 'development',
+    fallback: 'production',
+  },
+  {
+    name: 'VARO_EAS_PROJECT_ID',
+    rule: 'the EAS project id, a UUID (eas init prints it)',
+    test: pattern(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_IOS_TEAM_ID',
+    rule: '10 upper-case letters and digits (the Apple Developer team id)',
+    test: pattern(/^[A-Z0-9]{10}$/),
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_ANDROID_KEYSTORE',
+    rule: 'the path of a readable keystore file (.jks or .keystore)',
+    test: anyPath,
+    file: true,
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_ANDROID_KEY_ALIAS',
+    rule: 'the name of the key in the keystore, without blanks',
+    test: pattern(/^\S+$/),
+    fallback: 'none',
+  },
+  // Read by Gradle from the environment when it signs; the config only checks they are set.
+  {
+    name: 'VARO_ANDROID_KEYSTORE_PASSWORD',
+    rule: 'the keystore password (read by Gradle from the environment, never written to a file)',
+    test: anyText,
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_ANDROID_KEY_PASSWORD',
+    rule: 'the key password (read by Gradle from the environment, never written to a file)',
+    test: anyText,
+    fallback: 'none',
+  },
+] as const satisfies ReadonlyArray<BuildSettingRow>;
+
+export type BuildSettingName = (typeof BUILD_SETTINGS)[number]['name'];
+
+/** The version of package.json; '' when it cannot be read, which breaks the version's rule. */
+function packageVersion(projectRoot: string): string {
+  try {
+    const json: unknown = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'));
+    const version = (json as { version?: unknown }).version;
+    return typeof version === 'string' ? version : '';
+  } catch {
+    return '';
+  }
+}

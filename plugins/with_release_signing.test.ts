@@ -1,0 +1,46 @@
+import { applyReleaseSigning } from './with_release_signing';
+
+/** The signing part of the template's android/app/build.gradle. */
+const TEMPLATE = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+describe('release signing', () => {
+  it('signs release builds with the keystore, reading both passwords from the environment', () => {
+    const gradle = applyReleaseSigning(TEMPLATE, {
+      keystore: "/keys/it's\\here.jks",
+      keyAlias: 'upload',
+    });
+    expect(gradle).toContain("storeFile file('/keys/it\\'s\\\\here.jks')");
+    expect(gradle).toContain("keyAlias 'upload'");
+    expect(gradle).toContain("storePassword System.getenv('VARO_ANDROID_KEYSTORE_PASSWORD')");
+    expect(gradle).toContain("keyPassword System.getenv('VARO_ANDROID_KEY_PASSWORD')");
+    // Debug builds keep the debug key; only the release build type changes.
+    expect(gradle.match(/signingConfig signingConfigs\.debug/g)).toHaveLength(1);
+    expect(gradle).toMatch(/release \{\n\s+signingConfig signingConfigs\.release/);
+    expect(applyReleaseSigning(gradle, { keystore: '/other.jks', keyAlias: 'x' })).toBe(gradle);
+  });
+
+  it('refuses a build.gradle it does not recognise rather than leaving the debug key', () => {
+    expect(() =>
+      applyReleaseSigning('android {}', { keystore: '/k.jks', keyAlias: 'upload' }),
+    ).toThrow(/unexpected form/);
+  });
+});
