@@ -242,9 +242,9 @@ export interface SimulatorBenchOptions {
 
 /** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
 const DEFAULT_PLANS: Required<SimulatorBenchOptions> = {
-  bridge: { rounds: 7, samples: 60 },
-  navigation: { rounds: 7, samples: 30 },
-  startUp: { rounds: 7, samples: 6 },
+  bridge: { rounds: 9, samples: 60 },
+  navigation: { rounds: 9, samples: 30 },
+  startUp: { rounds: 9, samples: 6 },
 };
 
 /** The engine the simulator benchmarks ran on, as recorded with the results. */
