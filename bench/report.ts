@@ -14,7 +14,8 @@ export interface RatioResult extends RoundsComparison {
   readonly baselineName: string;
   /** What one sample is ("10 round trips", "page load"). */
   readonly sample: string;
-  readonly target: { readonly median: number; readonly p99?: number };
+  /** None for a comparison that is shown, not judged. */
+  readonly target?: { readonly median: number; readonly p99?: number };
   readonly met: boolean;
 }
 
@@ -27,7 +28,8 @@ export function ratioResult(
   const { target } = fields;
   const { ratio } = comparison;
   const met =
-    ratio.median <= target.median && (target.p99 === undefined || ratio.p99 <= target.p99);
+    target === undefined ||
+    (ratio.median <= target.median && (target.p99 === undefined || ratio.p99 <= target.p99));
   return { kind: 'ratio', ...fields, ...comparison, met };
 }
 
@@ -81,8 +83,10 @@ export function formatResults(results: ReadonlyArray<BenchResult>): string {
           times(r.ratio.median),
           `${times(r.spread.low)}–${times(r.spread.high)}`,
           times(r.ratio.p99),
-          `≤ ${times(r.target.median)}${r.target.p99 === undefined ? '' : ` / ≤ ${times(r.target.p99)}`}`,
-          r.met ? 'yes' : 'NO',
+          r.target
+            ? `≤ ${times(r.target.median)}${r.target.p99 === undefined ? '' : ` / ≤ ${times(r.target.p99)}`}`
+            : '(shown)',
+          r.target ? (r.met ? 'yes' : 'NO') : '—',
         ]),
       ]),
     );

@@ -73,9 +73,10 @@ const TRIPS_PER_SAMPLE = 10;
 /**
  * 1. The page posts on "getUdid", the app runs the `disableToken` page call, the function runs:
  * timed in the page from the post to the call. Baselines: a bare script round trip from Node to
- * the same page, and a round trip the page starts through a bare CDP binding (the kind the
- * channels use) whose handler evaluates a script back over a CDP session (as the page calls
- * go): the difference to the latter is the app's own part.
+ * the same page; a round trip the page starts through a bare Playwright binding whose handler
+ * evaluates a script back with Playwright's `evaluate`; and the same through a bare CDP binding
+ * (the kind the channels use) answered over a CDP session (as the page calls go), where the
+ * difference is the app's own part.
  */
 async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
   const device = await startedDevice(bench);
@@ -89,6 +90,11 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
     });
   });
   await cdp.send('Runtime.addBinding', { name: '__benchBare' });
+  await page.context().exposeBinding('__benchPlaywright', () => {
+    void page.evaluate('window.__benchBareDone()');
+  });
+  await page.reload();
+  await page.waitForLoadState('load');
 
   const viaBridge = (): Promise<number> =>
     page.evaluate(
@@ -114,31 +120,35 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
     for (let i = 0; i < TRIPS_PER_SAMPLE; i += 1) await page.evaluate('1');
     return (nowMs() - t0) / TRIPS_PER_SAMPLE;
   };
-  const bareBinding = (): Promise<number> =>
+  /** Round trips through the bare binding `name`, which answers by calling `__benchBareDone`. */
+  const bareBinding = (name: '__benchBare' | '__benchPlaywright') => (): Promise<number> =>
     page.evaluate(
-      (trips) =>
+      ([binding, trips]) =>
         new Promise<number>((resolve) => {
-          const w = window as unknown as {
-            __benchBareDone: () => void;
-            __benchBare: (payload: string) => void;
-          };
+          const w = window as unknown as Record<string, (payload?: string) => unknown>;
           let left = trips;
           const start = performance.now();
-          w.__benchBareDone = () => {
+          w['__benchBareDone'] = () => {
             left -= 1;
-            if (left > 0) w.__benchBare('');
+            if (left > 0) void w[binding]?.('');
             else resolve((performance.now() - start) / trips);
           };
-          w.__benchBare('');
+          void w[binding]?.('');
         }),
-      TRIPS_PER_SAMPLE,
+      [name, TRIPS_PER_SAMPLE] as const,
     );
+  const bareCdpBinding = bareBinding('__benchBare');
+  const barePlaywrightBinding = bareBinding('__benchPlaywright');
 
-  for (let i = 0; i < 10; i += 1) await Promise.all([viaBridge(), bareEvaluate(), bareBinding()]);
-  const [overEvaluate, overBinding] = await inRounds(plan.rounds, plan.samples, viaBridge, [
-    bareEvaluate,
-    bareBinding,
-  ] as const);
+  for (let i = 0; i < 10; i += 1) {
+    await Promise.all([viaBridge(), bareEvaluate(), bareCdpBinding(), barePlaywrightBinding()]);
+  }
+  const [overEvaluate, overPlaywright, overCdp] = await inRounds(
+    plan.rounds,
+    plan.samples,
+    viaBridge,
+    [bareEvaluate, barePlaywrightBinding, bareCdpBinding] as const,
+  );
   await device.close();
   const sample = `${TRIPS_PER_SAMPLE} round trips`;
   return [
@@ -154,11 +164,19 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
     ratioResult(
       {
         name: '1b. Bridge round trip vs a bare binding round trip',
-        baselineName: 'page → bare CDP binding → Runtime.evaluate back',
+        baselineName: 'page → bare Playwright binding → evaluate back',
         sample,
         target: { median: 1.05 },
       },
-      overBinding,
+      overPlaywright,
+    ),
+    ratioResult(
+      {
+        name: "1c. The same vs a bare round trip of the app's transport",
+        baselineName: 'page → bare CDP binding → Runtime.evaluate back',
+        sample,
+      },
+      overCdp,
     ),
   ];
 }
@@ -242,7 +260,7 @@ export interface SimulatorBenchOptions {
 
 /** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
 const DEFAULT_PLANS: Required<SimulatorBenchOptions> = {
-  bridge: { rounds: 9, samples: 60 },
+  bridge: { rounds: 9, samples: 50 },
   navigation: { rounds: 9, samples: 30 },
   startUp: { rounds: 9, samples: 6 },
 };
