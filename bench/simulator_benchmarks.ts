@@ -140,8 +140,11 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
   const bareCdpBinding = bareBinding('__benchBare');
   const barePlaywrightBinding = bareBinding('__benchPlaywright');
 
+  // One at a time: the two bare bindings answer through the same page function.
   for (let i = 0; i < 10; i += 1) {
-    await Promise.all([viaBridge(), bareEvaluate(), bareCdpBinding(), barePlaywrightBinding()]);
+    for (const warmUp of [viaBridge, bareEvaluate, bareCdpBinding, barePlaywrightBinding]) {
+      await warmUp();
+    }
   }
   const [overEvaluate, overPlaywright, overCdp] = await inRounds(
     plan.rounds,
