@@ -89,12 +89,13 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
       void cdp.send('Runtime.evaluate', { expression: 'window.__benchBareDone()' });
     });
   });
-  await cdp.send('Runtime.addBinding', { name: '__benchBare' });
   await page.context().exposeBinding('__benchPlaywright', () => {
     void page.evaluate('window.__benchBareDone()');
   });
   await page.reload();
   await page.waitForLoadState('load');
+  // After the reload: a session that has not enabled Runtime adds no binding to new documents.
+  await cdp.send('Runtime.addBinding', { name: '__benchBare' });
 
   const viaBridge = (): Promise<number> =>
     page.evaluate(
