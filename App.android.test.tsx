@@ -1,6 +1,7 @@
 /** The whole app on Android, libraries mocked: notifications, permissions, intents, back, alerts. */
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { initializeApp } from '@react-native-firebase/app';
+import { isKakaoTalkLoginAvailable, login } from '@react-native-kakao/user';
 import { requestPermission } from '@react-native-firebase/messaging';
 import notifee, { EventType } from '@notifee/react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -288,6 +289,19 @@ describe('navigation on Android', () => {
     now.mockReturnValue(1_700_000_001_500);
     await app.pressBack();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('never loads a sub-frame navigation decided late into the main frame', async () => {
+    jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValueOnce(true);
+    jest.mocked(login).mockRejectedValueOnce(new Error('cancelled in KakaoTalk'));
+    await startApp();
+    await pageLoaded('https://m.example.com/login');
+    const kakaoPage = 'https://member.example.com/loginstep/login_kakao?returnUrl=%2F';
+
+    expect(await shouldStart(kakaoPage, false)).toBe(false);
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/');
+    expect(injectedScripts().join('\n')).not.toContain(kakaoPage);
   });
 });
 

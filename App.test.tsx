@@ -255,18 +255,22 @@ describe('the web view', () => {
 
 describe('page bridge', () => {
   it.each([
-    ['the page itself', 'https://m.example.com/mypage', true],
-    ['a look-alike host', 'https://m.example.com.evil.test/', false],
-    ['another port', 'https://m.example.com:8443/', false],
-    ['a frame of another site', 'https://ads.partner.test/frame', false],
-    ['an opaque origin', 'null', false],
-  ])('answers a channel post from %s: %s', async (_case, sender, answered) => {
-    await startApp();
-    await pageLoaded('https://m.example.com/mypage');
-    await postOnChannel('getUdid', '', sender);
-    const calls = injectedScripts().filter((s) => s.includes('window.disableToken('));
-    expect(calls).toHaveLength(answered ? 1 : 0);
-  });
+    ['the page itself', 'https://m.example.com/mypage', true, true],
+    ['a look-alike host', 'https://m.example.com.evil.test/', true, false],
+    ['another port', 'https://m.example.com:8443/', true, false],
+    ['a frame of another site', 'https://ads.partner.test/frame', false, false],
+    ['a frame of the site itself', 'https://m.example.com/frame', false, false],
+    ['an opaque origin', 'null', true, false],
+  ])(
+    'answers a channel post from %s (main frame: %s): %s',
+    async (_case, sender, isMainFrame, answered) => {
+      await startApp();
+      await pageLoaded('https://m.example.com/mypage');
+      await postOnChannel('getUdid', '', sender, isMainFrame);
+      const calls = injectedScripts().filter((s) => s.includes('window.disableToken('));
+      expect(calls).toHaveLength(answered ? 1 : 0);
+    },
+  );
 
   it('runs page calls behind the in-page guard and reports their completion', async () => {
     await startApp();

@@ -12,11 +12,15 @@
  * - A navigation the view lets start is reported as a load start: on iOS from the decision
  *   handler (RNCWebViewImpl.m), on Android from `doUpdateVisitedHistory` (RNCWebViewClient.java),
  *   which also reports same-document history updates, with `loading` false.
- * - `onShouldStartLoadWithRequest` on Android carries no `isTopFrame` (RNCWebViewClient.java,
- *   `createWebViewEvent`).
+ * - `onShouldStartLoadWithRequest` on Android carries `isTopFrame` from the request's
+ *   `isForMainFrame()` as patched in (patches/, RNCWebViewClient.java `shouldOverrideUrlLoading`;
+ *   the library itself drops it) and no `navigationType` (`createWebViewEvent`); iOS sets both
+ *   (RNCWebViewImpl.m, `decidePolicyForNavigationAction`).
  * - A message's `url` is the sender's origin on Android (RNCWebView.java, the
- *   `WebMessageListener`'s `sourceOrigin`), with `isMainFrame` as patched in (patches/); on iOS it
- *   is the sending frame's URL (RNCWebViewImpl.m, `frameInfo.request.URL`), with no frame flag.
+ *   `WebMessageListener`'s `sourceOrigin`); on iOS it is the sending frame's URL
+ *   (RNCWebViewImpl.m, `frameInfo.request.URL`). Both listen in every frame and carry the
+ *   sender's `isMainFrame` as patched in (patches/; iOS `frameInfo.isMainFrame`, passed through
+ *   RNCWebView.mm's event struct).
  * - A failed load: Android reports a load end and then the error (RNCWebViewClient.java,
  *   `onReceivedError`); the library's JavaScript then shows its English overlay unless the app's
  *   `onError` prevented the default or the app renders its own.
@@ -104,9 +108,11 @@ function ask(url: string, isTopFrame: boolean, navigationType: string): boolean 
   const lockIdentifier = nextLock++;
   const request = {
     ...baseEvent(url),
-    navigationType,
     lockIdentifier,
-    ...(Platform.OS === 'ios' ? { isTopFrame, mainDocumentURL: url } : {}),
+    isTopFrame,
+    ...(Platform.OS === 'ios'
+      ? { navigationType, mainDocumentURL: isTopFrame ? url : (current.url ?? url) }
+      : {}),
   };
   current.logic.onShouldStartLoadWithRequest(syntheticEvent(request));
   const answer = answers.get(lockIdentifier) ?? true;
@@ -177,7 +183,7 @@ export const nativeWebView = {
     const event =
       Platform.OS === 'android'
         ? { ...baseEvent(originOf(frameUrl)), data, isMainFrame }
-        : { ...baseEvent(frameUrl), data };
+        : { ...baseEvent(frameUrl), data, isMainFrame };
     current.logic.onMessage(syntheticEvent(event));
   },
 

@@ -25,7 +25,9 @@ export function chromiumArgs(options: BrowserOptions): string[] {
     // The main screen lets media play without a user gesture.
     '--autoplay-policy=no-user-gesture-required',
     // A phone's web view keeps no back-forward cache: going back loads (and finishes) the page.
-    '--disable-features=BackForwardCache',
+    // A switch of its own: a second --disable-features would replace Playwright's whole list
+    // (Chromium keeps the last value of a repeated switch).
+    '--disable-back-forward-cache',
   ];
   // Chromium refuses to start its sandbox as root (CI containers run as root).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -40,6 +42,15 @@ export function chromiumArgs(options: BrowserOptions): string[] {
     args.push(`--remote-debugging-port=${options.debuggingPort}`);
   }
   return args;
+}
+
+/**
+ * The flags of a headed phone window: an app window (no tabs, address bar or buttons) on an
+ * empty page (Chromium opens no app window for about:blank), about the phone's size; no
+ * warning bar for flags such as --no-sandbox.
+ */
+export function appWindowArgs(size: { readonly width: number; readonly height: number }): string[] {
+  return ['--app=data:text/html,', `--window-size=${size.width},${size.height}`, '--test-type'];
 }
 
 /** The browser that will run, ready to start. */
@@ -106,7 +117,7 @@ export async function startBrowser(options: BrowserOptions = {}): Promise<Starte
 }
 
 /** The environment of the browser process alone: its own libraries first. */
-function withLibraryDir(libraryDir: string): Record<string, string> {
+export function withLibraryDir(libraryDir: string): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (value !== undefined) env[name] = value;

@@ -26,9 +26,13 @@ import { errorText, type ChannelRefusal, type EventLog, type NavigationOrigin } 
 import { HostUi, type HostUiAction } from './host_ui';
 import { pageScript } from './page_scripts';
 import { ChromiumWebViewController } from './web_view_controller';
+import { phoneViewport, webViewUserAgent } from './web_view_user_agent';
 
 export interface WebViewBindingOptions {
-  readonly browser: Browser;
+  /** The browser to open a new context in, unless `window` is given. */
+  readonly browser?: Browser;
+  /** A window already open to draw the web view in (headed mode), instead of a new context. */
+  readonly window?: { readonly context: BrowserContext; readonly page: Page };
   readonly os: OperatingSystem;
   readonly cookies: ChromiumCookieStore;
   readonly events: EventLog;
@@ -48,17 +52,30 @@ interface Refusal {
   readonly detail?: string | null | undefined;
 }
 
-/** A phone-sized viewport per platform; the user agent stays the engine's own. */
-function contextOptions(os: OperatingSystem): BrowserContextOptions {
-  const viewport = os === 'ios' ? { width: 390, height: 844 } : { width: 412, height: 915 };
+/** A phone-sized viewport per platform, with the user agent of the platform's web view. */
+function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserContextOptions {
   return {
-    viewport,
+    viewport: phoneViewport(os),
     deviceScaleFactor: 2,
     isMobile: true,
-    hasTouch: true,
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
+    ...PHONE_CONTEXT,
+    userAgent: webViewUserAgent(os, chromeVersion),
   };
+}
+
+function newPhoneContext({ browser, os }: WebViewBindingOptions): Promise<BrowserContext> {
+  if (!browser) throw new TypeError('The web view needs a browser or a window');
+  return browser.newContext(contextOptions(os, browser.version()));
+}
+
+/** What every phone context has, headless or in a window of its own. */
+export const PHONE_CONTEXT = { hasTouch: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' } as const;
+
+/** The page's own texts (console messages, errors) are cut at this length. */
+const PAGE_TEXT_CHARS = 2000;
+
+function bounded(text: string): string {
+  return text.length <= PAGE_TEXT_CHARS ? text : `${text.slice(0, PAGE_TEXT_CHARS)}…`;
 }
 
 type PageAsk = 'frame' | 'window' | 'top' | 'parent';
@@ -91,7 +108,7 @@ export class ChromiumWebView {
     description: WebViewDescription,
     options: WebViewBindingOptions,
   ): Promise<ChromiumWebView> {
-    const context = await options.browser.newContext(contextOptions(options.os));
+    const context = options.window?.context ?? (await newPhoneContext(options));
     options.cookies.attach(context);
     let view: ChromiumWebView | null = null;
     const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
@@ -109,7 +126,7 @@ export class ChromiumWebView {
         statelessNavigation: description.statelessNavigation,
       }),
     });
-    const page = await context.newPage();
+    const page = options.window?.page ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const mainFrameChannel = new MainFrameChannelBinding(
@@ -138,6 +155,24 @@ export class ChromiumWebView {
       this.hostUi.documentChanged();
     });
     page.on('domcontentloaded', () => void this.hostUi.redraw());
+    page.on('console', (message) => {
+      // "verbose" is the engine's own advice ([DOM] hints), not something the page logged.
+      if (String(message.type()) === 'verbose') return;
+      const { url, lineNumber } = message.location();
+      options.events.emit({
+        type: 'console',
+        level: message.type(),
+        text: bounded(message.text()),
+        location: url ? `${url}:${lineNumber + 1}` : '',
+      });
+    });
+    page.on('pageerror', (error) => {
+      options.events.emit({
+        type: 'page-error',
+        message: bounded(error.stack || `${error.name}: ${error.message}`),
+        url: page.url(),
+      });
+    });
     page.on('load', () => {
       const url = page.url();
       options.events.emit({ type: 'page-finished', url });

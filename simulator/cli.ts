@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -9,11 +9,15 @@ import {
   type DemoSite,
   type ReceivedRequest,
 } from '../demo/site/server';
-import { runCommand, type CommandContext } from './commands';
+import { failureText, runCommand, type CommandContext } from './commands';
 import { errorText } from './events';
-import { formatEvent } from './format';
 import { runDoctor } from './doctor';
+import { ExitGuard } from './exit_guard';
+import { watchSiteFiles } from './file_watch';
+import { formatEvent, terminalSafe } from './format';
 import { launchSimulator, type SimulatedDevice } from './launch_simulator';
+import { redactedHeaders } from './node_http_client';
+import { SessionReport } from './session_report';
 import { initialPageWarnings } from './site_checks';
 import {
   enterInvocationFolder,
@@ -35,6 +39,10 @@ ${SITE_USAGE}
   --platform P         android (default) or ios
   --port N             the demo server's port (default: any free one)
   --headless / --headed  (default: headed when DISPLAY is set)
+  --report FILE.html   write a report of the session (events, screenshots, page calls, cookies)
+  --watch DIR          reload the page when a file under DIR changes
+  --screenshots DIR    where relative screenshot paths go (default: the current folder;
+                       with --script a fresh temporary folder)
   --doctor             check this machine and the settings, then quit (also: npm run doctor)`;
 
 interface CliOptions {
@@ -44,6 +52,9 @@ interface CliOptions {
   readonly port?: number;
   readonly headless: boolean;
   readonly doctor: boolean;
+  readonly report?: string;
+  readonly watch?: string;
+  readonly screenshots?: string;
 }
 
 function parseCli(argv: string[]): CliOptions {
@@ -57,6 +68,9 @@ function parseCli(argv: string[]): CliOptions {
       doctor: { type: 'boolean' },
       headless: { type: 'boolean' },
       headed: { type: 'boolean' },
+      report: { type: 'string' },
+      watch: { type: 'string' },
+      screenshots: { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -78,19 +92,30 @@ function parseCli(argv: string[]): CliOptions {
     headless: values.headed ? false : (values.headless ?? !process.env['DISPLAY']),
     ...(values.script !== undefined ? { script: path.resolve(values.script) } : {}),
     ...(port !== undefined ? { port } : {}),
+    ...(values.report !== undefined ? { report: path.resolve(values.report) } : {}),
+    ...(values.watch !== undefined ? { watch: path.resolve(values.watch) } : {}),
+    ...(values.screenshots !== undefined ? { screenshots: path.resolve(values.screenshots) } : {}),
   };
 }
 
-function printer(): (line: string) => void {
+/** Prints each line with the time since start, control characters escaped, also to `tee`. */
+function printer(
+  write: (text: string) => void,
+  tee: (line: string) => void,
+): (line: string) => void {
   const start = Date.now();
   return (line) => {
     const seconds = ((Date.now() - start) / 1000).toFixed(3).padStart(8);
-    process.stdout.write(`+${seconds}s ${line}\n`);
+    const safe = line.split('\n').map(terminalSafe).join('\n');
+    tee(safe);
+    write(`+${seconds}s ${safe}\n`);
   };
 }
 
 function describeServerRequest(request: ReceivedRequest): string {
-  const headers = request.rawHeaders.map(([k, v]) => `${k}: ${v}`).join(' | ');
+  const headers = redactedHeaders(request.rawHeaders)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(' | ');
   const type = headerValue(request, 'content-type');
   const body = request.body && type?.startsWith('application/json') ? ` body ${request.body}` : '';
   return `server    ${request.method} ${request.host}${request.path} [${headers}]${body}`;
@@ -100,12 +125,14 @@ async function runScript(
   context: CommandContext,
   file: string,
   print: (l: string) => void,
+  stopping: () => boolean,
 ): Promise<number> {
   const lines = (await readFile(file, 'utf8')).split('\n');
   let failures = 0;
   for (const line of lines) {
     const trimmed = line.trim();
     if (trimmed === '') continue;
+    if (stopping()) break;
     if (context.device.hasExited) {
       print('the app has closed; the rest of the script is skipped');
       break;
@@ -115,7 +142,7 @@ async function runScript(
       await runCommand(context, trimmed);
     } catch (error) {
       failures += 1;
-      print(`command failed: ${errorText(error)}`);
+      print(`command failed: ${failureText(error)}`);
     }
     await context.device.settle();
   }
@@ -132,13 +159,15 @@ function runPrompt(
     output: process.stdout,
     prompt: '> ',
   });
+  // Ctrl-C at the prompt ends the simulator like the quit command.
+  rl.on('SIGINT', () => context.quit());
   let busy = Promise.resolve();
   rl.on('line', (line) => {
     busy = busy.then(async () => {
       try {
         await runCommand(context, line);
       } catch (error) {
-        print(`command failed: ${errorText(error)}`);
+        print(`command failed: ${failureText(error)}`);
       }
       await context.device.settle();
       if (context.device.hasExited) context.quit();
@@ -146,9 +175,9 @@ function runPrompt(
     });
   });
   rl.prompt();
-  return Promise.race([done, new Promise<void>((resolve) => rl.on('close', () => resolve()))]).then(
-    () => rl.close(),
-  );
+  // At the end of the input the commands already read still run (input piped from a file).
+  const inputEnded = new Promise<void>((resolve) => rl.on('close', () => resolve(busy)));
+  return Promise.race([done, inputEnded]).then(() => rl.close());
 }
 
 async function run(): Promise<number> {
@@ -160,7 +189,13 @@ async function run(): Promise<number> {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;
   }
-  const print = printer();
+  const guard = new ExitGuard(process.stdout, process.stdin);
+  guard.install();
+  const report = options.report ? new SessionReport('Varo simulator session') : null;
+  const print = printer(
+    (text) => guard.write(text),
+    (line) => report?.line(line),
+  );
   // Whatever escapes the app and the simulator is told in one line; the phone keeps running.
   process.on('unhandledRejection', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
   process.on('uncaughtException', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
@@ -191,11 +226,24 @@ async function run(): Promise<number> {
   for (const note of prepared.notes) print(`start     ${note}`);
   const checks = await initialPageWarnings(prepared.env, prepared.settings, prepared.network);
   for (const warning of [...prepared.warnings, ...checks]) print(`WARNING   ${warning}`);
+  if (options.screenshots !== undefined) await mkdir(options.screenshots, { recursive: true });
+  const screenshotDir =
+    options.screenshots ??
+    (options.script !== undefined
+      ? await mkdtemp(path.join(os.tmpdir(), 'varo-screenshots-'))
+      : process.cwd());
   let device: SimulatedDevice | null = null;
   let quit: () => void = () => undefined;
+  let exitCode = 0;
   const quitting = new Promise<void>((resolve) => {
     quit = resolve;
   });
+  void guard.requested.then(({ reason, code }) => {
+    print(`${reason}: closing`);
+    exitCode = code;
+    quit();
+  });
+  let stopWatching = (): void => undefined;
   try {
     device = await launchSimulator({
       envFile: prepared.envFile,
@@ -204,25 +252,66 @@ async function run(): Promise<number> {
       dataDir,
       headless: options.headless,
       ...(prepared.network ? { network: prepared.network } : {}),
-      onEvent: (event) => print(formatEvent(event)),
+      onEvent: (event) => {
+        print(formatEvent(event));
+        report?.event(event);
+        if (event.type === 'browser-closed') {
+          guard.request({ reason: 'the web view is gone', code: 1 });
+        }
+      },
     });
-    try {
-      await device.started;
-    } catch (error) {
-      print(`start-up failed: ${errorText(error)}`);
-      return 1;
+    const started = await Promise.race([
+      device.started.then(
+        () => null,
+        (error: unknown) => errorText(error),
+      ),
+      quitting.then(() => 'the simulator was stopped'),
+    ]);
+    if (started !== null) {
+      if (!guard.stopping) print(`start-up failed: ${started}`);
+      return exitCode || 1;
     }
     await device.settle();
-    const context: CommandContext = { device, print: (line) => print(line), quit };
+    if (options.watch !== undefined) {
+      const shown = device;
+      stopWatching = watchSiteFiles(
+        options.watch,
+        (file) => {
+          if (shown.hasExited) return;
+          shown
+            .reload(`${path.relative(process.cwd(), file) || file} changed`)
+            .catch((error: unknown) => print(`reload failed: ${errorText(error)}`));
+        },
+        print,
+      );
+    }
+    const context: CommandContext = { device, print: (line) => print(line), quit, screenshotDir };
     if (options.script !== undefined) {
-      const failures = await runScript(context, options.script, print);
+      print(`screenshots go to ${screenshotDir}`);
+      const failures = await Promise.race([
+        runScript(context, options.script, print, () => guard.stopping),
+        quitting.then(() => 0),
+      ]);
+      if (guard.stopping) return exitCode;
       print(failures === 0 ? 'script finished' : `script finished, ${failures} command(s) failed`);
       return failures === 0 ? 0 : 1;
     }
-    print('type help for the commands, quit to end');
+    print('type help for the commands, help COMMAND for one, quit to end');
     await runPrompt(context, print, quitting);
-    return 0;
+    return exitCode;
   } finally {
+    stopWatching();
+    if (report && options.report) {
+      report.setCookies(
+        await (device && !device.hasExited
+          ? device.browserCookies().catch((error: unknown) => `not readable: ${errorText(error)}`)
+          : Promise.resolve('the app had closed')),
+      );
+      await report
+        .write(options.report)
+        .then(() => print(`report written to ${options.report ?? ''}`))
+        .catch((error: unknown) => print(`the report could not be written: ${errorText(error)}`));
+    }
     await device?.close();
     await site?.close();
     if (tempData) await rm(dataDir, { recursive: true, force: true });

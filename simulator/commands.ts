@@ -1,13 +1,17 @@
-import { mkdir } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { Cookie } from 'playwright-core';
 import type { AppLifecycleState } from '../src/platform/app_shell';
 import type { DeepLinkStatus } from '../src/platform/attribution';
 import type { AuthorizationStatus, RemoteMessage } from '../src/platform/push';
 import type { DeepLinkAnswer } from '../src/platform/scripted/scripted_native_method';
+import { errorText } from './events';
 import type { SimulatedDevice } from './launch_simulator';
 
 export interface CommandContext {
   readonly device: SimulatedDevice;
+  /** Where relative screenshot paths lead (default: the current folder). */
+  readonly screenshotDir?: string;
   print(line: string): void;
   quit(): void;
 }
@@ -90,6 +94,25 @@ function need(args: ReadonlyArray<string>, count: number, usage: string): void {
   if (args.length < count) throw new CommandError(`usage: ${usage}`);
 }
 
+/** A whole number in [min, max] written in decimal digits; anything else is a usage error. */
+export function integerArg(
+  text: string | undefined,
+  what: string,
+  min: number,
+  max: number,
+): number {
+  const value = /^\d+$/.test(text ?? '') ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new CommandError(
+      `${what} must be a whole number from ${min} to ${max}, got ${text ?? 'nothing'}`,
+    );
+  }
+  return value;
+}
+
+/** How long `wait` may wait: ten minutes. */
+const MAX_WAIT_MS = 600_000;
+
 function message(
   device: SimulatedDevice,
   f: Record<string, string>,
@@ -167,10 +190,13 @@ async function pressBack(context: CommandContext, args: string[]): Promise<void>
 
 const COMMANDS: Readonly<Record<string, Command>> = {
   help: {
-    usage: 'help',
-    help: 'lists the commands',
-    run: (context) => {
-      for (const command of Object.values(COMMANDS)) {
+    usage: 'help [COMMAND]',
+    help: 'lists the commands, or shows one',
+    run: (context, args) => {
+      const name = args[0];
+      const only = name === undefined ? null : COMMANDS[name];
+      if (name !== undefined && !only) throw new CommandError(unknownCommand(name));
+      for (const command of only ? [only] : Object.values(COMMANDS)) {
         if (command.usage.length <= 40)
           context.print(`  ${command.usage.padEnd(40)} ${command.help}`);
         else context.print(`  ${command.usage}\n  ${' '.repeat(40)} ${command.help}`);
@@ -237,7 +263,9 @@ const COMMANDS: Readonly<Record<string, Command>> = {
         return;
       }
       if (args[0] !== 'tap') throw new CommandError('usage: notify list | notify tap [ID]');
-      device.notifications.tap(args[1] === undefined ? undefined : Number(args[1]));
+      device.notifications.tap(
+        args[1] === undefined ? undefined : integerArg(args[1], 'the notification id', 0, 2 ** 31),
+      );
     },
   },
   deeplink: {
@@ -301,21 +329,30 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       switch (args[0]) {
         case 'installed':
           kakao.installed = true;
+          context.print('KakaoTalk is installed on the phone now');
           return;
         case 'missing':
           kakao.installed = false;
+          context.print('KakaoTalk is not installed on the phone now (logins go to the web page)');
           return;
         case 'token':
           need(args, 2, 'kakao token TOKEN');
           kakao.installed = true;
           kakao.outcome = { kind: 'token', accessToken: args[1] ?? '' };
+          context.print(
+            `KakaoTalk is installed; its next login answers the token ${args[1] ?? ''}`,
+          );
           return;
         case 'cancel':
           kakao.outcome = { kind: 'cancel' };
+          context.print('the next KakaoTalk login is cancelled by the user');
           return;
-        case 'error':
-          kakao.outcome = { kind: 'error', message: args.slice(1).join(' ') || 'KakaoTalk failed' };
+        case 'error': {
+          const text = args.slice(1).join(' ') || 'KakaoTalk failed';
+          kakao.outcome = { kind: 'error', message: text };
+          context.print(`the next KakaoTalk login fails: ${text}`);
           return;
+        }
         default:
           throw new CommandError(`usage: ${COMMANDS['kakao']?.usage ?? ''}`);
       }
@@ -330,29 +367,40 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       const tokenArg = rest.find((a) => a.startsWith('token='));
       const token = tokenArg?.slice('token='.length) ?? 'demo-facebook-access-token';
       const list = rest.filter((a) => a !== tokenArg);
-      facebook.failWith = null;
       switch (kind) {
-        case 'grant':
+        case 'grant': {
+          const granted = list[0] === undefined ? ALL_PERMISSIONS : list[0].split(',');
+          facebook.failWith = null;
           facebook.result = {
             status: 'success',
-            accessToken: {
-              token,
-              grantedPermissions: list[0] === undefined ? ALL_PERMISSIONS : list[0].split(','),
-            },
+            accessToken: { token, grantedPermissions: granted },
           };
+          context.print(`the next Facebook login grants ${granted.join(',')} (token ${token})`);
           return;
+        }
         case 'nogrant':
+          facebook.failWith = null;
           facebook.result = { status: 'success', accessToken: { token, grantedPermissions: [] } };
+          context.print(
+            `the next Facebook login succeeds with no permission granted (token ${token})`,
+          );
           return;
         case 'cancel':
+          facebook.failWith = null;
           facebook.result = { status: 'cancelled' };
+          context.print('the next Facebook login is cancelled by the user');
           return;
         case 'failed':
+          facebook.failWith = null;
           facebook.result = { status: 'failed' };
+          context.print('the next Facebook login answers failed');
           return;
-        case 'error':
-          facebook.failWith = new Error(rest.join(' ') || 'Facebook login failed');
+        case 'error': {
+          const text = rest.join(' ') || 'Facebook login failed';
+          facebook.failWith = new Error(text);
+          context.print(`the next Facebook login throws: ${text}`);
           return;
+        }
         default:
           throw new CommandError(`usage: ${COMMANDS['facebook']?.usage ?? ''}`);
       }
@@ -374,7 +422,20 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     raw: true,
     run: async (context, args) => {
       need(args, 1, 'click SELECTOR');
-      await context.device.page.click(args[0] ?? '', { timeout: 5000 });
+      const selector = args[0] ?? '';
+      const page = context.device.page;
+      let count: number;
+      try {
+        count = await page.locator(selector).count();
+      } catch (error) {
+        throw new CommandError(`"${selector}" is not a selector: ${firstLine(error)}`);
+      }
+      if (count === 0) throw new CommandError(`nothing on ${page.url()} matches "${selector}"`);
+      try {
+        await page.locator(selector).first().click({ timeout: 5000 });
+      } catch (error) {
+        throw new CommandError(`could not tap "${selector}": ${firstLine(error)}`);
+      }
     },
   },
   post: {
@@ -382,7 +443,13 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     help: 'the page posts MESSAGE on one of the app channels',
     run: async (context, args) => {
       need(args, 1, 'post CHANNEL [MESSAGE]');
-      const [channel, text = ''] = args;
+      const [channel = '', text = ''] = args;
+      const channels = context.device.channelNames;
+      if (!channels.includes(channel)) {
+        throw new CommandError(
+          `no channel "${channel}"; the app's channels: ${channels.join(', ')}`,
+        );
+      }
       await context.device.page.evaluate(
         `window[${JSON.stringify(channel)}].postMessage(${JSON.stringify(text)})`,
       );
@@ -402,7 +469,12 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     raw: true,
     run: async (context, args) => {
       need(args, 1, 'eval EXPRESSION');
-      const value: unknown = await context.device.page.evaluate(args[0] ?? '');
+      let value: unknown;
+      try {
+        value = await context.device.page.evaluate(args[0] ?? '');
+      } catch (error) {
+        throw new CommandError(firstLine(error).replace(/^Error: page\.evaluate: /, ''));
+      }
       context.print(`  = ${JSON.stringify(value)}`);
     },
   },
@@ -414,14 +486,20 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       if (!/^[+-]\d+$/.test(args[0] ?? '') || !Number.isFinite(ms)) {
         throw new CommandError('usage: clock +MS | clock -MS');
       }
-      context.device.clock.advanceMillis(ms);
+      const { clock } = context.device;
+      clock.advanceMillis(ms);
+      const offsetMs = Math.round(clock.nowMicros() / 1000 - Date.now());
+      context.print(
+        `the phone clock is at ${new Date(clock.nowMicros() / 1000).toISOString()} (${offsetMs >= 0 ? '+' : ''}${offsetMs} ms from real time)`,
+      );
     },
   },
   wait: {
     usage: 'wait MS',
     help: 'waits MS milliseconds',
     run: async (_context, args) => {
-      await new Promise((resolve) => setTimeout(resolve, Number(args[0] ?? 0)));
+      const ms = integerArg(args[0], 'wait MS', 0, MAX_WAIT_MS);
+      await new Promise((resolve) => setTimeout(resolve, ms));
     },
   },
   state: {
@@ -447,11 +525,27 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     help: 'saves a PNG of the phone screen, host toast and alert included',
     run: async (context, args) => {
       need(args, 1, 'screenshot FILE');
-      const file = path.resolve(args[0] ?? '');
-      await mkdir(path.dirname(file), { recursive: true });
+      const file = path.resolve(context.screenshotDir ?? process.cwd(), args[0] ?? '');
+      const folder = await stat(path.dirname(file)).catch(() => null);
+      if (!folder?.isDirectory()) {
+        throw new CommandError(`the folder ${path.dirname(file)} does not exist`);
+      }
       await context.device.screenshot(file);
-      context.print(`  saved ${file}`);
     },
+  },
+  cookies: {
+    usage: 'cookies',
+    help: "the browser's cookies for the current page, HttpOnly ones included",
+    run: async (context) => {
+      const cookies = await context.device.browserCookies();
+      if (cookies.length === 0) context.print(`  no cookies for ${context.device.page.url()}`);
+      for (const line of cookies.map(describeCookie)) context.print(`  ${line}`);
+    },
+  },
+  reload: {
+    usage: 'reload',
+    help: 'loads the current page again',
+    run: (context) => context.device.reload('reload command'),
   },
   quit: {
     usage: 'quit',
@@ -460,15 +554,40 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   },
 };
 
+function unknownCommand(name: string): string {
+  return `unknown command "${name}"; the commands: ${Object.keys(COMMANDS).join(', ')}`;
+}
+
+/** The first line of an error's plain text: what went wrong, without a library's stack. */
+function firstLine(error: unknown): string {
+  return errorText(error).split('\n')[0] ?? '';
+}
+
+/** One cookie as a line: name=value and the attributes that decide where it goes. */
+export function describeCookie(cookie: Cookie): string {
+  const flags = [
+    `domain=${cookie.domain}`,
+    `path=${cookie.path}`,
+    cookie.expires > 0 ? `expires=${new Date(cookie.expires * 1000).toISOString()}` : 'session',
+    ...(cookie.httpOnly ? ['HttpOnly'] : []),
+    ...(cookie.secure ? ['Secure'] : []),
+    `SameSite=${cookie.sameSite}`,
+  ];
+  return `${cookie.name}=${cookie.value}  ${flags.join(' ')}`;
+}
+
+/** Why a command failed, for the user: a usage error in its own words, else the error. */
+export function failureText(error: unknown): string {
+  return error instanceof CommandError ? error.message : errorText(error);
+}
+
 /** Runs one command line; blank lines and # comments do nothing. */
 export async function runCommand(context: CommandContext, line: string): Promise<void> {
   const trimmed = line.trim();
   if (trimmed === '' || trimmed.startsWith('#')) return;
   const name = /^\S+/.exec(trimmed)?.[0] ?? '';
   const command = COMMANDS[name];
-  if (!command) {
-    throw new CommandError(`unknown command "${name}" (try help)`);
-  }
+  if (!command) throw new CommandError(unknownCommand(name));
   const rest = trimmed.slice(name.length).trim();
   await command.run(context, command.raw ? (rest === '' ? [] : [rest]) : tokenize(rest));
 }

@@ -11,7 +11,13 @@ export type ChannelRefusal =
 /** Everything the simulated phone observed, in the order it happened. */
 export type SimulatorEvent =
   | { readonly type: 'started'; readonly platform: string; readonly dataDir: string }
-  | { readonly type: 'debugging'; readonly port: number | null; readonly note?: string }
+  | {
+      readonly type: 'debugging';
+      readonly port: number | null;
+      /** The DevTools of the web view's page, served by the browser itself. */
+      readonly devtools?: string;
+      readonly note?: string;
+    }
   | {
       readonly type: 'browser';
       readonly description: string;
@@ -82,9 +88,24 @@ export type SimulatorEvent =
       readonly type: 'http';
       readonly method: string;
       readonly url: string;
+      /** What was sent, secrets (API keys, authorisation) redacted. */
+      readonly headers?: ReadonlyArray<readonly [string, string]>;
+      readonly body?: string;
       readonly status?: number;
+      /** The answer's text (shortened), or its size and type when it is not text. */
+      readonly answer?: string;
       readonly error?: string;
     }
+  | {
+      readonly type: 'console';
+      readonly level: string;
+      readonly text: string;
+      readonly location: string;
+    }
+  | { readonly type: 'page-error'; readonly message: string; readonly url: string }
+  | { readonly type: 'reload'; readonly url: string; readonly because: string }
+  | { readonly type: 'screenshot'; readonly file: string }
+  | { readonly type: 'browser-closed'; readonly reason: string }
   | { readonly type: 'kakao-login'; readonly outcome: string }
   | {
       readonly type: 'facebook-login';
@@ -158,12 +179,16 @@ export class EventLog {
     });
   }
 
-  /** Resolves once no event has arrived for `quietMs` (at most `maxMs`). */
+  /**
+   * Resolves once no event has arrived for `quietMs` (at most `maxMs`). What the page logs is
+   * not the phone at work: a page that logs all the time still lets the phone be idle.
+   */
   quiet(quietMs = 150, maxMs = 5_000): Promise<void> {
     return new Promise((resolve) => {
       const end = setTimeout(finish, maxMs);
       let timer = setTimeout(finish, quietMs);
-      const off = this.on(() => {
+      const off = this.on((event) => {
+        if (event.type === 'console' || event.type === 'page-error') return;
         clearTimeout(timer);
         timer = setTimeout(finish, quietMs);
       });
@@ -177,7 +202,16 @@ export class EventLog {
   }
 }
 
+/** Terminal colour and cursor sequences, which some libraries put into their messages. */
+// eslint-disable-next-line no-control-regex -- the escape character starts each sequence
+const ANSI_SEQUENCE = /\u001b\[[0-9;?]*[ -/]*[@-~]/g;
+
+/**
+ * An error as one plain text: its name and message, without the call log Playwright appends
+ * ("Call log: - waiting for …") or colour codes.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const callLog = text.search(/\n\s*Call log:/);
+  return (callLog >= 0 ? text.slice(0, callLog) : text).replace(ANSI_SEQUENCE, '').trimEnd();
 }

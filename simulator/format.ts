@@ -17,13 +17,17 @@ function body(event: SimulatorEvent): string {
     case 'debugging':
       return event.port === null
         ? `remote debugging requested, not available: ${event.note ?? ''}`
-        : `remote debugging of page content on 127.0.0.1:${event.port}`;
+        : `remote debugging of page content on 127.0.0.1:${event.port}${
+            event.devtools ? `; DevTools: ${event.devtools}` : ''
+          }`;
     case 'browser':
       return (
         `${event.description}, ${event.headless ? 'headless' : 'headed'}` +
         (event.headedRefused
           ? ' (headed needs a full Chromium, Chrome or Edge: install one or set CHROMIUM_PATH)'
-          : '')
+          : event.headless
+            ? ' (--headed shows the phone in a window of its own, with a display)'
+            : ' (the phone in a window of its own; --headless runs without one)')
       );
     case 'channel':
       return event.accepted
@@ -69,8 +73,24 @@ function body(event: SimulatorEvent): string {
       return `[${event.title}] ${event.content} (${event.style})`;
     case 'alert-closed':
       return `closed by ${event.by}: ${event.content}`;
-    case 'http':
-      return `${event.method} ${event.url} → ${event.status ?? event.error ?? '?'}`;
+    case 'http': {
+      const sent = event.headers
+        ? ` [${event.headers.map(([k, v]) => `${k}: ${v}`).join(' | ')}]`
+        : '';
+      const body = event.body !== undefined ? ` body ${event.body}` : '';
+      const answer = event.answer !== undefined ? ` ${event.answer}` : '';
+      return `${event.method} ${event.url}${sent}${body} → ${event.status ?? event.error ?? '?'}${answer}`;
+    }
+    case 'console':
+      return `${event.level}: ${event.text}${event.location ? ` (${event.location})` : ''}`;
+    case 'page-error':
+      return `${event.message} (${event.url})`;
+    case 'reload':
+      return `${event.url} (${event.because})`;
+    case 'screenshot':
+      return `saved ${event.file}`;
+    case 'browser-closed':
+      return `the browser has closed: ${event.reason}`;
     case 'kakao-login':
       return `KakaoTalk login: ${event.outcome}`;
     case 'facebook-login':
@@ -113,6 +133,11 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   alert: 'alert',
   'alert-closed': 'alert',
   http: 'http',
+  console: 'console',
+  'page-error': 'uncaught',
+  reload: 'reload',
+  screenshot: 'screen',
+  'browser-closed': 'browser',
   'kakao-login': 'kakao',
   'facebook-login': 'facebook',
   push: 'push',
@@ -123,7 +148,18 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   error: 'ERROR',
 };
 
+/** Control characters (colour codes, cursor moves, line breaks) as visible escapes. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/** One line of text that a terminal shows as it is: every control character escaped. */
+export function terminalSafe(text: string): string {
+  return text.replace(CONTROL, (c) =>
+    c === '\n' ? '\\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** One line for the prompt's output. */
 export function formatEvent(event: SimulatorEvent): string {
-  return `${LABELS[event.type].padEnd(9)} ${body(event).replace(/\n/g, '\\n')}`;
+  return `${LABELS[event.type].padEnd(9)} ${terminalSafe(body(event))}`;
 }

@@ -5,15 +5,32 @@ import { pageScript } from './page_scripts';
 
 const WORLD = 'varo-host-ui';
 
+/** A shown notification as the phone's system draws it at the top of the screen. */
+export interface NotificationBanner {
+  readonly style: 'android' | 'ios';
+  readonly appName: string;
+  readonly title: string;
+  readonly body: string;
+  /** The notification's picture as a data: URL, or null. */
+  readonly picture: string | null;
+}
+
 /** What the host draws over the page. */
 export interface HostUiState {
   readonly toasts: ReadonlyArray<ToastOptions>;
+  readonly notifications: ReadonlyArray<NotificationBanner>;
   readonly alert: (AlertOptions & { readonly id: number }) | null;
 }
 
 /** What the host UI shows right now, read back from its own world. */
 export interface HostUiSnapshot {
   readonly toasts: ReadonlyArray<string>;
+  readonly notifications: ReadonlyArray<{
+    readonly title: string;
+    readonly body: string;
+    /** Whether the picture is drawn (decoded, with a size). */
+    readonly picture: boolean;
+  }>;
   readonly alert: {
     readonly title: string;
     readonly content: string;
@@ -22,23 +39,27 @@ export interface HostUiSnapshot {
   } | null;
 }
 
-export type HostUiAction = { readonly action: 'button' | 'barrier'; readonly id: number };
+/** A tap on the alert's button or barrier, or the desktop's back key or button. */
+export type HostUiAction = { readonly action: 'button' | 'barrier' | 'back'; readonly id: number };
 
 function isAction(value: unknown): value is HostUiAction {
   if (typeof value !== 'object' || value === null) return false;
   const { action, id } = value as Record<string, unknown>;
-  return (action === 'button' || action === 'barrier') && typeof id === 'number';
+  return (
+    (action === 'button' || action === 'barrier' || action === 'back') && typeof id === 'number'
+  );
 }
 
 /**
- * The toast and the alert, drawn into the page's viewport from an isolated world of the main
+ * The toast, the notification banners and the alert, drawn into the page's viewport from an isolated world of the main
  * frame. Each document gets a fresh world; the state is drawn again once the new one has loaded.
- * Clicks come back through a binding that exists only in that world.
+ * Clicks, and the desktop's back keys, come back through a binding that exists only in that
+ * world.
  */
 export class HostUi {
   private readonly binding = `__varoHostUi_${randomBytes(6).toString('hex')}`;
   private contextId: number | null = null;
-  private state: HostUiState = { toasts: [], alert: null };
+  private state: HostUiState = { toasts: [], notifications: [], alert: null };
   private drawing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -66,6 +87,21 @@ export class HostUi {
     });
     await this.cdp.send('Runtime.enable');
     await this.cdp.send('Runtime.addBinding', { name: this.binding, executionContextName: WORLD });
+  }
+
+  /**
+   * Hands the desktop's back keys and buttons to the host as the phone's back button, in this
+   * document and every later one. Only for a window on the desktop: it costs each document a
+   * world of its own and the Page domain's events.
+   */
+  async watchDesktopBackKeys(): Promise<void> {
+    // Scripts for new documents run only for a session that has the Page domain on.
+    await this.cdp.send('Page.enable');
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: pageScript('host_keys.js', { binding: this.binding }),
+      worldName: WORLD,
+      runImmediately: true,
+    });
   }
 
   /** Shows `state`, replacing whatever was drawn. */
@@ -107,7 +143,10 @@ export class HostUi {
   }
 
   private async draw(): Promise<void> {
-    const nothing = this.state.toasts.length === 0 && this.state.alert === null;
+    const nothing =
+      this.state.toasts.length === 0 &&
+      this.state.notifications.length === 0 &&
+      this.state.alert === null;
     if (nothing && this.contextId === null) return;
     const contextId = await this.world();
     await this.cdp.send('Runtime.evaluate', {

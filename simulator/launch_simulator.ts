@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Cookie, Page } from 'playwright-core';
 import { main } from '../src/app/main';
 import { untrustedPageReason } from '../src/bridge/trusted_page';
 import { VaroApp } from '../src/app/varo_app';
@@ -26,8 +26,9 @@ import { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
 import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
 import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripted/scripted_push';
 import type { WebViewContainerState } from '../src/screen/web_view_container_state';
+import { openAppWindow, type AppWindow } from './app_window';
 import { readBuildSettings } from './build_settings_file';
-import { freeLoopbackPort, startBrowser } from './chromium';
+import { freeLoopbackPort, resolveBrowser, startBrowser } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { ChromiumCookieStore } from './cookie_store';
 import { AdjustableClock, DiskFileSystem, FileAssetReader } from './disk_services';
@@ -43,7 +44,14 @@ import {
   ObservedSettingsOpener,
   ObservedUrlLauncher,
 } from './observed_stand_ins';
+import { pictureDataUrl } from './notification_banner';
 import { SimulatorShell } from './simulator_shell';
+
+/** The app's name, as the system's notifications show it. */
+const APP_NAME = 'Varo';
+
+/** How long a closed page waits to learn whether its browser ended with it. */
+const LOSS_SETTLE_MS = 100;
 
 /** How long `close` lets a start-up in progress finish before tearing the phone down. */
 const CLOSE_WAIT_MS = 5000;
@@ -68,6 +76,11 @@ export interface SimulatorOptions {
   /** A browser to open the web view in (tests share one per file); else one of its own. */
   readonly browser?: Browser;
   readonly headless?: boolean;
+  /**
+   * Whether Alt+Left and the keyboard's and mouse's back buttons press the phone's back button
+   * (default: in a window of its own, where there are such keys).
+   */
+  readonly desktopBackKeys?: boolean;
   readonly chromiumPath?: string;
   readonly packageInfo?: PackageInfo;
   readonly clock?: MovableClock;
@@ -89,6 +102,7 @@ export class PushControls {
   constructor(
     readonly client: ScriptedPushClient,
     private readonly events: EventLog,
+    private readonly onForeground: (message: RemoteMessage) => void = () => undefined,
   ) {}
 
   refreshToken(token: string): void {
@@ -99,6 +113,7 @@ export class PushControls {
   /** A message arrives while the app is in the foreground. */
   foreground(message: RemoteMessage): void {
     this.events.emit({ type: 'push', kind: 'foreground', detail: JSON.stringify(message) });
+    this.onForeground(message);
     this.client.deliverForeground(message);
   }
 
@@ -143,13 +158,18 @@ export class SimulatedDevice {
   readonly platform: Platform;
   /** Resolves when the app's screen is shown; rejects with the error that stopped start-up. */
   started: Promise<void> = Promise.resolve();
-  private readonly cookies = new ChromiumCookieStore();
+  private readonly cookieStore = new ChromiumCookieStore();
   private readonly pushService = new ScriptedPushService();
   private view: ChromiumWebView | null = null;
   private description: WebViewDescription | null = null;
   private screenState: WebViewContainerState | null = null;
   private ownBrowser: Browser | null = null;
+  private appWindow: AppWindow | null = null;
+  private debuggingPort: number | null = null;
   private exited = false;
+  /** Set while the simulator itself closes the page: that is not a lost web view. */
+  private closing = false;
+  private lost = false;
 
   constructor(
     private readonly options: SimulatorOptions,
@@ -160,8 +180,18 @@ export class SimulatedDevice {
     this.os = options.platform ?? 'android';
     if (options.onEvent) this.events.on(options.onEvent);
     this.errors.onError = (error) => this.events.emit({ type: 'error', message: errorText(error) });
-    this.shell = new SimulatorShell(this.os, this.events);
-    this.push = new PushControls(this.pushService.client, this.events);
+    const clock = options.clock ?? new AdjustableClock();
+    this.clock = {
+      nowMicros: () => clock.nowMicros(),
+      advanceMillis: (ms) => {
+        clock.advanceMillis(ms);
+        this.shell.clockMoved();
+      },
+    };
+    this.shell = new SimulatorShell(this.os, this.events, this.clock);
+    this.push = new PushControls(this.pushService.client, this.events, (message) =>
+      this.presentedByTheSystem(message),
+    );
     this.host = new ObservedNativeHost(this.events);
     this.launcher = new ObservedUrlLauncher(this.events, options.launchableSchemes);
     this.kakao = new ObservedKakaoSdk(this.events);
@@ -172,8 +202,7 @@ export class SimulatedDevice {
         this.errors.report(error),
       ),
     );
-    this.clock = options.clock ?? new AdjustableClock();
-    this.notifier.onShow = (n) =>
+    this.notifier.onShow = (n) => {
       this.events.emit({
         type: 'notification',
         id: n.id,
@@ -182,13 +211,18 @@ export class SimulatedDevice {
         payload: n.payload,
         largeIcon: n.android.largeIcon,
       });
+      // With notifications denied, the system shows nothing (Android 13 and later).
+      if (this.pushService.client.authorizationStatus !== 'denied') {
+        void this.drawBanner(n.title, n.body, n.android.largeIcon);
+      }
+    };
     if (options.launchMessage) this.push.launchMessage = options.launchMessage;
     if (options.launchDeepLink) this.attributionSdk.pendingResult = options.launchDeepLink;
     this.platform = {
       os: this.os,
       settings,
       shell: this.shell,
-      cookies: this.cookies,
+      cookies: this.cookieStore,
       push: this.pushService,
       notifier: this.notifier,
       attribution: this.attributionSdk,
@@ -212,6 +246,39 @@ export class SimulatedDevice {
       clock: this.clock,
       errors: this.errors,
     };
+  }
+
+  /** The system's heads-up notification (Android) or banner (iOS), drawn over the page. */
+  private async drawBanner(
+    title: string | null,
+    body: string | null,
+    pictureFile: string | null,
+  ): Promise<void> {
+    this.shell.showBanner({
+      style: this.os === 'ios' ? 'ios' : 'android',
+      appName: APP_NAME,
+      title: title ?? '',
+      body: body ?? '',
+      picture: await pictureDataUrl(pictureFile),
+    });
+  }
+
+  /**
+   * iOS shows a message that arrives in the foreground itself, when the app asked for alerts in
+   * the foreground and the user allows notifications.
+   */
+  private presentedByTheSystem(message: RemoteMessage): void {
+    if (this.os !== 'ios' || !message.notification) return;
+    const options = this.pushService.client.presentationOptions;
+    const allowed = ['authorized', 'provisional'].includes(
+      this.pushService.client.authorizationStatus,
+    );
+    if (!allowed || !options[options.length - 1]?.alert) return;
+    void this.drawBanner(
+      message.notification.title ?? null,
+      message.notification.body ?? null,
+      null,
+    );
   }
 
   /** Runs start-up; `started` settles when the screen is shown or start-up has failed. */
@@ -254,23 +321,34 @@ export class SimulatedDevice {
     const description = screenState.build();
     this.description = description;
     await this.options.beforeWebViewCreated?.(this);
-    const browser = await this.browserFor(description.settings.debuggingEnabled);
+    const engine = await this.engineFor(description.settings.debuggingEnabled);
     const view = await ChromiumWebView.create(description, {
-      browser,
+      ...engine,
       os: this.os,
-      cookies: this.cookies,
+      cookies: this.cookieStore,
       events: this.events,
       errors: this.errors,
-      onHostUiAction: ({ action, id }) => this.shell.hostUiAction(action, id),
+      onHostUiAction: ({ action, id }) => {
+        // The desktop's back key is the phone's back button.
+        if (action === 'back') void this.back();
+        else this.shell.hostUiAction(action, id);
+      },
       explainUntrusted: (url) =>
         untrustedPageReason(url, this.platform.settings.cookieDomain, description.initialUrl),
     });
     this.view = view;
+    this.watchForLoss(view.page);
+    if (this.options.desktopBackKeys ?? this.appWindow !== null)
+      await view.hostUi.watchDesktopBackKeys();
+    await this.announceDebugging(view).catch((error: unknown) => this.errors.report(error));
     this.shell.drawUi = (state) => void view.hostUi.show(state);
     void view.hostUi.show(this.shell.uiState);
   }
 
-  private async browserFor(debugging: boolean): Promise<Browser> {
+  /** The shared browser, a browser of the device's own, or (headed) a window of its own. */
+  private async engineFor(
+    debugging: boolean,
+  ): Promise<{ browser: Browser } | { window: AppWindow }> {
     if (this.options.browser) {
       if (debugging) {
         this.events.emit({
@@ -279,14 +357,31 @@ export class SimulatedDevice {
           note: "remote debugging needs a browser of the device's own (no shared browser)",
         });
       }
-      return this.options.browser;
+      return { browser: this.options.browser };
     }
-    const debuggingPort = debugging ? await freeLoopbackPort() : undefined;
-    const started = await startBrowser({
-      headless: this.options.headless ?? true,
+    this.debuggingPort = debugging ? await freeLoopbackPort() : null;
+    const browserOptions = {
       ...(this.options.chromiumPath ? { executablePath: this.options.chromiumPath } : {}),
       ...(this.options.network ? { network: this.options.network } : {}),
-      ...(debuggingPort !== undefined ? { debuggingPort } : {}),
+      ...(this.debuggingPort !== null ? { debuggingPort: this.debuggingPort } : {}),
+    };
+    if (this.options.headless === false) {
+      const resolved = await resolveBrowser(this.options.chromiumPath);
+      // A headless-only build cannot open a window: it then runs headless, and says so.
+      if (!resolved.headlessOnly) {
+        this.appWindow = await openAppWindow({ ...browserOptions, resolved, os: this.os });
+        this.events.emit({
+          type: 'browser',
+          description: `${resolved.description}, version ${this.appWindow.version}`,
+          headless: false,
+          headedRefused: false,
+        });
+        return { window: this.appWindow };
+      }
+    }
+    const started = await startBrowser({
+      ...browserOptions,
+      headless: this.options.headless ?? true,
     });
     this.ownBrowser = started.browser;
     this.events.emit({
@@ -295,8 +390,42 @@ export class SimulatedDevice {
       headless: started.headless,
       headedRefused: started.headedRefused,
     });
-    if (debuggingPort !== undefined) this.events.emit({ type: 'debugging', port: debuggingPort });
-    return this.ownBrowser;
+    return { browser: this.ownBrowser };
+  }
+
+  /** With remote debugging on: the port, and the DevTools address of the web view's page. */
+  private async announceDebugging(view: ChromiumWebView): Promise<void> {
+    const port = this.debuggingPort;
+    if (port === null) return;
+    const { targetInfo } = await view.cdp.send('Target.getTargetInfo');
+    const socket = `127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`;
+    this.events.emit({
+      type: 'debugging',
+      port,
+      devtools: `http://127.0.0.1:${port}/devtools/inspector.html?ws=${socket}`,
+    });
+  }
+
+  /** A web view that goes away unasked (the browser died, the window was closed) ends the phone. */
+  private watchForLoss(page: Page): void {
+    page.on('crash', () => this.lose('the page crashed'));
+    this.ownBrowser?.on('disconnected', () => this.lose('the browser process ended'));
+    // A browser that ends closes its pages first: a moment later it is clear which it was.
+    page.on('close', () => {
+      setTimeout(() => this.lose(this.whyClosed()), LOSS_SETTLE_MS).unref();
+    });
+  }
+
+  private whyClosed(): string {
+    if (this.appWindow) return 'the window was closed, or its browser ended';
+    if (this.ownBrowser && !this.ownBrowser.isConnected()) return 'the browser process ended';
+    return 'the page was closed';
+  }
+
+  private lose(reason: string): void {
+    if (this.closing || this.lost) return;
+    this.lost = true;
+    this.events.emit({ type: 'browser-closed', reason });
   }
 
   private shown(what: string): ChromiumWebView {
@@ -337,6 +466,7 @@ export class SimulatedDevice {
     if (exits) {
       this.exited = true;
       this.events.emit({ type: 'exit' });
+      this.closing = true;
       await this.view?.page.close().catch(() => undefined);
     }
     return exits;
@@ -418,9 +548,30 @@ export class SimulatedDevice {
     const view = this.shown('screenshot');
     await view.hostUi.redraw();
     await view.page.screenshot({ path: file });
+    this.events.emit({ type: 'screenshot', file });
+  }
+
+  /** The browser's cookies for the current page, HttpOnly ones included. */
+  async browserCookies(): Promise<ReadonlyArray<Cookie>> {
+    const view = this.shown('cookies');
+    const url = view.page.url();
+    return /^https?:/.test(url) ? view.context.cookies(url) : [];
+  }
+
+  /** Loads the current page again, as a developer's reload (not put to the app's policy). */
+  async reload(because: string): Promise<void> {
+    const view = this.shown('reload');
+    this.events.emit({ type: 'reload', url: view.page.url(), because });
+    await view.page.reload({ waitUntil: 'commit' });
+  }
+
+  /** The app's script channels, by name. */
+  get channelNames(): ReadonlyArray<string> {
+    return this.description?.channels.map((channel) => channel.name) ?? [];
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     // A start-up still waiting on a stand-in (a login gate, say) must not hold the close up.
     await Promise.race([
       this.started.catch(() => undefined),
@@ -430,6 +581,7 @@ export class SimulatedDevice {
     await preferences?.flush();
     await this.view?.close();
     await this.ownBrowser?.close().catch(() => undefined);
+    await this.appWindow?.close();
     if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
   }
 }

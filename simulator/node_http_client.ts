@@ -16,8 +16,37 @@ import { isClosed, resolveHost, type SimulatedNetwork } from './network';
 export interface HttpExchange {
   readonly method: string;
   readonly url: string;
+  /** The headers sent, secret values redacted; only for requests that carry headers. */
+  readonly headers?: ReadonlyArray<readonly [string, string]>;
+  readonly body?: string;
   readonly status?: number;
+  /** The answer, shortened: its text, or its size and type when it is not text. */
+  readonly answer?: string;
   readonly error?: string;
+}
+
+/** Header names whose values are credentials, never shown. */
+const SECRET_HEADER = /key|token|secret|auth|cookie|password/i;
+const SHOWN_CHARS = 500;
+
+export function redactedHeaders(
+  headers: ReadonlyArray<readonly [string, string]>,
+): Array<readonly [string, string]> {
+  return headers.map(([name, value]) => [name, SECRET_HEADER.test(name) ? '‹redacted›' : value]);
+}
+
+function shortened(text: string): string {
+  return text.length <= SHOWN_CHARS
+    ? text
+    : `${text.slice(0, SHOWN_CHARS)}… (${text.length} chars)`;
+}
+
+function describeAnswer(body: Uint8Array, type: string | null): string {
+  if (body.length === 0) return '(empty)';
+  if (type !== null && !/^text\/|json|xml|x-www-form-urlencoded/i.test(type)) {
+    return `(${body.length} bytes ${type})`;
+  }
+  return shortened(Buffer.from(body.subarray(0, SHOWN_CHARS * 4)).toString('utf8'));
 }
 
 export interface NodeHttpClientOptions {
@@ -36,6 +65,11 @@ export class UnknownHostError extends Error {
     this.name = 'UnknownHostError';
   }
 }
+
+type ReceivedResponse = HttpResponse & {
+  readonly location: string | null;
+  readonly type: string | null;
+};
 
 /**
  * Real HTTP over node:http(s): a fresh connection for every request, closed after its answer.
@@ -73,13 +107,23 @@ export class NodeHttpClient implements HttpClient {
     body: string | null,
     bounds: HttpRequestBounds,
     followsRedirects: boolean,
-  ): Promise<HttpResponse & { readonly location: string | null }> {
+  ): Promise<ReceivedResponse> {
+    const sent = {
+      method,
+      url: url.href,
+      ...(headers.length > 0 ? { headers: redactedHeaders(headers) } : {}),
+      ...(body !== null ? { body: shortened(body) } : {}),
+    };
     try {
       const response = await this.send(method, url, headers, body, bounds, followsRedirects);
-      this.options.onExchange?.({ method, url: url.href, status: response.status });
+      this.options.onExchange?.({
+        ...sent,
+        status: response.status,
+        answer: describeAnswer(response.body, response.type),
+      });
       return response;
     } catch (error) {
-      this.options.onExchange?.({ method, url: url.href, error: (error as Error).message });
+      this.options.onExchange?.({ ...sent, error: (error as Error).message });
       throw error;
     }
   }
@@ -91,7 +135,7 @@ export class NodeHttpClient implements HttpClient {
     body: string | null,
     { signal, maxBodyBytes }: HttpRequestBounds,
     followsRedirects: boolean,
-  ): Promise<HttpResponse & { readonly location: string | null }> {
+  ): Promise<ReceivedResponse> {
     const secure = url.protocol === 'https:';
     if (!secure && url.protocol !== 'http:') {
       return Promise.reject(new TypeError(`Unsupported URL scheme: ${url.protocol}`));
@@ -142,7 +186,7 @@ export class NodeHttpClient implements HttpClient {
         if (hop !== null) {
           // A hop's own body is not wanted: the next request is made at once.
           request.destroy();
-          resolve({ status, body: new Uint8Array(), location });
+          resolve({ status, body: new Uint8Array(), location, type: null });
           return;
         }
         const collected = new BoundedBody(maxBodyBytes);
@@ -155,7 +199,8 @@ export class NodeHttpClient implements HttpClient {
           }
         });
         response.on('error', reject);
-        response.on('end', () => resolve({ status, body: collected.bytes(), location }));
+        const type = response.headers['content-type'] ?? null;
+        response.on('end', () => resolve({ status, body: collected.bytes(), location, type }));
       });
       const onAbort = (): void => {
         request.destroy();

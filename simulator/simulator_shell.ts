@@ -1,17 +1,30 @@
 import type { AlertOptions, ToastOptions } from '../src/platform/app_shell';
+import type { Clock } from '../src/platform/clock';
 import { ScriptedShell } from '../src/platform/scripted/scripted_shell';
 import type { EventLog } from './events';
-import type { HostUiState } from './host_ui';
+import type { HostUiState, NotificationBanner } from './host_ui';
 
 /** Android's short toast; iOS takes the duration in seconds from the options. */
 const ANDROID_SHORT_TOAST_MS = 2000;
+/** How long a heads-up notification (Android) or a banner (iOS) stays over the page. */
+const NOTIFICATION_BANNER_MS = 5000;
+
+/**
+ * Something drawn over the page for a while: gone once its time has passed on the real clock
+ * or on the phone's clock, whichever comes first (moving the phone clock ends it early).
+ */
+interface Timed<T> {
+  readonly item: T;
+  readonly untilMicros: number;
+}
 
 /**
  * The application shell of the simulated phone: the scripted shell's records and controls,
  * with the toast and the alert drawn over the page and the root handed to the renderer.
  */
 export class SimulatorShell extends ScriptedShell {
-  private readonly visibleToasts: ToastOptions[] = [];
+  private visibleToasts: Array<Timed<ToastOptions>> = [];
+  private banners: Array<Timed<NotificationBanner>> = [];
   private readonly alertIds = new WeakMap<AlertOptions, number>();
   private nextAlertId = 1;
   /** Renders the root; set by the device before start-up runs. */
@@ -22,6 +35,7 @@ export class SimulatorShell extends ScriptedShell {
   constructor(
     private readonly os: string,
     private readonly events: EventLog,
+    private readonly clock: Clock,
   ) {
     super();
   }
@@ -46,14 +60,37 @@ export class SimulatorShell extends ScriptedShell {
   override async showToast(options: ToastOptions): Promise<void> {
     await super.showToast(options);
     this.events.emit({ type: 'toast', message: options.message });
-    this.visibleToasts.push(options);
-    this.redraw();
     const ms = this.os === 'ios' ? options.durationSeconds * 1000 : ANDROID_SHORT_TOAST_MS;
-    setTimeout(() => {
-      const at = this.visibleToasts.indexOf(options);
-      if (at >= 0) this.visibleToasts.splice(at, 1);
-      this.redraw();
-    }, ms).unref();
+    this.visibleToasts.push(this.timed(options, ms));
+    this.redraw();
+  }
+
+  /** Draws a shown notification over the top of the page for a few seconds. */
+  showBanner(banner: NotificationBanner): void {
+    this.banners.push(this.timed(banner, NOTIFICATION_BANNER_MS));
+    this.redraw();
+  }
+
+  /** The phone clock was moved: what has had its time on it goes away. */
+  clockMoved(): void {
+    this.expire();
+  }
+
+  /** An item with a deadline on the phone clock, and a real-time timer of its own. */
+  private timed<T>(item: T, ms: number): Timed<T> {
+    const entry = { item, untilMicros: this.clock.nowMicros() + ms * 1000 };
+    setTimeout(() => this.expire(entry), ms).unref();
+    return entry;
+  }
+
+  /** Drops `ended` (its real time is up) and whatever the phone clock has passed. */
+  private expire(ended?: Timed<unknown>): void {
+    const now = this.clock.nowMicros();
+    const stays = (t: Timed<unknown>): boolean => t !== ended && t.untilMicros > now;
+    const before = this.visibleToasts.length + this.banners.length;
+    this.visibleToasts = this.visibleToasts.filter(stays);
+    this.banners = this.banners.filter(stays);
+    if (this.visibleToasts.length + this.banners.length !== before) this.redraw();
   }
 
   /** "확인" on the topmost alert: it closes first, then its onClose runs. */
@@ -86,7 +123,8 @@ export class SimulatorShell extends ScriptedShell {
   get uiState(): HostUiState {
     const top = this.openAlerts[this.openAlerts.length - 1];
     return {
-      toasts: [...this.visibleToasts],
+      toasts: this.visibleToasts.map((t) => t.item),
+      notifications: this.banners.map((b) => b.item),
       alert: top ? { ...top, id: this.alertIds.get(top) ?? 0 } : null,
     };
   }

@@ -1,20 +1,21 @@
 /**
- * The web view library's Android sources, as patched on install (patch-package from
- * `postinstall`, patches/): the before-content-loaded script registered as a document-start
- * script where the WebView supports it, and the sending frame's main-frame flag carried into
- * each message event. A patch written for another version of the library would not apply, so the
- * installed version must be the patch's.
+ * The web view library's native sources, as patched on install (patch-package from
+ * `postinstall`, patches/): on Android the before-content-loaded script registered as a
+ * document-start script where the WebView supports it, and the navigating frame's flag carried
+ * into each load request (`isTopFrame`); on both the sending frame's main-frame flag carried
+ * into each message event. A patch written for another version of the library would not apply,
+ * so the installed version must be the patch's.
  */
 import { existsSync, readFileSync, readdirSync } from 'fs';
 import { join } from 'path';
 
 const LIBRARY = 'react-native-webview';
-const SOURCES = `node_modules/${LIBRARY}/android/src/main/java/com/reactnativecommunity/webview`;
+const ANDROID = 'android/src/main/java/com/reactnativecommunity/webview';
 
-/** Each patched file and the lines the binding relies on. */
+/** Each patched file (from the library's folder) and the lines the binding relies on. */
 const PATCHED: ReadonlyArray<readonly [string, ReadonlyArray<string>]> = [
   [
-    'RNCWebView.java',
+    `${ANDROID}/RNCWebView.java`,
     [
       'WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)',
       'WebViewCompat.addDocumentStartJavaScript(this, script, Collections.singleton("*"))',
@@ -24,12 +25,29 @@ const PATCHED: ReadonlyArray<readonly [string, ReadonlyArray<string>]> = [
     ],
   ],
   [
-    'RNCWebViewManagerImpl.kt',
+    `${ANDROID}/RNCWebViewClient.java`,
+    [
+      'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame());',
+      'event.putBoolean("isTopFrame", isTopFrame);',
+    ],
+  ],
+  [
+    `${ANDROID}/RNCWebViewManagerImpl.kt`,
     [
       'view.applyInjectedJavaScriptBeforeContentLoaded(value)',
       'view.applyInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(value)',
     ],
   ],
+  [
+    'apple/RNCWebViewImpl.m',
+    ['[event addEntriesFromDictionary: @{@"isMainFrame": @(message.frameInfo.isMainFrame)}];'],
+  ],
+  [
+    'apple/RNCWebView.mm',
+    ['.isMainFrame = static_cast<bool>([[dictionary valueForKey:@"isMainFrame"] boolValue])'],
+  ],
+  // The iOS message event is generated from this spec: a field it lacks never reaches JavaScript.
+  ['src/RNCWebViewNativeComponent.ts', ['  data: string;\n  isMainFrame: boolean;\n}>;']],
 ];
 
 /** `ScriptHandler` and `addDocumentStartJavaScript` are public from AndroidX WebKit 1.9.0. */
@@ -74,7 +92,7 @@ export function checkWebViewPatch(
     `patches/ has no patch for the installed ${LIBRARY} ${version}`,
   );
   for (const [file, lines] of PATCHED) {
-    const text = readFileSync(join(project, SOURCES, file), 'utf8');
+    const text = readFileSync(join(project, 'node_modules', LIBRARY, file), 'utf8');
     for (const line of lines) {
       check(text.includes(line), `${LIBRARY}'s ${file} is not patched (lacks ${line})`);
     }

@@ -42,7 +42,7 @@ describe('Android back without web history', () => {
     const device = await phone.ready({ clock });
     expect(await device.back()).toBe(false);
     expect(device.toasts.map((t) => t.message)).toEqual([HINT]);
-    expect(await device.ui()).toEqual({ toasts: [HINT], alert: null });
+    expect(await device.ui()).toEqual({ toasts: [HINT], notifications: [], alert: null });
     // The page sees the host's element but nothing inside its closed shadow root.
     expect(
       await device.page.evaluate(
@@ -90,5 +90,52 @@ describe('iOS back', () => {
     const device = await phone.ready({ platform: 'ios' });
     expect(await device.back()).toBe(true);
     expect(device.toasts).toEqual([]);
+  });
+});
+
+describe("the desktop's back keys are the phone's back button", () => {
+  it.each([
+    ['Alt+Left', (device: SimulatedDevice) => device.page.keyboard.press('Alt+ArrowLeft')],
+    [
+      "the mouse's back button",
+      async (device: SimulatedDevice) => {
+        const cdp = await device.page.context().newCDPSession(device.page);
+        for (const type of ['mousePressed', 'mouseReleased'] as const) {
+          await cdp.send('Input.dispatchMouseEvent', {
+            type,
+            x: 200,
+            y: 400,
+            button: 'back',
+            clickCount: 1,
+          });
+        }
+      },
+    ],
+  ])('%s goes through the back rules; the page never sees it', async (_case, press) => {
+    const device = await phone.ready({ desktopBackKeys: true });
+    await clickTo(device, '#login', `${MEMBER}/login`);
+    const home = device.events.waitFor('page-finished', (e) => e.url === HOME);
+    await press(device);
+    await home;
+    expect(device.events.of('back')).toEqual([{ type: 'back', exited: false }]);
+    // On the first page the same press shows the exit hint instead of walking the history.
+    await device.page.evaluate(
+      `window.__seen = []; ['keydown', 'mouseup'].forEach((t) => addEventListener(t, (e) => __seen.push(e.key || e.button), true))`,
+    );
+    await press(device);
+    await device.events.waitFor('toast', () => true, { past: true });
+    expect(device.toasts.map((t) => t.message)).toEqual([HINT]);
+    expect(await device.page.evaluate('window.__seen')).toEqual(
+      _case === 'Alt+Left' ? ['Alt'] : [],
+    );
+  });
+
+  it('forward keys do nothing', async () => {
+    const device = await phone.ready({ desktopBackKeys: true });
+    await clickTo(device, '#login', `${MEMBER}/login`);
+    await backTo(device, HOME);
+    await device.page.keyboard.press('Alt+ArrowRight');
+    await device.settle();
+    expect(device.page.url()).toBe(HOME);
   });
 });

@@ -227,7 +227,7 @@ describe('--map with http and https of one name on different ports', () => {
       // Each step once the phone has shown the one before: the login, the report, the refusal.
       await run.waitFor(/page call\s+window\.savePushNotificationToken\(/);
       run.send('push token fresh-token');
-      await run.waitFor(/http\s+POST https:\/\/m\.shop\.test\/push\/token → \d+/);
+      await run.waitFor(/http\s+POST https:\/\/m\.shop\.test\/push\/token .*→ \d+/);
       run.send('open http://m.shop.test/plain');
       await run.waitFor(/REJECTED \(untrusted page http:\/\/m\.shop\.test\/plain/);
       run.send('quit');

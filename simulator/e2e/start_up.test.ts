@@ -21,13 +21,17 @@ async function envWith(change: (text: string) => string): Promise<string> {
   return file;
 }
 
-function getJson(port: number, pathname: string): Promise<unknown> {
+async function getJson(port: number, pathname: string): Promise<unknown> {
+  return JSON.parse((await getText(`http://127.0.0.1:${port}${pathname}`)).body);
+}
+
+function getText(url: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path: pathname }, (res) => {
+      .get(url, (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve(JSON.parse(body)));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
       })
       .on('error', reject);
   });
@@ -87,8 +91,18 @@ describe('remote debugging of page content', () => {
     const device = await phone.ready({ envFile, browser: undefined });
     const event = await device.events.waitFor('debugging', () => true, { past: true });
     expect(event.port).toEqual(expect.any(Number));
-    const pages = (await getJson(event.port ?? 0, '/json/list')) as Array<{ url: string }>;
+    const pages = (await getJson(event.port ?? 0, '/json/list')) as Array<{
+      id: string;
+      url: string;
+    }>;
     expect(pages.map((p) => p.url)).toContain(HOME);
+    // The DevTools of the web view's own page, served by the browser itself.
+    const home = pages.find((p) => p.url === HOME);
+    const address = `http://127.0.0.1:${event.port}/devtools/inspector.html?ws=127.0.0.1:${event.port}/devtools/page/${home?.id}`;
+    expect(event.devtools).toBe(address);
+    const frontend = await getText(address);
+    expect(frontend.status).toBe(200);
+    expect(frontend.body).toMatch(/<!doctype html>/i);
   });
 
   it.each(['TRUE', 'false'])('stays off with %s', async (value) => {

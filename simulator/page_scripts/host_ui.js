@@ -1,9 +1,10 @@
 /* global window, document */
 /* eslint-disable @typescript-eslint/no-unused-expressions -- one function expression, called by page_scripts.ts */
 // Runs in the host's own isolated world of the page, never in the page's: draws the app's
-// toast and alert above the page in a closed shadow root, shown as a manual popover so that it
-// sits in the top layer. The page sees one extra element and nothing inside it. Called with the
-// whole state to show each time; an empty state hides everything.
+// toast and alert, and the system's notification banners, above the page in a closed shadow
+// root, shown as a manual popover so that it sits in the top layer. The page sees one extra
+// element and nothing inside it. Called with the whole state to show each time; an empty state
+// hides everything.
 (function renderHostUi(state) {
   'use strict';
   var ui = window.__hostUi;
@@ -54,6 +55,33 @@
       '.cupertino button { width: 100%; height: 44px; border: 0; background: none; color: #007aff;' +
       '  font-size: 17px; cursor: pointer; }' +
       '.cupertino button.default { font-weight: 600; }' +
+      '.banners { position: absolute; top: 8px; left: 8px; right: 8px; display: flex; flex-direction: column; gap: 8px; }' +
+      '.banner { display: flex; align-items: flex-start; gap: 12px; box-sizing: border-box; overflow: hidden; }' +
+      '.banner .text { flex: 1; min-width: 0; }' +
+      '.banner .n-title, .banner .n-body { margin: 0; overflow: hidden; text-overflow: ellipsis; display: -webkit-box; -webkit-box-orient: vertical; }' +
+      '.banner .n-title { -webkit-line-clamp: 1; }' +
+      '.banner .n-body { -webkit-line-clamp: 2; }' +
+      '.banner .picture { flex: none; object-fit: cover; }' +
+      '.banner .app { display: flex; align-items: center; gap: 6px; }' +
+      '.banner.android { padding: 14px 16px; border-radius: 24px; background: #f3edf7; color: #1d1b20;' +
+      '  box-shadow: 0 4px 16px rgba(0,0,0,.25); }' +
+      '.banner.android .head { flex: 1; min-width: 0; }' +
+      '.banner.android .app { margin-bottom: 4px; font-size: 12px; color: #49454f; }' +
+      '.banner.android .icon { width: 18px; height: 18px; border-radius: 50%; background: #6750a4; color: #fff;' +
+      '  font: 700 11px/18px sans-serif; text-align: center; }' +
+      '.banner.android .n-title { font-size: 15px; font-weight: 500; line-height: 20px; }' +
+      '.banner.android .n-body { font-size: 14px; line-height: 20px; color: #49454f; }' +
+      '.banner.android .picture { width: 44px; height: 44px; border-radius: 8px; margin-top: 20px; }' +
+      '.banner.ios { padding: 12px 14px; border-radius: 22px; background: rgba(245,245,245,.92); color: #000;' +
+      '  box-shadow: 0 4px 20px rgba(0,0,0,.18); align-items: center;' +
+      '  font-family: -apple-system, "Apple SD Gothic Neo", "Noto Sans CJK KR", sans-serif; }' +
+      '.banner.ios .icon { flex: none; width: 38px; height: 38px; border-radius: 9px; background: #6750a4; color: #fff;' +
+      '  font: 700 20px/38px sans-serif; text-align: center; }' +
+      '.banner.ios .app { justify-content: space-between; }' +
+      '.banner.ios .n-title { font-size: 15px; font-weight: 600; line-height: 20px; }' +
+      '.banner.ios .when { font-size: 13px; color: rgba(60,60,67,.6); }' +
+      '.banner.ios .n-body { font-size: 15px; line-height: 20px; }' +
+      '.banner.ios .picture { width: 38px; height: 38px; border-radius: 8px; }' +
       '</style><div class="layer"></div>';
     root.addEventListener('click', function (event) {
       var el = event.target;
@@ -85,6 +113,38 @@
     return el;
   }
 
+  /** A notification as the system shows it at the top: app, title, body and picture. */
+  function banner(n) {
+    var card = element('div', 'banner ' + n.style);
+    card.setAttribute('role', 'status');
+    var initial = element('span', 'icon', n.appName.charAt(0).toUpperCase());
+    var text = element('div', 'text');
+    var title = element('p', 'n-title', n.title);
+    var body = element('p', 'n-body', n.body);
+    if (n.style === 'ios') {
+      card.appendChild(initial);
+      var top = element('div', 'app');
+      top.appendChild(title);
+      top.appendChild(element('span', 'when', '지금'));
+      text.appendChild(top);
+    } else {
+      var app = element('div', 'app');
+      app.appendChild(initial);
+      app.appendChild(element('span', '', n.appName + ' · 지금'));
+      text.appendChild(app);
+      text.appendChild(title);
+    }
+    text.appendChild(body);
+    card.appendChild(text);
+    if (n.picture) {
+      var picture = element('img', 'picture');
+      picture.alt = '';
+      picture.src = n.picture;
+      card.appendChild(picture);
+    }
+    return card;
+  }
+
   var layer = ui.layer;
   layer.textContent = '';
   var alert = state.alert;
@@ -113,6 +173,17 @@
     box.appendChild(barrier);
     layer.appendChild(box);
   }
+  var notifications = state.notifications || [];
+  if (notifications.length > 0) {
+    var banners = element('div', 'banners');
+    notifications
+      .slice()
+      .reverse()
+      .forEach(function (n) {
+        banners.appendChild(banner(n));
+      });
+    layer.appendChild(banners);
+  }
   state.toasts.forEach(function (toast) {
     var el = element('div', 'toast', toast.message);
     el.setAttribute('role', 'status');
@@ -122,7 +193,7 @@
     layer.appendChild(el);
   });
 
-  var shown = Boolean(alert) || state.toasts.length > 0;
+  var shown = Boolean(alert) || state.toasts.length > 0 || notifications.length > 0;
   var open = ui.host.matches(':popover-open');
   // Shown again each time, so it stays above popovers the page opened in the meantime.
   if (open) ui.host.hidePopover();

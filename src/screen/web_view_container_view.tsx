@@ -73,7 +73,7 @@ function useSettledWithin(promise: Promise<void> | undefined, limitMs: number): 
   return settled;
 }
 
-/** The frame flag the patched Android library puts into a message event (absent on iOS). */
+/** The sender's frame flag the patched library puts into a message event. */
 function isFromSubFrame(event: WebViewMessageEvent): boolean {
   return (event.nativeEvent as { readonly isMainFrame?: boolean }).isMainFrame === false;
 }

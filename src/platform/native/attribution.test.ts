@@ -1,3 +1,4 @@
+import * as appsFlyerModule from 'react-native-appsflyer';
 import type { UnifiedDeepLinkData } from 'react-native-appsflyer';
 import type { DeepLinkResult } from '../attribution';
 import { AppsFlyerAttribution, toDeepLinkResult, type AppsFlyerModule } from './attribution';
@@ -103,6 +104,44 @@ describe('AppsFlyerAttribution', () => {
     answer('Success');
     await started;
     expect(onStarted).toHaveBeenCalledTimes(1);
+  });
+
+  describe('through the library', () => {
+    const { appsFlyerEvents } = appsFlyerModule as unknown as {
+      appsFlyerEvents: { deepLink(data: unknown): void; deepLinkText(text: string): void };
+    };
+    const options = {
+      devKey: 'k',
+      isDebug: false,
+      appId: 'a',
+      timeToWaitForAttUserAuthorization: 0,
+    };
+
+    it('hands on a parsed result, and a text that does not parse as the parse error', async () => {
+      const client = new AppsFlyerAttribution(unusedSink).createClient(options);
+      const results: DeepLinkResult[] = [];
+      await client.onDeepLinking((result) => results.push(result));
+      appsFlyerEvents.deepLink(found({ deep_link_value: 'v' }));
+      appsFlyerEvents.deepLinkText('{"deepLinkStatus":"FOU');
+      expect(results).toEqual([
+        { status: 'FOUND', clickEvent: { deep_link_value: 'v' } },
+        { status: 'PARSE_ERROR', error: 'Invalid data structure' },
+      ]);
+    });
+
+    it("reports a failing handler's error once, with no second call for a parse error", async () => {
+      const reported: unknown[] = [];
+      const client = new AppsFlyerAttribution({
+        report: (error) => reported.push(error),
+      }).createClient(options);
+      const handler = jest.fn(() => {
+        throw new Error('the app failed');
+      });
+      await client.onDeepLinking(handler);
+      appsFlyerEvents.deepLink(found({ deep_link_value: 'v' }));
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(reported).toHaveLength(1);
+    });
   });
 
   it('has one client per process', () => {

@@ -8,6 +8,8 @@ interface Route {
   readonly chunks?: ReadonlyArray<string>;
   /** Never answers (until the request's signal aborts). */
   readonly hangs?: boolean;
+  /** After its chunks, the body sends nothing more and never ends (until an abort). */
+  readonly stalls?: boolean;
 }
 
 interface Sent {
@@ -21,37 +23,48 @@ interface Sent {
  * RetryAndFollowUpInterceptor keeps every header but Authorization); with "manual" the 3xx
  * answer itself comes back (android/…/fetch/NativeRequest.kt turns followRedirects off,
  * ios/Fetch/NativeResponse.swift completes the redirect with nil). An abort of the signal
- * rejects the pending request with the signal's reason (src/winter/fetch/fetch.ts), and a
- * body reader's cancel stops the stream.
+ * rejects the pending request, or the pending body read, with the signal's reason and cancels
+ * the transfer (src/winter/fetch/fetch.ts: response.abort, request.cancel). Nothing else ends
+ * a transfer before its body has arrived: a reader's cancel before any read is ignored
+ * (NativeResponse.kt / .swift cancelStreaming), and the body keeps arriving meanwhile.
  */
 function network(routes: Record<string, Route>) {
   const sent: Sent[] = [];
-  let cancelled = 0;
-  const answer = (route: Route): FetchAnswer => ({
-    status: route.status,
-    headers: {
-      get: (name) => (name.toLowerCase() === 'location' ? (route.location ?? null) : null),
-    },
-    body: {
-      getReader: () => {
-        const chunks = [...(route.chunks ?? [])];
-        return {
-          read: async () => {
-            const next = chunks.shift();
-            return next === undefined
-              ? { done: true }
-              : { done: false, value: new TextEncoder().encode(next) };
-          },
-          cancel: async () => {
-            cancelled += 1;
-            chunks.length = 0;
-          },
-        };
+  /** Per request: whether its transfer has ended (body complete, or cancelled by an abort). */
+  const ended: boolean[] = [];
+  const answer = (route: Route, signal: AbortSignal, transfer: number): FetchAnswer => {
+    const chunks = [...(route.chunks ?? [])];
+    let failPendingRead: ((reason: unknown) => void) | null = null;
+    signal.addEventListener('abort', () => failPendingRead?.(signal.reason), { once: true });
+    return {
+      status: route.status,
+      headers: {
+        get: (name) => (name.toLowerCase() === 'location' ? (route.location ?? null) : null),
       },
-    },
-  });
+      body: {
+        getReader: () => ({
+          read: () => {
+            if (signal.aborted) return Promise.reject(signal.reason);
+            const next = chunks.shift();
+            if (next !== undefined) {
+              return Promise.resolve({ done: false, value: new TextEncoder().encode(next) });
+            }
+            if (route.stalls) {
+              return new Promise((_, reject) => {
+                failPendingRead = reject;
+              });
+            }
+            ended[transfer] = true;
+            return Promise.resolve({ done: true });
+          },
+        }),
+      },
+    };
+  };
   const fetchFn: FetchFunction = (url, init) => {
     sent.push({ url, init });
+    const transfer = ended.push(false) - 1;
+    init.signal.addEventListener('abort', () => (ended[transfer] = true), { once: true });
     const route = routes[url] ?? { status: 404 };
     if (route.hangs) {
       return new Promise((_, reject) =>
@@ -62,9 +75,9 @@ function network(routes: Record<string, Route>) {
     if (follows && route.location !== undefined) {
       return fetchFn(new URL(route.location, url).href, init);
     }
-    return Promise.resolve(answer(route));
+    return Promise.resolve(answer(route, init.signal, transfer));
   };
-  return { fetchFn, sent, cancelled: () => cancelled };
+  return { fetchFn, sent, openTransfers: () => ended.filter((done) => !done).length };
 }
 
 const bounds = (maxBodyBytes = 1024, signal = new AbortController().signal) => ({
@@ -113,7 +126,7 @@ describe('the token POST', () => {
     await expect(
       new FetchHttpClient(net.fetchFn).post(new URL(API), [], '{}', bounds(1024)),
     ).rejects.toThrow(BodyTooLargeError);
-    expect(net.cancelled()).toBe(1);
+    expect(net.openTransfers()).toBe(0);
   });
 });
 
@@ -136,6 +149,8 @@ describe('a picture GET', () => {
       'http://img.example.test/b.png',
     ]);
     expect(net.sent.every((s) => s.init.redirect === 'manual')).toBe(true);
+    // Each hop's own body is not wanted: its transfer is cancelled, not left to arrive.
+    expect(net.openTransfers()).toBe(0);
   });
 
   it.each([
@@ -149,6 +164,7 @@ describe('a picture GET', () => {
       RedirectRefusedError,
     );
     expect(net.sent.map((s) => s.url)).toEqual([PICTURE]);
+    expect(net.openTransfers()).toBe(0);
   });
 
   it('fetches nothing for a picture URL that is not a web address', async () => {
@@ -167,6 +183,7 @@ describe('a picture GET', () => {
       RedirectRefusedError,
     );
     expect(net.sent).toHaveLength(MAX_REDIRECTS + 1);
+    expect(net.openTransfers()).toBe(0);
   });
 
   it('takes a body of exactly the limit and refuses one byte more', async () => {
@@ -182,6 +199,7 @@ describe('a picture GET', () => {
     await expect(
       new FetchHttpClient(over.fetchFn).get(new URL(PICTURE), bounds(1024)),
     ).rejects.toThrow(BodyTooLargeError);
+    expect(over.openTransfers()).toBe(0);
   });
 
   it('hands the signal to fetch, so an abort ends a request that hangs', async () => {
@@ -196,5 +214,21 @@ describe('a picture GET', () => {
     controller.abort(reason);
 
     await expect(pending).rejects.toBe(reason);
+  });
+
+  it('ends a body that stalls half way when the signal aborts', async () => {
+    const net = network({ [PICTURE]: { status: 200, chunks: ['PN'], stalls: true } });
+    const controller = new AbortController();
+    const reason = new Error('timed out');
+
+    const pending = new FetchHttpClient(net.fetchFn).get(
+      new URL(PICTURE),
+      bounds(1024, controller.signal),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort(reason);
+
+    await expect(pending).rejects.toBe(reason);
+    expect(net.openTransfers()).toBe(0);
   });
 });

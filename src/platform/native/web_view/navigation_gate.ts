@@ -3,7 +3,10 @@ import type { NavigationDecision, NavigationRequest } from '../../web_view';
 /** The request React Native's web view hands to `onShouldStartLoadWithRequest`. */
 export interface ShouldStartRequest {
   readonly url: string;
-  /** Absent on some Android events; those come for the main frame. */
+  /**
+   * Android carries it as patched in (the request's `isForMainFrame()`); absent only from the
+   * callback without a request (before Android 7), taken as the main frame.
+   */
   readonly isTopFrame?: boolean;
 }
 
