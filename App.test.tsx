@@ -283,7 +283,7 @@ describe('page bridge', () => {
     );
     const call = injectedScripts().find((s) => s.includes('window.savePushNotificationToken('));
     expect(call).toContain('"fcm-token-1", "https://m.example.com/back")');
-    expect(call).toContain('var l = window.location');
+    expect(call).toContain('let l=window.location');
     await completeInjectedScripts();
   });
 

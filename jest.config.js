@@ -37,6 +37,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/simulator/**/*.test.ts',
         '<rootDir>/demo/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/app_config/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/babel/**/*.test.ts',

@@ -2,38 +2,43 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ScalingResult } from './core_hot_paths';
-import type { Ratio, Summary } from './stats';
+import type { RoundsComparison } from './stats';
 
-/** A measured side against its baseline from the same run, with the targets it should meet. */
-export interface RatioResult {
+/**
+ * A measured side against its baseline over several rounds of the same run, with the targets
+ * its median ratio over the rounds should meet. Every round is kept.
+ */
+export interface RatioResult extends RoundsComparison {
   readonly kind: 'ratio';
   readonly name: string;
   readonly baselineName: string;
-  /** What one sample is ("round trip", "page load"). */
+  /** What one sample is ("10 round trips", "page load"). */
   readonly sample: string;
-  readonly measured: Summary;
-  readonly baseline: Summary;
-  readonly ratio: Ratio;
-  readonly target: { readonly median: number; readonly p99?: number };
+  /** None for a comparison that is shown, not judged. */
+  readonly target?: { readonly median: number; readonly p99?: number };
   readonly met: boolean;
 }
 
-/** A benchmark that could not run here, with the reason. */
-export interface SkippedResult {
-  readonly kind: 'skipped';
-  readonly name: string;
-  readonly reason: string;
-}
-
-export type BenchResult = RatioResult | ScalingResult | SkippedResult;
+export type BenchResult = RatioResult | ScalingResult;
 
 export function ratioResult(
-  fields: Omit<RatioResult, 'kind' | 'ratio' | 'met'> & { readonly ratio: Ratio },
+  fields: Omit<RatioResult, 'kind' | keyof RoundsComparison | 'met'>,
+  comparison: RoundsComparison,
 ): RatioResult {
-  const { ratio, target } = fields;
+  const { target } = fields;
+  const { ratio } = comparison;
   const met =
-    ratio.median <= target.median && (target.p99 === undefined || ratio.p99 <= target.p99);
-  return { kind: 'ratio', ...fields, met };
+    target === undefined ||
+    (ratio.median <= target.median && (target.p99 === undefined || ratio.p99 <= target.p99));
+  return { kind: 'ratio', ...fields, ...comparison, met };
+}
+
+/** The results that miss their target: a ratio above it, a hot path that grows faster than linear. */
+export function missedTargets(results: ReadonlyArray<BenchResult>): string[] {
+  return results.flatMap((r) => {
+    if (r.kind === 'ratio' ? r.met : r.linear) return [];
+    return [r.name];
+  });
 }
 
 const ms = (value: number): string => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
@@ -61,27 +66,27 @@ export function formatResults(results: ReadonlyArray<BenchResult>): string {
       table([
         [
           'benchmark',
-          'samples',
+          'rounds × samples',
           'median',
-          'p99',
           'baseline median',
-          'baseline p99',
-          'ratio median',
+          'ratio median over rounds',
+          'spread of rounds',
           'ratio p99',
           'target',
           'met',
         ],
         ...ratios.map((r) => [
           r.name,
-          String(r.measured.samples),
+          `${r.rounds.length} × ${r.rounds[0]?.measured.samples ?? 0}`,
           ms(r.measured.median),
-          ms(r.measured.p99),
           ms(r.baseline.median),
-          ms(r.baseline.p99),
           times(r.ratio.median),
+          `${times(r.spread.low)}–${times(r.spread.high)}`,
           times(r.ratio.p99),
-          `≤ ${times(r.target.median)}${r.target.p99 === undefined ? '' : ` / ≤ ${times(r.target.p99)}`}`,
-          r.met ? 'yes' : 'NO',
+          r.target
+            ? `≤ ${times(r.target.median)}${r.target.p99 === undefined ? '' : ` / ≤ ${times(r.target.p99)}`}`
+            : '(shown)',
+          r.target ? (r.met ? 'yes' : 'NO') : '—',
         ]),
       ]),
     );
@@ -101,9 +106,6 @@ export function formatResults(results: ReadonlyArray<BenchResult>): string {
           ]),
         ]),
     );
-  }
-  for (const r of results) {
-    if (r.kind === 'skipped') parts.push(`${r.name}: not run (${r.reason})`);
   }
   return parts.join('\n\n');
 }

@@ -1,22 +1,34 @@
 import { runCoreBenchmarks } from './core_hot_paths';
-import { formatResults, writeResults, type BenchResult } from './report';
+import { formatResults, missedTargets, writeResults, type BenchResult } from './report';
+import type { BenchBrowser } from './simulator_benchmarks';
 
 /**
  * `npm run bench`: every benchmark, each against its baseline from the same run, printed as
- * tables and written to bench/results/. `--core` runs only the core hot paths.
+ * tables and written to bench/results/. `--core` runs only the core hot paths. Exits non-zero
+ * when a ratio misses its target or a hot path grows faster than linearly.
  */
 async function run(): Promise<void> {
   const coreOnly = process.argv.includes('--core');
   const results: BenchResult[] = [];
+  let browser: BenchBrowser | undefined;
   console.log('Core hot paths on the scripted platform…');
   results.push(...(await runCoreBenchmarks()));
   if (!coreOnly) {
     // Loaded late so the core benchmarks run even where the simulator cannot start.
     const { runSimulatorBenchmarks } = await import('./simulator_benchmarks');
-    results.push(...(await runSimulatorBenchmarks((line) => console.log(line))));
+    const simulator = await runSimulatorBenchmarks((line) => console.log(line));
+    browser = simulator.browser;
+    results.push(...simulator.results);
   }
   console.log(`\n${formatResults(results)}\n`);
-  console.log(`Written to ${writeResults(results)}`);
+  if (browser)
+    console.log(`Simulator benchmarks ran on Chromium ${browser.version}, ${browser.description}`);
+  console.log(`Written to ${writeResults(results, browser ? { browser } : {})}`);
+  const missed = missedTargets(results);
+  if (missed.length > 0) {
+    console.error(`\nTarget missed: ${missed.join('; ')}`);
+    process.exitCode = 1;
+  }
 }
 
 run().catch((error: unknown) => {

@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform';
-import { launchBrowser } from '../simulator/chromium';
+import { startBrowser, type ResolvedBrowser } from '../simulator/chromium';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
 import type { LocalSite } from '../simulator/reliability/local_site';
 import { BENCH_ENV, startBenchSite } from './bench_site';
-import { ratioResult, type BenchResult } from './report';
-import { alternate, nowMs, ratioOf } from './stats';
+import { ratioResult, type BenchResult, type RatioResult } from './report';
+import { inRounds, nowMs, type Sampler } from './stats';
 
 /** The simulated Android phone's browser context, for the sides that run without the app. */
 const PHONE_CONTEXT: BrowserContextOptions = {
@@ -56,76 +56,132 @@ function pageNavigates(page: Page, url: string): Promise<void> {
     .then(() => undefined);
 }
 
+/** The measured side against one baseline over the plan's rounds, judged on its target. */
+async function judged(
+  plan: RoundPlan,
+  measured: Sampler,
+  baseline: Sampler,
+  fields: Parameters<typeof ratioResult>[0],
+): Promise<RatioResult> {
+  const [comparison] = await inRounds(plan.rounds, plan.samples, measured, [baseline] as const);
+  return ratioResult(fields, comparison);
+}
+
+/** Round trips in one sample: the page's clock is coarse (0.1 ms), ten make it fine enough. */
+const TRIPS_PER_SAMPLE = 10;
+
 /**
  * 1. The page posts on "getUdid", the app runs the `disableToken` page call, the function runs:
- * timed in the page from the post to the call. Baseline: a bare script round trip from Node to
- * the same page. A second baseline, a round trip the page starts through a bare binding that
- * evaluates a script back, is kept in the file for comparison.
+ * timed in the page from the post to the call. Baselines: a bare script round trip from Node to
+ * the same page; a round trip the page starts through a bare Playwright binding whose handler
+ * evaluates a script back with Playwright's `evaluate`; and the same through a bare CDP binding
+ * (the kind the channels use) answered over a CDP session (as the page calls go), where the
+ * difference is the app's own part.
  */
-async function bridgeRoundTrip(bench: Bench, iterations: number): Promise<BenchResult[]> {
+async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
   const device = await startedDevice(bench);
   const page = device.page;
-  await page.context().exposeBinding('__benchBare', (source) => {
-    void source.page.evaluate('window.__benchBareDone()');
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== '__benchBare') return;
+    // Sent as the app sends its page calls, from a microtask (see web_view_controller.ts).
+    queueMicrotask(() => {
+      void cdp.send('Runtime.evaluate', { expression: 'window.__benchBareDone()' });
+    });
+  });
+  await page.context().exposeBinding('__benchPlaywright', () => {
+    void page.evaluate('window.__benchBareDone()');
   });
   await page.reload();
   await page.waitForLoadState('load');
+  // After the reload: a session that has not enabled Runtime adds no binding to new documents.
+  await cdp.send('Runtime.addBinding', { name: '__benchBare' });
 
   const viaBridge = (): Promise<number> =>
     page.evaluate(
-      () =>
+      (trips) =>
         new Promise<number>((resolve) => {
           const w = window as unknown as {
             disableToken: () => void;
             getUdid: { postMessage(m: string): void };
           };
+          let left = trips;
           const start = performance.now();
-          w.disableToken = () => resolve(performance.now() - start);
+          w.disableToken = () => {
+            left -= 1;
+            if (left > 0) w.getUdid.postMessage('');
+            else resolve((performance.now() - start) / trips);
+          };
           w.getUdid.postMessage('');
         }),
+      TRIPS_PER_SAMPLE,
     );
   const bareEvaluate = async (): Promise<number> => {
     const t0 = nowMs();
-    await page.evaluate('1');
-    return nowMs() - t0;
+    for (let i = 0; i < TRIPS_PER_SAMPLE; i += 1) await page.evaluate('1');
+    return (nowMs() - t0) / TRIPS_PER_SAMPLE;
   };
-  const bareBinding = (): Promise<number> =>
+  /** Round trips through the bare binding `name`, which answers by calling `__benchBareDone`. */
+  const bareBinding = (name: '__benchBare' | '__benchPlaywright') => (): Promise<number> =>
     page.evaluate(
-      () =>
+      ([binding, trips]) =>
         new Promise<number>((resolve) => {
-          const w = window as unknown as {
-            __benchBareDone: () => void;
-            __benchBare: () => Promise<void>;
-          };
+          const w = window as unknown as Record<string, (payload?: string) => unknown>;
+          let left = trips;
           const start = performance.now();
-          w.__benchBareDone = () => resolve(performance.now() - start);
-          void w.__benchBare();
+          w['__benchBareDone'] = () => {
+            left -= 1;
+            if (left > 0) void w[binding]?.('');
+            else resolve((performance.now() - start) / trips);
+          };
+          void w[binding]?.('');
         }),
+      [name, TRIPS_PER_SAMPLE] as const,
     );
+  const bareCdpBinding = bareBinding('__benchBare');
+  const barePlaywrightBinding = bareBinding('__benchPlaywright');
 
-  for (let i = 0; i < 50; i += 1) await Promise.all([viaBridge(), bareEvaluate(), bareBinding()]);
-  const main = await alternate(iterations, viaBridge, bareEvaluate);
-  const second = await alternate(iterations, viaBridge, bareBinding);
+  // One at a time: the two bare bindings answer through the same page function.
+  for (let i = 0; i < 10; i += 1) {
+    for (const warmUp of [viaBridge, bareEvaluate, bareCdpBinding, barePlaywrightBinding]) {
+      await warmUp();
+    }
+  }
+  const [overEvaluate, overPlaywright, overCdp] = await inRounds(
+    plan.rounds,
+    plan.samples,
+    viaBridge,
+    [bareEvaluate, barePlaywrightBinding, bareCdpBinding] as const,
+  );
   await device.close();
+  const sample = `${TRIPS_PER_SAMPLE} round trips`;
   return [
-    ratioResult({
-      name: '1. Bridge round trip (post → page call runs)',
-      baselineName: 'bare page.evaluate round trip',
-      sample: 'round trip',
-      measured: main.measured,
-      baseline: main.baseline,
-      ratio: ratioOf(main.measured, main.baseline),
-      target: { median: 1.5, p99: 2 },
-    }),
-    ratioResult({
-      name: '1b. Bridge round trip vs a bare binding round trip',
-      baselineName: 'page → bare binding → evaluate back',
-      sample: 'round trip',
-      measured: second.measured,
-      baseline: second.baseline,
-      ratio: ratioOf(second.measured, second.baseline),
-      target: { median: 1.5, p99: 2 },
-    }),
+    ratioResult(
+      {
+        name: '1. Bridge round trip (post → page call runs)',
+        baselineName: 'bare page.evaluate round trip',
+        sample,
+        target: { median: 1.25, p99: 2 },
+      },
+      overEvaluate,
+    ),
+    ratioResult(
+      {
+        name: '1b. Bridge round trip vs a bare binding round trip',
+        baselineName: 'page → bare Playwright binding → evaluate back',
+        sample,
+        target: { median: 1.05 },
+      },
+      overPlaywright,
+    ),
+    ratioResult(
+      {
+        name: "1c. The same vs a bare round trip of the app's transport",
+        baselineName: 'page → bare CDP binding → Runtime.evaluate back',
+        sample,
+      },
+      overCdp,
+    ),
   ];
 }
 
@@ -133,7 +189,7 @@ async function bridgeRoundTrip(bench: Bench, iterations: number): Promise<BenchR
  * 2. Page loads of the shop's listing (ten pictures, a stylesheet, a script), each started by
  * the page, through the app's navigation policy; baseline: the same browser, no app, no hooks.
  */
-async function navigationCost(bench: Bench, loads: number): Promise<BenchResult> {
+async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResult> {
   const device = await startedDevice(bench);
   const appPage = device.page;
   const plainContext = await bench.browser.newContext(PHONE_CONTEXT);
@@ -149,25 +205,22 @@ async function navigationCost(bench: Bench, loads: number): Promise<BenchResult>
     await throughApp();
     await plain();
   }
-  const { measured, baseline } = await alternate(loads, throughApp, plain);
+  const result = await judged(plan, throughApp, plain, {
+    name: '2. Navigation: page-started loads of a page with 10 images, CSS, JS',
+    baselineName: 'same browser, no hooks',
+    sample: 'page load',
+    target: { median: 1.05 },
+  });
   await plainContext.close();
   await device.close();
-  return ratioResult({
-    name: `2. Navigation, ${loads} loads of a page with 10 images, CSS, JS`,
-    baselineName: 'same browser, no interception',
-    sample: 'page load',
-    measured,
-    baseline,
-    ratio: ratioOf(measured, baseline),
-    target: { median: 1.1 },
-  });
+  return result;
 }
 
 /**
  * 3. From launching the simulated app to the first page's load event, with every stand-in
  * answering at once; baseline: the same Chromium opening the same page in a fresh context.
  */
-async function startUp(bench: Bench, iterations: number): Promise<BenchResult> {
+async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult> {
   const app = async (): Promise<number> => {
     const t0 = nowMs();
     const device = await bench.launch();
@@ -189,30 +242,51 @@ async function startUp(bench: Bench, iterations: number): Promise<BenchResult> {
     await app();
     await direct();
   }
-  const { measured, baseline } = await alternate(iterations, app, direct);
-  return ratioResult({
+  return judged(plan, app, direct, {
     name: '3. Start-up to the first load event',
     baselineName: 'Chromium opening the page directly',
     sample: 'start',
-    measured,
-    baseline,
-    ratio: ratioOf(measured, baseline),
-    target: { median: 1.3 },
+    target: { median: 1.1 },
   });
 }
 
+/** Rounds of a benchmark, and samples of each side in every round. */
+export interface RoundPlan {
+  readonly rounds: number;
+  readonly samples: number;
+}
+
 export interface SimulatorBenchOptions {
-  readonly roundTrips?: number;
-  readonly loads?: number;
-  readonly starts?: number;
+  readonly bridge?: RoundPlan;
+  readonly navigation?: RoundPlan;
+  readonly startUp?: RoundPlan;
+}
+
+/** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
+const DEFAULT_PLANS: Required<SimulatorBenchOptions> = {
+  bridge: { rounds: 9, samples: 50 },
+  navigation: { rounds: 9, samples: 30 },
+  startUp: { rounds: 9, samples: 6 },
+};
+
+/** The engine the simulator benchmarks ran on, as recorded with the results. */
+export interface BenchBrowser {
+  /** The engine's own version, as the browser reports it. */
+  readonly version: string;
+  /** Which browser the simulator's finder chose, and where it was found. */
+  readonly source: ResolvedBrowser['source'];
+  readonly executablePath: string;
+  readonly description: string;
 }
 
 export async function runSimulatorBenchmarks(
   log: (line: string) => void,
   options: SimulatorBenchOptions = {},
-): Promise<BenchResult[]> {
+): Promise<{ readonly browser: BenchBrowser; readonly results: BenchResult[] }> {
+  const plans = { ...DEFAULT_PLANS, ...options };
   const site = await startBenchSite();
-  const browser = await launchBrowser({ network: site.network });
+  const started = await startBrowser({ network: site.network });
+  const browser = started.browser;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'varo-bench-'));
   const envFile = path.join(dir, '.env');
   await writeFile(envFile, BENCH_ENV);
@@ -223,14 +297,20 @@ export async function runSimulatorBenchmarks(
     launch: () =>
       launchSimulator({ envFile, settings: exampleBuildSettings, network: site.network, browser }),
   };
-  log(`Chromium ${browser.version()}: bridge round trips…`);
+  const engine: BenchBrowser = {
+    version: browser.version(),
+    source: started.resolved.source,
+    executablePath: started.resolved.executablePath,
+    description: started.resolved.description,
+  };
+  log(`Chromium ${engine.version}, ${engine.description}: bridge round trips…`);
   try {
-    const results: BenchResult[] = [...(await bridgeRoundTrip(bench, options.roundTrips ?? 1000))];
+    const results: BenchResult[] = [...(await bridgeRoundTrip(bench, plans.bridge))];
     log('Page loads through the navigation policy…');
-    results.push(await navigationCost(bench, options.loads ?? 200));
+    results.push(await navigationCost(bench, plans.navigation));
     log('Start-ups…');
-    results.push(await startUp(bench, options.starts ?? 30));
-    return results;
+    results.push(await startUp(bench, plans.startUp));
+    return { browser: engine, results };
   } finally {
     await browser.close();
     await site.close();

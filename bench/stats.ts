@@ -16,27 +16,25 @@ export function summarize(samples: ReadonlyArray<number>): Summary {
   return { samples: sorted.length, median: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
 }
 
+/** One sample in milliseconds. */
+export type Sampler = () => Promise<number>;
+
 /**
- * Runs the measured side and its baseline alternately, so that load from elsewhere on a shared
- * machine falls on both sides alike. Each function returns one sample in milliseconds.
+ * Takes `samples` samples of each side, the sides interleaved one sample at a time and the
+ * order rotated every step, so load from elsewhere on a shared machine falls on all alike.
  */
-export async function alternate(
-  iterations: number,
-  measured: () => Promise<number>,
-  baseline: () => Promise<number>,
-): Promise<{ measured: Summary; baseline: Summary }> {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < iterations; i += 1) {
-    if (i % 2 === 0) {
-      a.push(await measured());
-      b.push(await baseline());
-    } else {
-      b.push(await baseline());
-      a.push(await measured());
+export async function interleave(
+  samples: number,
+  sides: ReadonlyArray<Sampler>,
+): Promise<number[][]> {
+  const taken = sides.map((): number[] => []);
+  for (let i = 0; i < samples; i += 1) {
+    for (let k = 0; k < sides.length; k += 1) {
+      const side = (i + k) % sides.length;
+      taken[side]?.push(await (sides[side] as Sampler)());
     }
   }
-  return { measured: summarize(a), baseline: summarize(b) };
+  return taken;
 }
 
 export function nowMs(): number {
@@ -51,6 +49,74 @@ export interface Ratio {
 
 export function ratioOf(measured: Summary, baseline: Summary): Ratio {
   return { median: measured.median / baseline.median, p99: measured.p99 / baseline.p99 };
+}
+
+/** One round: both sides' samples of that round and their ratio. */
+export interface Round {
+  readonly measured: Summary;
+  readonly baseline: Summary;
+  readonly ratio: Ratio;
+}
+
+/**
+ * A comparison over several rounds. A round's ratio compares samples taken side by side in
+ * the same seconds; the verdict uses the median of the rounds' ratios, so one round that a
+ * burst of load from elsewhere spoiled cannot decide it.
+ */
+export interface RoundsComparison {
+  readonly rounds: ReadonlyArray<Round>;
+  /** The median over the rounds of each round's median ratio (and of its p99 ratio). */
+  readonly ratio: Ratio;
+  /** The lowest and the highest of the rounds' median ratios. */
+  readonly spread: { readonly low: number; readonly high: number };
+  /** Every sample of all rounds together, for the absolute figures. */
+  readonly measured: Summary;
+  readonly baseline: Summary;
+}
+
+export function compareRounds(
+  rounds: ReadonlyArray<{
+    readonly measured: ReadonlyArray<number>;
+    readonly baseline: ReadonlyArray<number>;
+  }>,
+): RoundsComparison {
+  const summarized = rounds.map((round): Round => {
+    const measured = summarize(round.measured);
+    const baseline = summarize(round.baseline);
+    return { measured, baseline, ratio: ratioOf(measured, baseline) };
+  });
+  const medians = summarized.map((round) => round.ratio.median);
+  return {
+    rounds: summarized,
+    ratio: {
+      median: medianOf(medians),
+      p99: medianOf(summarized.map((round) => round.ratio.p99)),
+    },
+    spread: { low: Math.min(...medians), high: Math.max(...medians) },
+    measured: summarize(rounds.flatMap((round) => round.measured)),
+    baseline: summarize(rounds.flatMap((round) => round.baseline)),
+  };
+}
+
+/**
+ * Runs `rounds` rounds of `samples` interleaved samples of the measured side and of each
+ * baseline, and compares the measured side with every baseline round by round.
+ */
+export async function inRounds<Baselines extends ReadonlyArray<Sampler>>(
+  rounds: number,
+  samples: number,
+  measured: Sampler,
+  baselines: Baselines,
+): Promise<{ readonly [K in keyof Baselines]: RoundsComparison }> {
+  const taken: number[][][] = [];
+  for (let r = 0; r < rounds; r += 1)
+    taken.push(await interleave(samples, [measured, ...baselines]));
+  const comparisons = baselines.map((_, b) =>
+    compareRounds(
+      taken.map(([mine = [], ...theirs]) => ({ measured: mine, baseline: theirs[b] ?? [] })),
+    ),
+  );
+  return comparisons as unknown as { readonly [K in keyof Baselines]: RoundsComparison };
 }
 
 /** The median of a few repeated timings of the same work. */

@@ -9,9 +9,20 @@ import type {
 } from 'playwright-core';
 import type { UncaughtErrorSink } from '../src/platform/error_sink';
 import type { OperatingSystem } from '../src/platform/os';
-import type { NavigationDecision, WebViewDescription } from '../src/platform/web_view';
+import type {
+  NavigationDecision,
+  ScriptChannel,
+  WebViewDescription,
+} from '../src/platform/web_view';
 import type { ChromiumCookieStore } from './cookie_store';
-import { errorText, type EventLog, type NavigationOrigin } from './events';
+import {
+  MAX_CHANNEL_MESSAGE,
+  MainFrameChannelBinding,
+  parsePagePost,
+  type ChannelPost,
+  type PagePost,
+} from './channel_posts';
+import { errorText, type ChannelRefusal, type EventLog, type NavigationOrigin } from './events';
 import { HostUi, type HostUiAction } from './host_ui';
 import { pageScript } from './page_scripts';
 import { ChromiumWebViewController } from './web_view_controller';
@@ -33,6 +44,13 @@ export interface WebViewBindingOptions {
 
 const FRAME_RULE = "only the main frame of the app's page may post";
 const WINDOW_RULE = "only the app's one web view may post";
+const SIZE_RULE = `the simulated web view carries messages of up to ${MAX_CHANNEL_MESSAGE} characters`;
+
+/** Why a message is not handed to the app. */
+interface Refusal {
+  readonly reason: ChannelRefusal;
+  readonly detail?: string | null | undefined;
+}
 
 /** A phone-sized viewport per platform, with the user agent of the platform's web view. */
 function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserContextOptions {
@@ -79,7 +97,12 @@ export class ChromiumWebView {
     readonly hostUi: HostUi,
     private readonly description: WebViewDescription,
     private readonly options: WebViewBindingOptions,
-  ) {}
+  ) {
+    this.channels = new Map(description.channels.map((c) => [c.name, c]));
+  }
+
+  private readonly channels: ReadonlyMap<string, ScriptChannel>;
+  private readonly trustedOrigins = new Map<string, boolean>();
 
   static async create(
     description: WebViewDescription,
@@ -89,24 +112,36 @@ export class ChromiumWebView {
     options.cookies.attach(context);
     let view: ChromiumWebView | null = null;
     const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
+    const channelBinding = MainFrameChannelBinding.newName();
     await context.exposeBinding(binding, (source, kind: unknown, a: unknown, b: unknown) =>
       view?.fromPage(source.page, source.frame, kind, a, b),
     );
+    // After the binding: the engine runs the scripts in this order, and this one needs it.
     await context.addInitScript({
       content: pageScript('web_view_hooks.js', {
         binding,
+        channelBinding,
+        maxMessageLength: MAX_CHANNEL_MESSAGE,
         channels: description.channels.map((channel) => channel.name),
+        statelessNavigation: description.statelessNavigation,
       }),
     });
     const page = options.window?.page ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     const { frameTree } = await cdp.send('Page.getFrameTree');
+    const mainFrameChannel = new MainFrameChannelBinding(
+      channelBinding,
+      cdp,
+      frameTree.frame.id,
+      (post, origin) => view?.fromMainFrame(post, origin),
+    );
     const decide = (url: string, isMainFrame: boolean, origin: NavigationOrigin) =>
       view ? view.decide(url, isMainFrame, origin) : Promise.resolve<NavigationDecision>('prevent');
     const controller = new ChromiumWebViewController(page, cdp, decide, options.events);
     const hostUi = new HostUi(cdp, frameTree.frame.id, options.onHostUiAction);
     view = new ChromiumWebView(context, page, cdp, controller, hostUi, description, options);
-    await hostUi.install();
+    // Both before the first page loads (`created`); one round trip of the engine's for the two.
+    await Promise.all([mainFrameChannel.install(), hostUi.install()]);
     view.watch();
     view.created();
     return view;
@@ -194,6 +229,45 @@ export class ChromiumWebView {
     return decision;
   }
 
+  /** A post from the main frame's own document, whose origin decides whether it is trusted. */
+  private fromMainFrame(post: PagePost | null, origin: string | null): void {
+    if (!post) return;
+    if (post.kind === 'navigating') {
+      this.navigatingInPage(post.url, true);
+      return;
+    }
+    const frameUrl = this.page.mainFrame().url();
+    const trusted = origin !== null && this.isTrustedOrigin(origin);
+    this.deliver(post, frameUrl, trusted ? null : this.untrusted(frameUrl));
+  }
+
+  private untrusted(frameUrl: string): Refusal {
+    return { reason: 'untrusted page', detail: this.options.explainUntrusted?.(frameUrl) };
+  }
+
+  /** The trust check of a document's origin, kept for the document's many posts. */
+  private isTrustedOrigin(origin: string): boolean {
+    let trusted = this.trustedOrigins.get(origin);
+    if (trusted === undefined) {
+      trusted = this.description.isTrustedPage(origin);
+      if (this.trustedOrigins.size > 100) this.trustedOrigins.clear();
+      this.trustedOrigins.set(origin, trusted);
+    }
+    return trusted;
+  }
+
+  /** The page applied the app's stateless rule: the navigation is already under way. */
+  private navigatingInPage(url: string, isMainFrame: boolean): void {
+    this.options.events.emit({
+      type: 'navigation',
+      url,
+      isMainFrame,
+      origin: 'page',
+      decision: 'navigate',
+      answeredInPage: true,
+    });
+  }
+
   private fromPage(
     page: Page,
     frame: Frame,
@@ -201,8 +275,20 @@ export class ChromiumWebView {
     a: unknown,
     b: unknown,
   ): Promise<NavigationDecision> | undefined {
-    if (kind === 'channel') {
-      if (typeof a === 'string' && typeof b === 'string') this.deliver(page, frame, a, b);
+    if (kind === 'post') {
+      const post = parsePagePost(a);
+      if (!post) return undefined;
+      if (post.kind === 'navigating') {
+        if (page === this.page) this.navigatingInPage(post.url, frame === page.mainFrame());
+        return undefined;
+      }
+      const frameUrl = frame.url();
+      let refusal: Refusal | null = null;
+      if (page !== this.page) refusal = { reason: 'another window', detail: WINDOW_RULE };
+      else if (frame !== page.mainFrame()) {
+        refusal = { reason: 'not the main frame', detail: FRAME_RULE };
+      } else if (!this.description.isTrustedPage(frameUrl)) refusal = this.untrusted(frameUrl);
+      this.deliver(post, frameUrl, refusal);
       return undefined;
     }
     if (kind === 'navigate' && typeof b === 'string' && isPageAsk(a) && page === this.page) {
@@ -211,33 +297,28 @@ export class ChromiumWebView {
     return Promise.resolve('prevent');
   }
 
-  /** Hands a channel message to its handler, if it came from the trusted main frame. */
-  private deliver(page: Page, frame: Frame, name: string, message: string): void {
-    const channel = this.description.channels.find((c) => c.name === name);
+  /**
+   * Hands a channel message to its handler unless `refusal` says why not. A message too long to
+   * carry is reported as refused, with its length.
+   */
+  private deliver(post: ChannelPost, frameUrl: string, refusal: Refusal | null): void {
+    const name = post.channel;
+    const channel = this.channels.get(name);
     if (!channel) return;
-    const frameUrl = frame.url();
-    let reason: 'not the main frame' | 'untrusted page' | 'another window' | undefined;
-    let detail: string | null | undefined;
-    if (page !== this.page) {
-      reason = 'another window';
-      detail = WINDOW_RULE;
-    } else if (frame !== page.mainFrame()) {
-      reason = 'not the main frame';
-      detail = FRAME_RULE;
-    } else if (!this.description.isTrustedPage(frameUrl)) {
-      reason = 'untrusted page';
-      detail = this.options.explainUntrusted?.(frameUrl);
-    }
+    const refused: Refusal | null =
+      post.kind === 'oversized' ? { reason: 'too large', detail: SIZE_RULE } : refusal;
+    const message = post.kind === 'message' ? post.message : '';
     this.options.events.emit({
       type: 'channel',
       channel: name,
       message,
       frameUrl,
-      accepted: reason === undefined,
-      ...(reason ? { reason } : {}),
-      ...(detail ? { detail } : {}),
+      accepted: refused === null,
+      ...(refused ? { reason: refused.reason } : {}),
+      ...(refused?.detail ? { detail: refused.detail } : {}),
+      ...(post.kind === 'oversized' ? { length: post.length } : {}),
     });
-    if (reason) return;
+    if (refused) return;
     try {
       channel.onMessageReceived(message);
     } catch (error) {

@@ -4,6 +4,10 @@ import type { NavigationDecision } from '../src/platform/web_view';
 /** Who started a navigation the web view put to the app. */
 export type NavigationOrigin = 'page' | 'window' | 'app';
 
+/** Why a channel message was not handed to the app. */
+export type ChannelRefusal =
+  'not the main frame' | 'untrusted page' | 'another window' | 'too large';
+
 /** Everything the simulated phone observed, in the order it happened. */
 export type SimulatorEvent =
   | { readonly type: 'started'; readonly platform: string; readonly dataDir: string }
@@ -27,9 +31,11 @@ export type SimulatorEvent =
       readonly message: string;
       readonly frameUrl: string;
       readonly accepted: boolean;
-      readonly reason?: 'not the main frame' | 'untrusted page' | 'another window';
+      readonly reason?: ChannelRefusal;
       /** For a refusal: the rule that failed, in words that name the setting behind it. */
       readonly detail?: string;
+      /** The length of a message too large to carry (its text is not kept). */
+      readonly length?: number;
     }
   | { readonly type: 'channel-error'; readonly channel: string; readonly error: string }
   | { readonly type: 'page-call'; readonly script: string }
@@ -40,6 +46,8 @@ export type SimulatorEvent =
       readonly isMainFrame: boolean;
       readonly origin: NavigationOrigin;
       readonly decision: NavigationDecision | 'error';
+      /** Taken by the page script from the app's published stateless rule, without asking. */
+      readonly answeredInPage?: true;
     }
   | { readonly type: 'load'; readonly url: string }
   | { readonly type: 'load-refused'; readonly url: string; readonly error: string }

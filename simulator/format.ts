@@ -69,7 +69,7 @@ function body(event: SimulatorEvent): string {
     case 'page-call-failed':
       return `${pageCallOf(event.script)} failed: ${event.error}`;
     case 'navigation':
-      return `${event.origin}${event.isMainFrame ? '' : ' (sub-frame)'} → ${event.url} : ${event.decision}`;
+      return `${event.origin}${event.isMainFrame ? '' : ' (sub-frame)'} → ${event.url} : ${event.decision}${event.answeredInPage ? ' (in the page)' : ''}`;
     case 'load':
       return event.url;
     case 'load-refused':

@@ -7,27 +7,24 @@ import {
 import { errorText, type EventLog, type NavigationOrigin } from './events';
 
 const SWAP_RETRIES = 100;
+/** The engine ran the script but cannot copy its value out of the page (a cycle, a DOM node). */
+const NOT_COPYABLE = /returned by value|reference chain is too long/i;
 const SWAP_RETRY_MS = 20;
-
-/**
- * Runs the page's script with indirect eval, in the page's own world, and gives its result as
- * text without waiting for a returned promise. A string, so no tool rewrites the function.
- */
-const RUN_SCRIPT = `(function (source) {
-  var result = (0, eval)(source);
-  try {
-    var text = JSON.stringify(result);
-    return text === undefined ? 'null' : text;
-  } catch (e) {
-    return String(result);
-  }
-})`;
 
 export type DecideNavigation = (
   url: string,
   isMainFrame: boolean,
   origin: NavigationOrigin,
 ) => Promise<NavigationDecision>;
+
+/** The parts of `Runtime.evaluate`'s answer a page call reads. */
+interface EvaluateAnswer {
+  readonly result: { readonly value?: unknown };
+  readonly exceptionDetails?: {
+    readonly text?: string;
+    readonly exception?: { readonly description?: string };
+  };
+}
 
 interface NavigationHistory {
   readonly currentIndex: number;
@@ -82,22 +79,25 @@ export class ChromiumWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * Runs the script as a script of its own in the main frame's world, as a phone's web view
+   * injects one: the engine compiles the text itself, so no function of the page (a replaced
+   * `eval`, `Function` or `JSON`) sees it before the script's own first statement runs. A
+   * returned promise is not awaited; the result comes back as JSON text ("null" for undefined
+   * and for a value that cannot be copied out of the page).
+   */
   async runScript(script: string): Promise<string> {
     this.events.emit({ type: 'page-call', script });
     try {
-      // Straight over the page's CDP session: one hop fewer than Playwright's evaluate, and
-      // the script lands in the main frame's own world, where the page functions live.
-      const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
-        expression: `${RUN_SCRIPT}(${JSON.stringify(script)})`,
-        returnByValue: true,
-      });
+      const { result, exceptionDetails } = await this.evaluate(script);
       if (exceptionDetails) {
         throw new Error(
           exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'script failed',
         );
       }
-      return typeof result.value === 'string' ? result.value : 'null';
+      return JSON.stringify(result.value) ?? 'null';
     } catch (error) {
+      if (NOT_COPYABLE.test(errorText(error))) return 'null';
       this.events.emit({
         type: 'page-call-failed',
         script,
@@ -105,6 +105,21 @@ export class ChromiumWebViewController implements WebViewController {
       });
       throw error;
     }
+  }
+
+  /**
+   * `Runtime.evaluate` over the page's CDP session: one hop fewer than Playwright's evaluate.
+   * Sent from a microtask: Playwright's client records its caller's stack on every call, at a
+   * cost that grows with the stack's depth, and a page call is made deep inside a handler.
+   */
+  private evaluate(expression: string): Promise<EvaluateAnswer> {
+    return new Promise((resolve, reject) => {
+      queueMicrotask(() => {
+        this.cdp
+          .send('Runtime.evaluate', { expression, returnByValue: true })
+          .then(resolve, reject);
+      });
+    });
   }
 
   async currentUrl(): Promise<string | null> {

@@ -107,6 +107,37 @@ describe('web pages stay in the web view', () => {
     expect(await historyUrls(device)).toEqual([HOME, url]);
   });
 
+  it('a web address no login rule looks at is taken in the page, and reported as navigate', async () => {
+    const device = await phone.ready();
+    await clickTo(device, '#stores', 'http://m.example.test/stores');
+    expect(device.events.of('navigation').at(-1)).toEqual({
+      type: 'navigation',
+      url: 'http://m.example.test/stores',
+      isMainFrame: true,
+      origin: 'page',
+      decision: 'navigate',
+      answeredInPage: true,
+    });
+  });
+
+  it('a login step is still put to the app, also from a page that replaced what the rule uses', async () => {
+    const device = await phone.ready();
+    const url = 'https://member.example.test/loginstep/login_naver';
+    device.screen._isSnsLogin = false;
+    const decided = device.events.waitFor('navigation', (e) => e.url === url);
+    await device.page.evaluate(`
+      String.prototype.indexOf = function () { return -1; };
+      String.prototype.slice = function () { return 'https:'; };
+      Reflect.apply = function () { return -1; };
+      setTimeout(function () { location.href = ${JSON.stringify(url)}; }, 0);
+    `);
+    await decided;
+    expect(device.events.of('navigation').filter((e) => e.url === url)).toEqual([
+      { type: 'navigation', url, isMainFrame: true, origin: 'page', decision: 'navigate' },
+    ]);
+    expect(device.screen._isSnsLogin).toBe(true);
+  });
+
   it('a form POST goes on with its body once allowed', async () => {
     const device = await phone.ready();
     await clickTo(device, '#login', 'https://member.example.test/login');

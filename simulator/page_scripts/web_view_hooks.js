@@ -3,22 +3,45 @@
 // Installed in every frame of the simulated web view before any of the page's own scripts.
 // It gives the page the app's script channels and puts every navigation the page starts to the
 // app first: the page cannot wait for an answer, so a navigation is stopped here, the host is
-// asked, and an allowed one is started again (here, or by the host for another window).
+// asked, and an allowed one is started again (here, or by the host for another window). The
+// navigations the app's policy publishes as needing no state go ahead at once and are reported.
 (function installWebViewHooks(params) {
   'use strict';
   var send = window[params.binding];
+  // The main frame's own document posts through a binding of its own (see channel_posts.ts);
+  // every frame removes it before the page's scripts run.
+  var post = window[params.channelBinding];
+  try {
+    delete window[params.channelBinding];
+  } catch {
+    // It stays behind its random name.
+  }
+  if (window !== window.top || typeof post !== 'function') post = null;
   if (typeof send !== 'function') return;
   try {
     delete window[params.binding];
   } catch {
     // The binding stays behind its random name.
   }
+  // Kept before the page's scripts run, so a page that replaces them cannot change a decision.
+  var apply = Reflect.apply;
+  var indexOf = String.prototype.indexOf;
+  var slice = String.prototype.slice;
+  var stateless = params.statelessNavigation;
   function noop() {}
+
+  /** One post as one text (read by channel_posts.ts), through the quicker binding where it is. */
+  function postText(text) {
+    if (post) post(text);
+    else send('post', text).then(noop, noop);
+  }
 
   params.channels.forEach(function (name) {
     var channel = Object.freeze({
       postMessage: function postMessage(message) {
-        send('channel', name, String(message)).then(noop, noop);
+        var text = String(message);
+        if (text.length > params.maxMessageLength) postText('o' + name + '\n' + text.length);
+        else postText('m' + name + '\n' + text);
       },
     });
     Object.defineProperty(window, name, {
@@ -41,6 +64,23 @@
 
   function ask(kind, url) {
     return send('navigate', kind, url);
+  }
+
+  /** The app's published rule: a web scheme and none of the texts its login step looks for. */
+  function isStateless(url) {
+    var colon = apply(indexOf, url, [':']);
+    if (colon < 0) return false;
+    var scheme = apply(slice, url, [0, colon + 1]);
+    var i;
+    var known = false;
+    for (i = 0; i < stateless.schemes.length; i += 1) {
+      if (stateless.schemes[i] === scheme) known = true;
+    }
+    if (!known) return false;
+    for (i = 0; i < stateless.appDecides.length; i += 1) {
+      if (apply(indexOf, url, [stateless.appDecides[i]]) >= 0) return false;
+    }
+    return true;
   }
 
   /**
@@ -89,6 +129,10 @@
     // Same-document moves and history traversals are not put to the app.
     if (event.destination.sameDocument || event.navigationType === 'traverse') return;
     if (event.downloadRequest !== null) return;
+    if (typeof url === 'string' && isStateless(url)) {
+      postText('d\n' + url);
+      return;
+    }
     event.preventDefault();
     var type = event.navigationType;
     var source = event.sourceElement || null;

@@ -1,4 +1,5 @@
 import type { Frame } from 'playwright-core';
+import { runPageCall } from '../../src/bridge/page_call';
 import { CHANNELS, PAGE_FUNCTIONS } from '../../src/reliability/bridge_names';
 import type { SimulatedDevice } from '../launch_simulator';
 import { htmlPage, type SiteAnswer, type SiteRequest } from './local_site';
@@ -45,6 +46,33 @@ Object.getOwnPropertyNames(window).forEach(function (key) {
   try { value(JSON.stringify({ name: 'getUdid', seq: 1, serializedArgs: [] })); } catch (e) {}
 });`;
 
+/**
+ * Replaces every global a script-running helper could pass a page call's text through (eval,
+ * Function, the timers, JSON, String) with a recorder of its arguments.
+ */
+const SPY = `window.__spied = [];
+(function () {
+  var apply = Reflect.apply;
+  function spy(owner, key) {
+    var original = owner[key];
+    owner[key] = function () {
+      var args = [];
+      for (var i = 0; i < arguments.length; i++) args[i] = '' + arguments[i];
+      window.__spied[window.__spied.length] = [key, args];
+      return apply(original, this, arguments);
+    };
+  }
+  spy(window, 'eval');
+  spy(window, 'Function');
+  spy(window, 'setTimeout');
+  spy(window, 'queueMicrotask');
+  spy(window, 'String');
+  spy(JSON, 'stringify');
+  spy(JSON, 'parse');
+  spy(Function.prototype, 'toString');
+  spy(Object.prototype, 'toString');
+})();`;
+
 const probe = (title: string, body = ''): SiteAnswer =>
   htmlPage(title, `${RECORDER}\n${POSTER}`, body);
 
@@ -60,6 +88,8 @@ function route(request: SiteRequest): SiteAnswer {
         return htmlPage('광고', RECORDER);
       case '/tamper':
         return htmlPage('광고', `${RECORDER}\n${TAMPERER}\n${POSTER}`);
+      case '/spy':
+        return htmlPage('광고', `${RECORDER}\n${SPY}`);
       case '/frame/trusted':
         return htmlPage('광고', RECORDER, '<iframe src="http://m.example.test/probe"></iframe>');
       default:
@@ -233,6 +263,28 @@ describe('hostile pages get no device identifier and no token', () => {
     const [, calls] = (await receivedByFrame(device))[0] ?? ['', []];
     for (const secret of secrets) expect(JSON.stringify(calls).includes(secret)).toBe(false);
     expect(calls).toEqual([]);
+  });
+
+  it('a foreign page that replaced eval, Function, JSON and the like sees no page call text', async () => {
+    const device = await runningDevice();
+    const secrets = await secretsOf(device);
+    await openAndSettle(device, 'http://evil.example.org/spy', (u) => u.endsWith('/spy'));
+    // The app's page calls, as they would reach a page that took the main frame meanwhile.
+    await runPageCall(device.screen, 'disableToken', [device.screen._uuid]);
+    await runPageCall(device.screen, 'savePushNotificationToken', [
+      device.screen._uuid,
+      secrets[1] ?? null,
+      'http://m.example.test/ref',
+    ]);
+    // Read over CDP: Playwright's own evaluate goes through the replaced globals.
+    const cdp = await device.page.context().newCDPSession(device.page);
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: '[window.__spied, window.__got]',
+      returnByValue: true,
+    });
+    expect(result.value).toEqual([[], []]);
+    expect(device.events.of('page-call')).toHaveLength(2);
+    expect(device.events.of('page-call-failed')).toEqual([]);
   });
 
   it('a page of the shop cannot replace or wrap the channel objects', async () => {

@@ -92,32 +92,30 @@ function isHostInDomain(hostname: string, domain: string): boolean {
  * `location`, whose `protocol` and `hostname` are unforgeable, and otherwise uses only operators
  * and string indexing, so a page that replaces prototype methods (`endsWith`, `indexOf`, …) or
  * globals cannot make a foreign page pass. The constants are written with JSON.stringify.
+ *
+ * It is sent with every page call, so it is kept short and cheap to run (its text, its parsing
+ * and its run are part of each call's cost): one labelled block (no function to create and
+ * call; `let` keeps its names off the page's global object) and one pass over the host. From
+ * `s` on the host must be the domain's own characters; before it, DNS labels (letters, digits,
+ * "-") with no empty label, the last one ending in the dot at `s - 1`. The domain itself is a
+ * plain domain name. The script's value is undefined, whatever the page function returns.
  */
 export function guardScript(script: string, policy: TrustPolicy): string {
   if (policy.domain === '') return 'void 0;';
   const allowHttp = policy.schemes.some((scheme) => scheme === 'http:');
-  return [
-    '(function () {',
-    '  var l = window.location, p = l.protocol, h = l.hostname;',
-    `  var d = ${JSON.stringify(policy.domain)}, allowHttp = ${JSON.stringify(allowHttp)};`,
-    '  var i, c, n, m = d.length, start;',
-    '  if (typeof p !== "string" || typeof h !== "string") return;',
-    '  if (!(p === "https:" || (allowHttp && p === "http:"))) return;',
-    '  n = h.length;',
-    '  if (n < m) return;',
-    '  start = n - m;',
-    '  for (i = 0; i < m; i++) if (h[start + i] !== d[i]) return;',
-    '  if (start > 0 && h[start - 1] !== ".") return;',
-    // Every character of the host must be a DNS label character, with no empty label.
-    '  for (i = 0; i < n; i++) {',
-    '    c = h[i];',
-    '    if (c === ".") {',
-    '      if (i === 0 || i === n - 1 || h[i - 1] === ".") return;',
-    '    } else if (!((c >= "a" && c <= "z") || (c >= "0" && c <= "9") || c === "-")) return;',
-    '  }',
-    `  ${script};`,
-    '})();',
-  ].join('\n');
+  const schemeTest = allowHttp ? 'p==="https:"||p==="http:"' : 'p==="https:"';
+  return (
+    'g:{let l=window.location,p=l.protocol,h=l.hostname,' +
+    `d=${JSON.stringify(policy.domain)},s,i,c;` +
+    `if(typeof h!=="string"||!(${schemeTest}))break g;` +
+    `s=h.length-${policy.domain.length};` +
+    'if(s<0||s&&h[s-1]!==".")break g;' +
+    'for(i=0;i<h.length;i++){c=h[i];' +
+    'if(i<s?c==="."?!i||h[i-1]===".":!(c>="a"&&c<="z"||c>="0"&&c<="9"||c==="-"):c!==d[i-s])break g}\n' +
+    // On a line of its own, so a log shows the call alone.
+    `${script};\n` +
+    '}void 0;'
+  );
 }
 
 function protocolOf(url: string): string | null {

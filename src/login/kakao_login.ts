@@ -30,6 +30,14 @@ export function onLoginProcess(
   return false;
 }
 
+/**
+ * The texts `onLoginProcess` looks for in a URL. A URL containing none of them is not a login
+ * step: the login step leaves it, and the screen's state, alone.
+ */
+export function loginStepMarkers(memberHost: string): ReadonlyArray<string> {
+  return [memberHost + KAKAO_LOGIN_PATH, memberHost + SNS_LOGIN_PATH, LOGIN_CALLBACK];
+}
+
 /** A failing presence query is not caught: the decision fails with it. */
 async function loginWithKakaoTalk(screen: KakaoLoginScreen): Promise<boolean> {
   const kakao = screen.platform.kakao;

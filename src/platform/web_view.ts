@@ -34,6 +34,26 @@ export interface NavigationRequest {
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/**
+ * The navigations the app's policy lets go ahead without reading or changing any state, as
+ * data: a URL whose scheme (as the URL parser writes it, lower-case with the colon) is one of
+ * `schemes` and whose text contains none of `appDecides` always navigates. A binding may apply
+ * the rule where the navigation starts instead of asking `navigationDelegate`, and reports the
+ * decision as it reports the others; every other URL is asked as usual.
+ */
+export interface StatelessNavigationRule {
+  readonly schemes: ReadonlyArray<string>;
+  /** Texts (case-sensitive) the policy's stateful rules look for in a URL. */
+  readonly appDecides: ReadonlyArray<string>;
+}
+
+/** Whether `rule` answers `url` (navigate) without the app: the reference a binding applies. */
+export function isStatelessNavigation(rule: StatelessNavigationRule, url: string): boolean {
+  const colon = url.indexOf(':');
+  if (colon < 0 || !rule.schemes.includes(url.slice(0, colon + 1))) return false;
+  return !rule.appDecides.some((text) => url.includes(text));
+}
+
 /** The handler of one script channel: takes the posted text and returns at once. */
 export type ChannelHandler = (message: string) => void;
 
@@ -73,6 +93,8 @@ export interface WebViewDescription {
   readonly navigationDelegate: (
     request: NavigationRequest,
   ) => NavigationDecision | Promise<NavigationDecision>;
+  /** The decisions a binding may take without calling `navigationDelegate`. */
+  readonly statelessNavigation: StatelessNavigationRule;
   readonly onWebViewCreated: (controller: WebViewController) => void;
   readonly onPageFinished: (url: string) => void;
   readonly settings: WebViewSettings;

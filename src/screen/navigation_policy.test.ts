@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { MissingPluginError } from '../platform/native_method';
-import type { NavigationRequest } from '../platform/web_view';
+import { isStatelessNavigation, type NavigationRequest } from '../platform/web_view';
 import { createScreenHarness, settle, type ScreenHarness } from './screen_harness';
 import { isAbsoluteWebUrl } from './web_url';
 
@@ -266,5 +266,65 @@ describe('launchUrl', () => {
 
     expect(harness.platform.errors.errors).toEqual([failure]);
     expect(harness.platform.launcher.opened).toEqual([]);
+  });
+});
+
+describe('the decisions published for the web view to take itself', () => {
+  const SCHEMES = ['http:', 'https:', 'HTTPS:', 'httpx:', 'tel:', 'about:', 'intent:', ''];
+  const HOSTS = ['//m.example.test', '//member.example.test', '//evil.example.org', ''];
+  const PIECES = [
+    '/loginstep/login_kakao',
+    '/loginstep/login_naver',
+    '/loginstep/kakao_login_callback?code=1',
+    'login_callback?',
+    '/shop?n=1',
+    '#top',
+    '?returnUrl=member.example.test/loginstep/login_',
+  ];
+  const url = fc
+    .tuple(
+      fc.constantFrom(...SCHEMES),
+      fc.constantFrom(...HOSTS),
+      fc.array(fc.oneof(fc.constantFrom(...PIECES), fc.string({ maxLength: 6 })), {
+        maxLength: 4,
+      }),
+    )
+    .map(([scheme, host, pieces]) => `${scheme}${host}${pieces.join('')}`);
+
+  it('are exactly decisions the policy takes at once, as navigate, touching nothing', async () => {
+    const harness = await screenOn('android');
+    const { platform, state, description } = harness;
+    const rule = description.statelessNavigation;
+    let covered = 0;
+    fc.assert(
+      fc.property(url, fc.boolean(), (target, snsLogin) => {
+        if (!isStatelessNavigation(rule, target)) return;
+        covered += 1;
+        state._isSnsLogin = snsLogin;
+        expect(description.navigationDelegate(request(target, snsLogin))).toBe('navigate');
+        expect(state._isSnsLogin).toBe(snsLogin);
+      }),
+      { numRuns: 2_000 },
+    );
+    await settle();
+    expect(covered).toBeGreaterThan(100);
+    expect(platform.launcher.canLaunchQueries).toEqual([]);
+    expect(platform.nativeMethod.calls).toEqual([]);
+    expect(platform.kakao.loginCalls).toBe(0);
+  });
+
+  it.each([
+    ['https://m.example.test/shop?n=1', true],
+    ['http://m.example.test/', true],
+    ['https://member.example.test/mypage', true],
+    ['https://member.example.test/loginstep/login_kakao', false],
+    ['https://member.example.test/loginstep/login_naver', false],
+    ['https://member.example.test/loginstep/naver_login_callback?code=1', false],
+    ['httpx://m.example.test/', false],
+    ['about:blank', false],
+    ['tel:1588-0000', false],
+  ])('%s: answered without the app: %s', async (target, stateless) => {
+    const { description } = await screenOn('ios');
+    expect(isStatelessNavigation(description.statelessNavigation, target)).toBe(stateless);
   });
 });

@@ -2,7 +2,12 @@ import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { OperatingSystem } from '../platform/os';
 import { urlScheme } from '../platform/url_scheme';
 import type { LaunchOptions } from '../platform/url_launcher';
-import type { NavigationDecision, NavigationRequest } from '../platform/web_view';
+import { loginStepMarkers } from '../login/kakao_login';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  StatelessNavigationRule,
+} from '../platform/web_view';
 import type { NavigationScreen } from './navigation_screen';
 
 /**
@@ -32,6 +37,15 @@ export function decideNavigation(
   }
   screen.launchUrl(url);
   return 'prevent';
+}
+
+/**
+ * The part of `decideNavigation` that needs no state, for the web view to apply itself: http(s)
+ * addresses (both begin with "http", so rule 1 takes them) that contain nothing the login step
+ * looks for, which it therefore lets navigate without touching the screen.
+ */
+export function statelessNavigationRule(memberHost: string): StatelessNavigationRule {
+  return { schemes: ['http:', 'https:'], appDecides: loginStepMarkers(memberHost) };
 }
 
 function toDecision(takenOver: boolean): NavigationDecision {

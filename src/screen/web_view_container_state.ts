@@ -48,7 +48,7 @@ import type { Configuration } from '../app/config';
 import { moveSNSBack, onWillPop, showAppCloseToastMessage } from './back_navigation';
 import type { BackScreen } from './back_screen';
 import { identityCookies } from './identity_cookies';
-import { decideNavigation, launchUrl } from './navigation_policy';
+import { decideNavigation, launchUrl, statelessNavigationRule } from './navigation_policy';
 import type { NavigationScreen } from './navigation_screen';
 import { isAbsoluteWebUrl, RefusedUrlError } from './web_url';
 
@@ -194,6 +194,7 @@ export class WebViewContainerState
       cookiesApplied: this.cookiesApplied,
       channels,
       navigationDelegate: (request) => this._decideNavigation(request),
+      statelessNavigation: statelessNavigationRule(this.platform.settings.memberHost),
       onWebViewCreated: (controller) => this._onWebViewCreated(controller),
       onPageFinished: (url) => this._onPageFinished(url),
       settings,

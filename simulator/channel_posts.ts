@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+import type { CDPSession } from 'playwright-core';
+
+/**
+ * The longest channel message (in UTF-16 code units) the simulated web view carries. Longer
+ * ones are not sent: the page script reports their length instead, so that a page posting
+ * hundreds of megabytes cannot stall the engine's pipe or Node; the app's own messages are a
+ * few hundred characters.
+ */
+export const MAX_CHANNEL_MESSAGE = 4 * 1024 * 1024;
+
+/** What the page script posts for one `postMessage` call. */
+export type ChannelPost =
+  | { readonly kind: 'message'; readonly channel: string; readonly message: string }
+  | { readonly kind: 'oversized'; readonly channel: string; readonly length: number };
+
+/** A post, or the report of a navigation the page script let go by the app's stateless rule. */
+export type PagePost = ChannelPost | { readonly kind: 'navigating'; readonly url: string };
+
+/**
+ * Reads the one text the page script sends per post: "m<channel>\n<message>",
+ * "o<channel>\n<length>" or "d\n<url>". A text of any other shape is null.
+ */
+export function parsePagePost(payload: unknown): PagePost | null {
+  if (typeof payload !== 'string') return null;
+  const end = payload.indexOf('\n');
+  if (end < 1) return null;
+  const channel = payload.slice(1, end);
+  const rest = payload.slice(end + 1);
+  switch (payload[0]) {
+    case 'm':
+      return rest.length <= MAX_CHANNEL_MESSAGE
+        ? { kind: 'message', channel, message: rest }
+        : null;
+    case 'o':
+      return /^[0-9]{1,16}$/.test(rest)
+        ? { kind: 'oversized', channel, length: Number(rest) }
+        : null;
+    case 'd':
+      return channel === '' ? { kind: 'navigating', url: rest } : null;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The channels' way out of the main frame's own document: a CDP binding on the page's session.
+ * It carries one text and answers nothing, where Playwright's bindings create an object per
+ * call and evaluate an answer back into the page. Only the main world of the main frame posts
+ * through it (the page script deletes it everywhere before the page runs, and frames use the
+ * general binding); a call is attributed to the document that made it, by its context's origin.
+ */
+export class MainFrameChannelBinding {
+  /** The main frame's main-world contexts, by id, with the origin of their document. */
+  private readonly origins = new Map<number, string>();
+
+  /** A fresh name, for the page script that must know it before the binding is installed. */
+  static newName(): string {
+    return `__varoChannel_${randomBytes(8).toString('hex')}`;
+  }
+
+  constructor(
+    readonly name: string,
+    private readonly cdp: CDPSession,
+    private readonly mainFrameId: string,
+    private readonly onPost: (post: PagePost | null, origin: string | null) => void,
+  ) {}
+
+  async install(): Promise<void> {
+    const { cdp, origins } = this;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+      if (aux?.frameId === this.mainFrameId && aux.isDefault === true) {
+        origins.set(context.id, context.origin);
+      }
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      origins.delete(executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => origins.clear());
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== this.name) return;
+      this.onPost(parsePagePost(event.payload), origins.get(event.executionContextId) ?? null);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: this.name });
+  }
+}
