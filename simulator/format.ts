@@ -45,7 +45,7 @@ function body(event: SimulatorEvent): string {
       return event.port === null
         ? `remote debugging requested, not available: ${event.note ?? ''}`
         : `remote debugging of page content on 127.0.0.1:${event.port}${
-            event.devtools ? `; DevTools: ${event.devtools}` : ''
+            event.devtools ? `; DevTools: ${event.devtools}` : event.note ? `; ${event.note}` : ''
           }`;
     case 'browser':
       return (

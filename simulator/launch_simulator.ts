@@ -166,6 +166,8 @@ export class SimulatedDevice {
   private ownBrowser: Browser | null = null;
   private appWindow: AppWindow | null = null;
   private debuggingPort: number | null = null;
+  /** The bundled headless build serves no DevTools frontend of its own. */
+  private browserServesDevtools = true;
   private exited = false;
   /** Set while the simulator itself closes the page: that is not a lost web view. */
   private closing = false;
@@ -384,6 +386,7 @@ export class SimulatedDevice {
       headless: this.options.headless ?? true,
     });
     this.ownBrowser = started.browser;
+    this.browserServesDevtools = !started.resolved.headlessOnly;
     this.events.emit({
       type: 'browser',
       description: `${started.resolved.description}, version ${started.browser.version()}`,
@@ -399,6 +402,16 @@ export class SimulatedDevice {
     if (port === null) return;
     const { targetInfo } = await view.cdp.send('Target.getTargetInfo');
     const socket = `127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`;
+    if (!this.browserServesDevtools) {
+      this.events.emit({
+        type: 'debugging',
+        port,
+        note:
+          'the bundled headless Chromium serves no DevTools frontend: in a Chromium, Chrome or ' +
+          `Edge open chrome://inspect and add 127.0.0.1:${port} under "Discover network targets"`,
+      });
+      return;
+    }
     this.events.emit({
       type: 'debugging',
       port,

@@ -89,6 +89,7 @@ describe('remote debugging of page content', () => {
     );
     // A browser of its own: the debugging port is a flag of the browser's launch.
     const device = await phone.ready({ envFile, browser: undefined });
+    const browser = await device.events.waitFor('browser', () => true, { past: true });
     const event = await device.events.waitFor('debugging', () => true, { past: true });
     expect(event.port).toEqual(expect.any(Number));
     const pages = (await getJson(event.port ?? 0, '/json/list')) as Array<{
@@ -98,6 +99,12 @@ describe('remote debugging of page content', () => {
     expect(pages.map((p) => p.url)).toContain(HOME);
     // The DevTools of the web view's own page, served by the browser itself.
     const home = pages.find((p) => p.url === HOME);
+    if (browser.description.startsWith('bundled headless')) {
+      // A headless build ships no frontend: the port is for another browser's chrome://inspect.
+      expect(event.devtools).toBeUndefined();
+      expect(event.note).toContain(`chrome://inspect and add 127.0.0.1:${event.port}`);
+      return;
+    }
     const address = `http://127.0.0.1:${event.port}/devtools/inspector.html?ws=127.0.0.1:${event.port}/devtools/page/${home?.id}`;
     expect(event.devtools).toBe(address);
     const frontend = await getText(address);
