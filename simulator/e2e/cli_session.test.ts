@@ -164,6 +164,8 @@ describe('--watch', () => {
     await mkdir(site);
     const run = startCli(['--watch', site]);
     await run.waitFor(PROMPT_READY);
+    // The first page has finished before the change, so the reload is seen as a second finish.
+    await run.waitFor(/finished {2}https:\/\/m\.example\.test\/\n/);
     await writeFile(path.join(site, 'index.html'), '<p>new</p>');
     await run.waitFor(/reload {4}https:\/\/m\.example\.test\/ \(.*index\.html changed\)/);
     await run.waitFor(
