@@ -39,9 +39,11 @@ function startCli(args: ReadonlyArray<string>): CliRun {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env['DISPLAY'];
   delete env['INIT_CWD'];
+  // A data folder of the test's own, never the user's per-site one.
+  const data = args.includes('--data') ? [] : ['--data', path.join(dir, `data-${runs.length}`)];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'simulator', 'cli.ts'), '--headless', ...args],
+    ['--import', 'tsx', path.join(ROOT, 'simulator', 'cli.ts'), '--headless', ...data, ...args],
     { cwd: ROOT, env },
   );
   let output = '';
