@@ -3,6 +3,8 @@ import { X509Certificate } from 'node:crypto';
 import path from 'node:path';
 import { untrustedPageReason } from '../src/bridge/trusted_page';
 import type { BuildSettings } from '../src/platform/build_settings';
+import { isWebScheme, urlScheme } from '../src/platform/url_scheme';
+import { isAbsoluteWebUrl } from '../src/screen/web_url';
 import { readBuildSettings } from './build_settings_file';
 import { resolveBrowser, type ResolvedBrowser } from './chromium';
 import { errorText } from './events';
@@ -206,7 +208,7 @@ export async function settingsChecks(plan: SitePlan): Promise<Check[]> {
             fix: `set settings cookieDomain to a domain of ${hostOf(page) ?? 'the page'} (with --url: --cookie-domain), or INITIALPAGE to a page under ${domain}`,
           },
     );
-    if (!plan.demo && /^https?:/i.test(page)) {
+    if (!plan.demo && isWebScheme(urlScheme(page))) {
       const certificate = await loadCertificate(plan).catch(() => undefined);
       const unreachable = await reachError(page, networkFor(plan, certificate, undefined));
       checks.push(
@@ -259,7 +261,7 @@ export async function settingsChecks(plan: SitePlan): Promise<Check[]> {
       what: 'APIOUT is missing: token reports fail',
       fix: 'add APIOUT=https://api.…/push/token to the .env',
     });
-  } else if (!/^https?:\/\//i.test(api) || hostOf(api) === null) {
+  } else if (!isAbsoluteWebUrl(api)) {
     checks.push({
       status: 'fail',
       what: `APIOUT ${JSON.stringify(api)} is not an http(s) URL`,

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Cookie, Page } from 'playwright-core';
 import { main } from '../src/app/main';
+import { isWebScheme, urlScheme } from '../src/platform/url_scheme';
 import { untrustedPageReason } from '../src/bridge/trusted_page';
 import { VaroApp } from '../src/app/varo_app';
 import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platform/app_shell';
@@ -568,7 +569,7 @@ export class SimulatedDevice {
   async browserCookies(): Promise<ReadonlyArray<Cookie>> {
     const view = this.shown('cookies');
     const url = view.page.url();
-    return /^https?:/.test(url) ? view.context.cookies(url) : [];
+    return isWebScheme(urlScheme(url)) ? view.context.cookies(url) : [];
   }
 
   /** Loads the current page again, as a developer's reload (not put to the app's policy). */

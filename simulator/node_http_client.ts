@@ -3,6 +3,7 @@ import https from 'node:https';
 import { isIP } from 'node:net';
 import {
   BoundedBody,
+  isHttpUrl,
   MAX_REDIRECTS,
   redirectTarget,
   RedirectRefusedError,
@@ -136,10 +137,10 @@ export class NodeHttpClient implements HttpClient {
     { signal, maxBodyBytes }: HttpRequestBounds,
     followsRedirects: boolean,
   ): Promise<ReceivedResponse> {
-    const secure = url.protocol === 'https:';
-    if (!secure && url.protocol !== 'http:') {
+    if (!isHttpUrl(url)) {
       return Promise.reject(new TypeError(`Unsupported URL scheme: ${url.protocol}`));
     }
+    const secure = url.protocol === 'https:';
     if (signal.aborted) return Promise.reject(signal.reason);
     const network = this.options.network;
     const hostname = url.hostname.replace(/^\[|\]$/g, '');

@@ -1,10 +1,9 @@
 import { untrustedPageReason } from '../src/bridge/trusted_page';
 import type { BuildSettings } from '../src/platform/build_settings';
+import { isWebScheme, urlScheme } from '../src/platform/url_scheme';
 import type { SimulatedNetwork } from './network';
 import { probeServer } from './server_probe';
 import type { EnvSummary } from './site_options';
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** What to do about a page that cannot be reached, by the kind of failure. */
 function reachHint(message: string): string {
@@ -41,7 +40,8 @@ export async function initialPageWarnings(
 ): Promise<string[]> {
   const page = env.initialPage;
   if (page === undefined) return ['the .env has no INITIALPAGE: start-up stops at its read'];
-  if (!SCHEME.test(page))
+  const scheme = urlScheme(page);
+  if (scheme === null)
     return [
       `INITIALPAGE ${JSON.stringify(page)} has no scheme: the app refuses to load it (write https://… or http://…)`,
     ];
@@ -49,7 +49,7 @@ export async function initialPageWarnings(
   const reason = untrustedPageReason(page, settings.cookieDomain, page);
   if (reason !== null)
     warnings.push(`INITIALPAGE ${page} would not be trusted with the bridge: ${reason}`);
-  if (/^https?:/i.test(page)) {
+  if (isWebScheme(scheme)) {
     const unreachable = await reachError(page, network);
     if (unreachable !== null) warnings.push(`INITIALPAGE ${page} is not reachable: ${unreachable}`);
   }

@@ -1,5 +1,6 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { OperatingSystem } from '../platform/os';
+import { isHttpUrl } from '../platform/http';
 import { urlScheme } from '../platform/url_scheme';
 import type { LaunchOptions } from '../platform/url_launcher';
 import { loginStepMarkers } from '../login/kakao_login';
@@ -80,8 +81,7 @@ export function launchOptions(os: OperatingSystem, url: string): LaunchOptions {
 
 function isWebUri(text: string): boolean {
   try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
+    return isHttpUrl(new URL(text));
   } catch {
     return false;
   }

@@ -1,5 +1,6 @@
 /** Where URLs from outside the site may lead: absolute http(s) addresses only. */
 
+import { isHttpUrl } from '../platform/http';
 import { isWebScheme, urlScheme } from '../platform/url_scheme';
 
 /** An absolute http or https URL with a host; javascript:, data:, file: and the like are not. */
@@ -8,7 +9,7 @@ export function isAbsoluteWebUrl(url: string): boolean {
   if (!isWebScheme(scheme) || !url.startsWith('//', scheme.length + 1)) return false;
   try {
     const parsed = new URL(url);
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+    return isHttpUrl(parsed) && parsed.hostname !== '';
   } catch {
     return false;
   }
