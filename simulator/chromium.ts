@@ -107,13 +107,32 @@ export async function startBrowser(options: BrowserOptions = {}): Promise<Starte
   const resolved = await resolveBrowser(options.executablePath);
   const wanted = options.headless ?? true;
   const headless = wanted || resolved.headlessOnly;
-  const browser = await chromium.launch({
-    executablePath: resolved.executablePath,
-    headless,
-    args: chromiumArgs(options),
-    ...(resolved.libraryDir ? { env: withLibraryDir(resolved.libraryDir) } : {}),
-  });
+  const browser = await launchRetryingStartCrash(() =>
+    chromium.launch({
+      executablePath: resolved.executablePath,
+      headless,
+      args: chromiumArgs(options),
+      ...(resolved.libraryDir ? { env: withLibraryDir(resolved.libraryDir) } : {}),
+    }),
+  );
   return { browser, resolved, headless, headedRefused: headless !== wanted };
+}
+
+/** Playwright's words for a browser process that ended before the launch completed. */
+const CRASHED_AT_LAUNCH = /Target page, context or browser has been closed/;
+
+/**
+ * Launches, and once more when the browser process died while starting: the bundled headless
+ * build was seen to crash (SIGSEGV) now and then at start on a loaded machine. Any other failure
+ * (a missing or broken executable, bad flags) is not retried.
+ */
+export async function launchRetryingStartCrash(launch: () => Promise<Browser>): Promise<Browser> {
+  try {
+    return await launch();
+  } catch (error) {
+    if (!(error instanceof Error) || !CRASHED_AT_LAUNCH.test(error.message)) throw error;
+    return launch();
+  }
 }
 
 /** The environment of the browser process alone: its own libraries first. */
