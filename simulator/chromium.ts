@@ -10,8 +10,13 @@ export interface BrowserOptions {
   readonly headless?: boolean;
   /** Service names mapped to local servers; without it the browser uses the real network. */
   readonly network?: SimulatedNetwork;
-  /** Opens remote debugging of page content on this loopback port. */
+  /**
+   * Opens remote debugging of page content on this loopback port. Any process of the machine
+   * can connect to it: only on the developer's explicit request.
+   */
   readonly debuggingPort?: number;
+  /** A headed window opens the browser's own DevTools beside the page (no port needed). */
+  readonly devtools?: boolean;
 }
 
 /** The command-line flags of the simulated phone's browser engine. */
@@ -41,6 +46,7 @@ export function chromiumArgs(options: BrowserOptions): string[] {
   if (options.debuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${options.debuggingPort}`);
   }
+  if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   return args;
 }
 

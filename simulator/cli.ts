@@ -34,6 +34,8 @@ ${SITE_USAGE}
   --platform P         android (default) or ios
   --port N             the demo server's port (default: any free one)
   --headless / --headed  (default: headed when DISPLAY is set)
+  --remote-debugging-port N  with DEBUGGING_ENABLED=true, also open a DevTools port on
+                       127.0.0.1 (0: any free one); any local program can then drive the page
   --report FILE.html   write a report of the session (events, screenshots, page calls, cookies)
   --watch DIR          reload the page when a file under DIR changes
   --screenshots DIR    where relative screenshot paths go (default: the current folder;
@@ -46,6 +48,7 @@ interface CliOptions {
   readonly platform: 'android' | 'ios';
   readonly port?: number;
   readonly headless: boolean;
+  readonly remoteDebuggingPort?: number | true;
   readonly doctor: boolean;
   readonly report?: string;
   readonly watch?: string;
@@ -63,6 +66,7 @@ function parseCli(argv: string[]): CliOptions {
       doctor: { type: 'boolean' },
       headless: { type: 'boolean' },
       headed: { type: 'boolean' },
+      'remote-debugging-port': { type: 'string' },
       report: { type: 'string' },
       watch: { type: 'string' },
       screenshots: { type: 'string' },
@@ -80,6 +84,14 @@ function parseCli(argv: string[]): CliOptions {
   if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
     throw new Error('--port must be a port number');
   }
+  const debugPortText = values['remote-debugging-port'];
+  const debugPort = debugPortText === undefined ? undefined : Number(debugPortText);
+  if (
+    debugPort !== undefined &&
+    !(Number.isInteger(debugPort) && debugPort >= 0 && debugPort < 65536)
+  ) {
+    throw new Error('--remote-debugging-port must be a port number, or 0 for any free one');
+  }
   return {
     platform: values.platform,
     site: parseSitePlan(values),
@@ -87,6 +99,7 @@ function parseCli(argv: string[]): CliOptions {
     headless: values.headed ? false : (values.headless ?? !process.env['DISPLAY']),
     ...(values.script !== undefined ? { script: path.resolve(values.script) } : {}),
     ...(port !== undefined ? { port } : {}),
+    ...(debugPort !== undefined ? { remoteDebuggingPort: debugPort === 0 ? true : debugPort } : {}),
     ...(values.report !== undefined ? { report: path.resolve(values.report) } : {}),
     ...(values.watch !== undefined ? { watch: path.resolve(values.watch) } : {}),
     ...(values.screenshots !== undefined ? { screenshots: path.resolve(values.screenshots) } : {}),
@@ -248,6 +261,9 @@ async function run(): Promise<number> {
       platform: options.platform,
       dataDir,
       headless: options.headless,
+      ...(options.remoteDebuggingPort !== undefined
+        ? { remoteDebuggingPort: options.remoteDebuggingPort }
+        : {}),
       ...(prepared.network ? { network: prepared.network } : {}),
       onEvent: (event) => {
         print(formatEvent(event));

@@ -17,6 +17,8 @@ export type SimulatorEvent =
       /** The DevTools of the web view's page, served by the browser itself. */
       readonly devtools?: string;
       readonly note?: string;
+      /** What the open port exposes. */
+      readonly warning?: string;
     }
   | {
       readonly type: 'browser';

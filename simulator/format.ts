@@ -43,10 +43,10 @@ function body(event: SimulatorEvent): string {
       return `app shown on ${event.platform} (data in ${event.dataDir})`;
     case 'debugging':
       return event.port === null
-        ? `remote debugging requested, not available: ${event.note ?? ''}`
+        ? (event.note ?? '')
         : `remote debugging of page content on 127.0.0.1:${event.port}${
             event.devtools ? `; DevTools: ${event.devtools}` : event.note ? `; ${event.note}` : ''
-          }`;
+          }${event.warning ? `. WARNING: ${event.warning}` : ''}`;
     case 'browser':
       return (
         `${event.description}, ${event.headless ? 'headless' : 'headed'}` +

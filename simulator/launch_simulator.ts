@@ -83,6 +83,13 @@ export interface SimulatorOptions {
    */
   readonly desktopBackKeys?: boolean;
   readonly chromiumPath?: string;
+  /**
+   * With DEBUGGING_ENABLED=true: also open remote debugging on a TCP port of 127.0.0.1 (this
+   * one, or `true` for any free one). Every process of the machine can then drive the app's
+   * page, read its cookies and read local files through file://. Without it, debugging needs no
+   * port: a headed window opens the browser's own DevTools.
+   */
+  readonly remoteDebuggingPort?: number | true;
   readonly packageInfo?: PackageInfo;
   readonly clock?: MovableClock;
   /** The push message whose notification launched the app. */
@@ -138,6 +145,11 @@ export class NotAShownAppError extends Error {
     this.name = 'NotAShownAppError';
   }
 }
+
+/** What an open remote-debugging port gives away: it has no key. */
+const OPEN_PORT_WARNING =
+  "any program on this machine can connect to this port without a key, drive the app's page, " +
+  'read its cookies (the session included) and read local files through file://';
 
 /** One simulated phone running the app. */
 export class SimulatedDevice {
@@ -343,7 +355,9 @@ export class SimulatedDevice {
     this.watchForLoss(view.page);
     if (this.options.desktopBackKeys ?? this.appWindow !== null)
       await view.hostUi.watchDesktopBackKeys();
-    await this.announceDebugging(view).catch((error: unknown) => this.errors.report(error));
+    await this.announceDebugging(view, description.settings.debuggingEnabled).catch(
+      (error: unknown) => this.errors.report(error),
+    );
     this.shell.drawUi = (state) => void view.hostUi.show(state);
     void view.hostUi.show(this.shell.uiState);
   }
@@ -362,11 +376,12 @@ export class SimulatedDevice {
       }
       return { browser: this.options.browser };
     }
-    this.debuggingPort = debugging ? await freeLoopbackPort() : null;
+    this.debuggingPort = await this.debuggingPortFor(debugging);
     const browserOptions = {
       ...(this.options.chromiumPath ? { executablePath: this.options.chromiumPath } : {}),
       ...(this.options.network ? { network: this.options.network } : {}),
       ...(this.debuggingPort !== null ? { debuggingPort: this.debuggingPort } : {}),
+      ...(debugging ? { devtools: true } : {}),
     };
     if (this.options.headless === false) {
       const resolved = await resolveBrowser(this.options.chromiumPath);
@@ -397,10 +412,37 @@ export class SimulatedDevice {
     return { browser: this.ownBrowser };
   }
 
-  /** With remote debugging on: the port, and the DevTools address of the web view's page. */
-  private async announceDebugging(view: ChromiumWebView): Promise<void> {
+  /** The TCP port of remote debugging: only when the app allows debugging and it was asked for. */
+  private async debuggingPortFor(debugging: boolean): Promise<number | null> {
+    const asked = this.options.remoteDebuggingPort;
+    if (asked === undefined) return null;
+    if (!debugging) {
+      this.events.emit({
+        type: 'debugging',
+        port: null,
+        note: 'a remote-debugging port needs DEBUGGING_ENABLED=true in the packaged .env',
+      });
+      return null;
+    }
+    return asked === true ? freeLoopbackPort() : asked;
+  }
+
+  /** With debugging on: where to inspect the page, and what an open port exposes. */
+  private async announceDebugging(view: ChromiumWebView, debugging: boolean): Promise<void> {
     const port = this.debuggingPort;
-    if (port === null) return;
+    if (!debugging) return;
+    if (port === null) {
+      this.events.emit({
+        type: 'debugging',
+        port: null,
+        note:
+          this.appWindow !== null
+            ? "the browser's DevTools open beside the phone's window (no port is opened)"
+            : "headless, no port is opened: --headed opens the browser's DevTools beside the " +
+              'window, --remote-debugging-port opens a port for another browser',
+      });
+      return;
+    }
     const { targetInfo } = await view.cdp.send('Target.getTargetInfo');
     const socket = `127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`;
     if (!this.browserServesDevtools) {
@@ -410,6 +452,7 @@ export class SimulatedDevice {
         note:
           'the bundled headless Chromium serves no DevTools frontend: in a Chromium, Chrome or ' +
           `Edge open chrome://inspect and add 127.0.0.1:${port} under "Discover network targets"`,
+        warning: OPEN_PORT_WARNING,
       });
       return;
     }
@@ -417,6 +460,7 @@ export class SimulatedDevice {
       type: 'debugging',
       port,
       devtools: `http://127.0.0.1:${port}/devtools/inspector.html?ws=${socket}`,
+      warning: OPEN_PORT_WARNING,
     });
   }
 

@@ -83,15 +83,31 @@ describe('the data folder', () => {
 });
 
 describe('remote debugging of page content', () => {
-  it('opens a loopback port exactly when DEBUGGING_ENABLED is "true"', async () => {
-    const envFile = await envWith((t) =>
-      t.replace('DEBUGGING_ENABLED=false', 'DEBUGGING_ENABLED=true'),
-    );
+  const debuggable = (): Promise<string> =>
+    envWith((t) => t.replace('DEBUGGING_ENABLED=false', 'DEBUGGING_ENABLED=true'));
+
+  // An open port has no key: every local process could drive the trusted page and read files.
+  it('opens no port unless one is asked for', async () => {
+    const device = await phone.ready({ envFile: await debuggable(), browser: undefined });
+    const event = await device.events.waitFor('debugging', () => true, { past: true });
+    expect(event.port).toBeNull();
+    expect(event.note).toContain('--remote-debugging-port');
+  });
+
+  it('asks for DEBUGGING_ENABLED before it opens an asked-for port', async () => {
+    const device = await phone.ready({ remoteDebuggingPort: true, browser: undefined });
+    const event = await device.events.waitFor('debugging', () => true, { past: true });
+    expect(event).toMatchObject({ port: null, note: expect.stringContaining('DEBUGGING_ENABLED') });
+  });
+
+  it('opens an asked-for loopback port when DEBUGGING_ENABLED is "true", and warns', async () => {
+    const envFile = await debuggable();
     // A browser of its own: the debugging port is a flag of the browser's launch.
-    const device = await phone.ready({ envFile, browser: undefined });
+    const device = await phone.ready({ envFile, browser: undefined, remoteDebuggingPort: true });
     const browser = await device.events.waitFor('browser', () => true, { past: true });
     const event = await device.events.waitFor('debugging', () => true, { past: true });
     expect(event.port).toEqual(expect.any(Number));
+    expect(event.warning).toMatch(/any program on this machine.*cookies.*file:\/\//);
     const pages = (await getJson(event.port ?? 0, '/json/list')) as Array<{
       id: string;
       url: string;
@@ -116,7 +132,7 @@ describe('remote debugging of page content', () => {
     const envFile = await envWith((t) =>
       t.replace('DEBUGGING_ENABLED=false', `DEBUGGING_ENABLED=${value}`),
     );
-    const device = await phone.ready({ envFile });
+    const device = await phone.ready({ envFile, browser: undefined });
     expect(device.events.of('debugging')).toEqual([]);
   });
 });
