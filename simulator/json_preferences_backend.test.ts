@@ -91,6 +91,13 @@ describe('JsonFilePreferencesBackend', () => {
     ['a null member number', `{"uuid": "${UUID}", "memberId": null}`, { uuid: UUID }],
     ['a member number that is text', `{"uuid": "${UUID}", "memberId": "12"}`, { uuid: UUID }],
     ['a member number that is a list', '{"memberId": [12]}', {}],
+    // Long enough to overflow a backtracking pattern's stack on every start.
+    [
+      'with an unterminated 8 MB text',
+      `{"memberId": 12, "uuid": "${'a'.repeat(8 << 20)}`,
+      { memberId: 12 },
+    ],
+    ['with an unterminated 8 MB key', `{"memberId": 12, "${'k'.repeat(8 << 20)}`, { memberId: 12 }],
   ])(
     'file %s: keeps what is readable, reports once, sets the text aside',
     async (_name, text, kept) => {

@@ -59,25 +59,75 @@ export const nodeFileIo: DurableFileIo = {
   },
 };
 
+/** A number or a literal value, at the sticky position; each part matches one way only. */
+const LITERAL = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
+const SPACE = /\s/;
+
+/** The index after the whitespace at `from`. */
+function skipSpace(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && SPACE.test(text.charAt(at))) at += 1;
+  return at;
+}
+
 /**
- * One `"key": value` pair of a JSON object, at the sticky position: a string key, then a string,
- * a number or a literal, then the comma or brace after it. A number must be followed by one, as
- * a file cut short in a number holds fewer digits than were written; a string's closing quote
- * already shows it whole. Each part can match only one way, so a pass is linear in the length.
+ * The index after the closing quote of the string literal opening at `start`, or -1 when it
+ * never closes. A plain scan: a pattern with a repeated alternative keeps one backtracking entry
+ * per character and overflows on a long unterminated string.
  */
-const PAIR =
-  /\s*("(?:[^"\\]|\\.)*")\s*:\s*(?:("(?:[^"\\]|\\.)*")\s*(?:[,}]|$)|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)\s*[,}])/y;
+function stringEnd(text: string, start: number): number {
+  let at = start + 1;
+  while (at < text.length) {
+    const code = text.charCodeAt(at);
+    if (code === 0x22) return at + 1;
+    at += code === 0x5c ? 2 : 1;
+  }
+  return -1;
+}
+
+/**
+ * One `"key": value` pair at `from`: a string key, then a string, a number or a literal, then
+ * the comma or brace after it. A number must be followed by one, as a file cut short in a number
+ * holds fewer digits than were written; a string's closing quote already shows it whole.
+ */
+function pairAt(text: string, from: number): { key: string; value: string; next: number } | null {
+  const keyStart = skipSpace(text, from);
+  if (text.charAt(keyStart) !== '"') return null;
+  const keyEnd = stringEnd(text, keyStart);
+  if (keyEnd < 0) return null;
+  const colon = skipSpace(text, keyEnd);
+  if (text.charAt(colon) !== ':') return null;
+  const valueStart = skipSpace(text, colon + 1);
+  let valueEnd: number;
+  if (text.charAt(valueStart) === '"') {
+    valueEnd = stringEnd(text, valueStart);
+    if (valueEnd < 0) return null;
+  } else {
+    LITERAL.lastIndex = valueStart;
+    const literal = LITERAL.exec(text);
+    if (!literal) return null;
+    valueEnd = LITERAL.lastIndex;
+  }
+  const after = skipSpace(text, valueEnd);
+  const closer = text.charAt(after);
+  const closed = closer === ',' || closer === '}';
+  // Only a string may end the text: it is known to be whole.
+  if (!closed && !(after === text.length && text.charAt(valueStart) === '"')) return null;
+  return {
+    key: text.slice(keyStart, keyEnd),
+    value: text.slice(valueStart, valueEnd),
+    next: closed ? after + 1 : after,
+  };
+}
 
 /** The pairs of a damaged object that can still be read, up to the first that cannot. */
 function salvagePairs(text: string): Array<[string, unknown]> {
   const pairs: Array<[string, unknown]> = [];
   const open = text.indexOf('{');
   if (open < 0) return pairs;
-  PAIR.lastIndex = open + 1;
-  for (let match = PAIR.exec(text); match; match = PAIR.exec(text)) {
-    const [, key = '""', quoted, literal] = match;
+  for (let pair = pairAt(text, open + 1); pair; pair = pairAt(text, pair.next)) {
     try {
-      pairs.push([JSON.parse(key) as string, JSON.parse(quoted ?? literal ?? '') as unknown]);
+      pairs.push([JSON.parse(pair.key) as string, JSON.parse(pair.value) as unknown]);
     } catch {
       break;
     }
@@ -92,13 +142,25 @@ function readValues(text: string): { values: Record<string, StoredValue>; proble
   try {
     parsed = JSON.parse(text);
   } catch {
-    const { values, problems } = usableValues(salvagePairs(text));
-    return { values, problems: ['the file is not whole JSON', ...problems] };
+    return salvaged(text);
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     return { values: {}, problems: ['the file holds no JSON object'] };
   }
   return usableValues(Object.entries(parsed));
+}
+
+/** What a damaged file still holds; nothing when even that cannot be read. */
+function salvaged(text: string): { values: Record<string, StoredValue>; problems: string[] } {
+  try {
+    const { values, problems } = usableValues(salvagePairs(text));
+    return { values, problems: ['the file is not whole JSON', ...problems] };
+  } catch (error) {
+    return {
+      values: {},
+      problems: [`the file is not whole JSON and could not be salvaged (${String(error)})`],
+    };
+  }
 }
 
 /**
