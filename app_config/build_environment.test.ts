@@ -141,6 +141,23 @@ describe('the build environment', () => {
       ],
     ],
     [
+      'a packaged .env whose values expand each other past the bound',
+      {
+        VARO_APP_ENV_FILE: file(
+          [
+            'X0=0123456789abcdef',
+            ...Array.from({ length: 13 }, (_, i) => `X${i + 1}=\${X${i}}\${X${i}}`),
+            DEMO_APP_ENV,
+          ].join('\n'),
+        ),
+      },
+      [
+        expect.stringMatching(
+          /^The packaged \.env .* sets X13 to a value that expands past 65536 characters: the app refuses it at start\.$/,
+        ),
+      ],
+    ],
+    [
       'a Kakao key in the environment that differs from the packaged one',
       { VARO_KAKAO_NATIVE_APP_KEY: 'ffffffffffffffffffffffffffffffff' },
       ['VARO_KAKAO_NATIVE_APP_KEY differs from KAKAO_NATIVE_APP_KEY of the packaged .env.'],

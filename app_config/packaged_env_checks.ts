@@ -4,7 +4,7 @@
  * build settings, so the native side and the run-time values cannot disagree.
  */
 import { readFileSync } from 'fs';
-import { parseDotenv } from '../src/app/config';
+import { MAX_EXPANDED_VALUE_LENGTH, readDotenv } from '../src/app/config';
 import { isTrustedPageUrl, trustPolicyFor } from '../src/bridge/trusted_page';
 
 /** The keys the app reads; a missing one stops start-up or a feature on the phone. */
@@ -29,10 +29,14 @@ export function readPackagedEnv(file: string): PackagedEnvReading {
   } catch {
     return { values: new Map(), problems: [`The packaged .env ${file} cannot be read.`] };
   }
-  const values = parseDotenv(text);
-  const missing = PACKAGED_KEYS.filter((key) => !values.has(key));
-  const problems =
-    missing.length === 0 ? [] : [`The packaged .env ${file} lacks ${missing.join(', ')}.`];
+  const { values, oversized } = readDotenv(text);
+  const problems = oversized.map(
+    (key) =>
+      `The packaged .env ${file} sets ${key} to a value that expands past ` +
+      `${MAX_EXPANDED_VALUE_LENGTH} characters: the app refuses it at start.`,
+  );
+  const missing = PACKAGED_KEYS.filter((key) => !values.has(key) && !oversized.includes(key));
+  if (missing.length > 0) problems.push(`The packaged .env ${file} lacks ${missing.join(', ')}.`);
   return { values, problems };
 }
 

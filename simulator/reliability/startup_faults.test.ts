@@ -131,6 +131,7 @@ describe('a damaged preference file', () => {
     ['a uuid that is an object', `{"uuid": {"id": "${UUID}"}}`, null, null],
     ['an empty uuid', '{"uuid": "", "memberId": 3}', null, 3],
     ['a null member number', `{"uuid": "${UUID}", "memberId": null}`, UUID, null],
+    ['an unterminated 8 MB text', `{"memberId": 12, "uuid": "${'a'.repeat(8 << 20)}`, null, 12],
   ];
 
   it.each(DAMAGE)(

@@ -5,9 +5,15 @@ import {
   Configuration,
   EmptyFileError,
   NotLoadedError,
+  MAX_EXPANDED_VALUE_LENGTH,
   NullValueError,
+  OversizedValueError,
   parseDotenv,
+  readDotenv,
 } from './config';
+
+const assetsWith = (text: string | null): ScriptedAssets =>
+  new ScriptedAssets(new Map(text === null ? [] : [['.env', text]]));
 
 const entries = (text: string): Array<[string, string]> => [...parseDotenv(text).entries()];
 
@@ -137,6 +143,46 @@ describe('parseDotenv', () => {
     expect(parseDotenv('# one\nno pair here\n\n   \n').size).toBe(0);
   });
 
+  describe('expansion is bounded', () => {
+    // Each line doubles the one before: 30 short lines would need gigabytes.
+    const doubling = [
+      'A=0123456789abcdef',
+      ...Array.from({ length: 30 }, (_, i) => {
+        const prev = i === 0 ? 'A' : `A${i - 1}`;
+        return `A${i}=\${${prev}}\${${prev}}`;
+      }),
+    ].join('\n');
+
+    it('leaves out and names each key whose value expands past the bound', () => {
+      const { values, oversized } = readDotenv(`${doubling}\nAFTER=kept`);
+      // 16 << 12 is exactly the bound; the next doubling passes it.
+      expect(values.get('A11')).toHaveLength(MAX_EXPANDED_VALUE_LENGTH);
+      expect(oversized).toEqual(['A12']);
+      expect(values.has('A12')).toBe(false);
+      expect(values.get('AFTER')).toBe('kept');
+    });
+
+    it.each([
+      [
+        'a long literal value stays as written',
+        `LONG=${'x'.repeat(MAX_EXPANDED_VALUE_LENGTH + 1)}`,
+        [],
+      ],
+      ['an escaped reference is not expanded', 'A=x\nB=\\${A}', []],
+    ])('%s', (_name, text, oversized) => {
+      expect(readDotenv(text).oversized).toEqual(oversized);
+    });
+
+    it('fails the load naming the keys, never their values', async () => {
+      const config = new Configuration();
+      const failure = config.load(assetsWith(doubling));
+      await expect(failure).rejects.toBeInstanceOf(OversizedValueError);
+      await expect(failure).rejects.toThrow('"A12" expands past 65536 characters');
+      await expect(failure).rejects.not.toThrow(/0123456789abcdef/);
+      expect(config.isLoaded).toBe(false);
+    });
+  });
+
   it('never throws and reads CR LF like LF, whatever the text', () => {
     const line = fc.stringMatching(/^[A-Za-z_ =#'"\\${}\tn0-9x-]{0,24}$/);
     fc.assert(
@@ -150,9 +196,6 @@ describe('parseDotenv', () => {
 });
 
 describe('Configuration', () => {
-  const assetsWith = (text: string | null): ScriptedAssets =>
-    new ScriptedAssets(new Map(text === null ? [] : [['.env', text]]));
-
   it('loads the asset and answers required reads', async () => {
     const config = new Configuration();
     await config.load(assetsWith('INITIALPAGE=https://m.example.test/\nDEBUGGING_ENABLED=TRUE\n'));
