@@ -12,9 +12,14 @@ const STORE_PASSWORD_VARIABLE = 'VARO_ANDROID_KEYSTORE_PASSWORD';
 const KEY_PASSWORD_VARIABLE = 'VARO_ANDROID_KEY_PASSWORD';
 const MARKER = '// Release signing from the build settings (plugins/with_release_signing.js)';
 
-/** A Groovy single-quoted string: only the backslash and the quote need escaping. */
+const GROOVY_ESCAPES = { '\\': '\\\\', "'": "\\'", '\n': '\\n', '\r': '\\r' };
+
+/**
+ * A Groovy single-quoted string, which interpolates nothing (`$` stands for itself): the
+ * backslash and the quote are escaped, and line breaks, which such a string cannot hold.
+ */
 function groovyString(text) {
-  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+  return `'${text.replace(/[\\'\n\r]/g, (character) => GROOVY_ESCAPES[character])}'`;
 }
 
 function releaseSigningConfig({ keystore, keyAlias }) {
@@ -40,9 +45,12 @@ function applyReleaseSigning(gradle, props) {
   if (!signingConfigs.test(gradle) || !releaseType.test(gradle)) {
     throw new Error('with_release_signing: android/app/build.gradle has an unexpected form.');
   }
+  // Replacer functions: a replacement string would read `$&`, `$'` and the like in a path as
+  // patterns and splice pieces of build.gradle into it.
+  const signing = releaseSigningConfig(props);
   return gradle
-    .replace(signingConfigs, `$1${releaseSigningConfig(props)}\n`)
-    .replace(releaseType, '$1signingConfigs.release');
+    .replace(signingConfigs, (opening) => `${opening}${signing}\n`)
+    .replace(releaseType, (_match, head) => `${head}signingConfigs.release`);
 }
 
 module.exports = function withReleaseSigning(config, props) {

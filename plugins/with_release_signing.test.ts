@@ -38,6 +38,26 @@ describe('release signing', () => {
     expect(applyReleaseSigning(gradle, { keystore: '/other.jks', keyAlias: 'x' })).toBe(gradle);
   });
 
+  it.each([
+    ['replacement patterns', "/keys/$&/$`/$'/$1/$$.jks", "'/keys/$&/$`/$\\'/$1/$$.jks'"],
+    [
+      'Groovy interpolation',
+      '/keys/${System.exit(1)}/$HOME.jks',
+      "'/keys/${System.exit(1)}/$HOME.jks'",
+    ],
+    ['a line break', '/keys/a\nb\r.jks', "'/keys/a\\nb\\r.jks'"],
+  ])('writes a path with %s literally, as one Groovy string', (_name, keystore, literal) => {
+    const gradle = applyReleaseSigning(TEMPLATE, { keystore, keyAlias: 'upload' });
+    expect(gradle).toContain(`storeFile file(${literal})`);
+    // Nothing else of the file moved: the template's lines are all there once.
+    expect(gradle.replace(/ +\/\/ Release signing[\s\S]*?\n {8}\}\n/, '')).toBe(
+      TEMPLATE.replace(
+        'signingConfig signingConfigs.debug\n            minify',
+        'signingConfig signingConfigs.release\n            minify',
+      ),
+    );
+  });
+
   it('refuses a build.gradle it does not recognise rather than leaving the debug key', () => {
     expect(() =>
       applyReleaseSigning('android {}', { keystore: '/k.jks', keyAlias: 'upload' }),
