@@ -3,19 +3,20 @@ import path from 'node:path';
 import { FileNotFoundError, type AssetReader } from '../src/platform/asset_reader';
 import type { Clock } from '../src/platform/clock';
 import type { FileSystem } from '../src/platform/files';
+import { PRIVATE_DIR, PRIVATE_FILE } from './json_preferences_backend';
 
 /** The app's documents directory: a folder of the simulator's data folder. */
 export class DiskFileSystem implements FileSystem {
   constructor(readonly directory: string) {}
 
   async documentsDirectory(): Promise<string> {
-    await fs.mkdir(this.directory, { recursive: true });
+    await fs.mkdir(this.directory, { recursive: true, mode: PRIVATE_DIR });
     return this.directory;
   }
 
   async writeBytes(file: string, bytes: Uint8Array): Promise<void> {
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, bytes);
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
+    await fs.writeFile(file, bytes, { mode: PRIVATE_FILE });
   }
 }
 

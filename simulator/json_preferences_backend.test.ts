@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { DamagedPreferencesError } from '../src/platform/preference_values';
@@ -27,6 +27,15 @@ describe('JsonFilePreferencesBackend', () => {
     const again = await new ScriptedPreferences(new JsonFilePreferencesBackend(file)).getInstance();
     expect(again.getString('uuid')).toBe('0f8fad5b-d9cb-469f-a165-70867728950e');
     expect(again.getInt('memberId')).toBe(12);
+  });
+
+  it('creates its folder and file for the user alone: they hold the device identifier', async () => {
+    const nested = path.join(dir, 'new', 'preferences.json');
+    const backend = new JsonFilePreferencesBackend(nested);
+    await backend.save({ uuid: '0f8fad5b-d9cb-469f-a165-70867728950e' });
+    await backend.save({ memberId: 1 });
+    expect((await stat(path.dirname(nested))).mode & 0o777).toBe(0o700);
+    expect((await stat(nested)).mode & 0o777).toBe(0o600);
   });
 
   it('starts empty when there is no file yet', async () => {

@@ -7,6 +7,10 @@ import {
 } from '../src/platform/preference_values';
 import type { PreferencesBackend } from '../src/platform/scripted/scripted_preferences';
 
+/** The device identifier and member number are the user's alone: no other user reads them. */
+export const PRIVATE_DIR = 0o700;
+export const PRIVATE_FILE = 0o600;
+
 /** The file operations the store needs; tests replace them to break a write half way. */
 export interface DurableFileIo {
   /** The file's text, or null when there is no such file. */
@@ -29,8 +33,8 @@ export const nodeFileIo: DurableFileIo = {
     }
   },
   async writeDurably(file, text) {
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    const handle = await fs.open(file, 'wx');
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
+    const handle = await fs.open(file, 'wx', PRIVATE_FILE);
     try {
       await handle.writeFile(text, 'utf8');
       await handle.sync();

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { initialPageWarnings } from './site_checks';
@@ -49,6 +49,26 @@ describe('prepareSite', () => {
     );
     expect(prepared.settings.cookieDomain).toBe('.localhost');
     expect(prepared.network).toBeUndefined();
+    expect((await stat(prepared.envFile)).mode & 0o777).toBe(0o600);
+    expect((await stat(prepared.settingsFile)).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps the per-site data folder for the user alone, one made earlier included', async () => {
+    const saved = process.env['XDG_CACHE_HOME'];
+    process.env['XDG_CACHE_HOME'] = dir;
+    try {
+      const prepare = () =>
+        prepareSite(parseSitePlan({ url: 'http://localhost:3000/' }), { platform: 'android' });
+      const first = await prepare();
+      expect(first.dataDir.startsWith(dataHome())).toBe(true);
+      expect((await stat(first.dataDir)).mode & 0o777).toBe(0o700);
+      await chmod(first.dataDir, 0o755);
+      const again = await prepare();
+      expect((await stat(again.dataDir)).mode & 0o777).toBe(0o700);
+    } finally {
+      if (saved === undefined) delete process.env['XDG_CACHE_HOME'];
+      else process.env['XDG_CACHE_HOME'] = saved;
+    }
   });
 
   it('lets --env and --settings replace what --url would make', async () => {

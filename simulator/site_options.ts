@@ -1,8 +1,9 @@
 import { statSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseDotenv } from '../src/app/config';
+import { PRIVATE_DIR, PRIVATE_FILE } from './json_preferences_backend';
 import type { BuildSettings } from '../src/platform/build_settings';
 import { readBuildSettings } from './build_settings_file';
 import { simulatorCacheDir } from './bundled_chromium';
@@ -231,22 +232,26 @@ export async function prepareSite(plan: SitePlan, options: PrepareOptions): Prom
     : made
       ? { initialPage: made.initialPage, memberPageUrl: made.memberPageUrl, apiOut: made.apiUrl }
       : {};
+  const ownDataDir = plan.dataDir ?? options.dataDir;
   const dataDir =
-    plan.dataDir ??
-    options.dataDir ??
-    path.join(dataHome(), siteKey(env.initialPage ?? ''), options.platform);
-  await mkdir(dataDir, { recursive: true });
+    ownDataDir ?? path.join(dataHome(), siteKey(env.initialPage ?? ''), options.platform);
+  await mkdir(dataDir, { recursive: true, mode: PRIVATE_DIR });
+  // The per-site folder is the simulator's own: one made before it was created private is
+  // made so now. A folder the developer named stays as they made it.
+  if (ownDataDir === undefined) await chmod(dataDir, PRIVATE_DIR);
 
   let envFile = givenEnv;
   let settingsFile = plan.settingsFile ?? (plan.demo ? options.demo?.settingsFile : undefined);
   if (made && envFile === undefined) {
     envFile = path.join(dataDir, 'site.env');
-    await writeFile(envFile, made.envText);
+    await writeFile(envFile, made.envText, { mode: PRIVATE_FILE });
     notes.push(`.env made from --url: ${envFile}`);
   }
   if (made && settingsFile === undefined) {
     settingsFile = path.join(dataDir, 'site-settings.json');
-    await writeFile(settingsFile, `${JSON.stringify(made.settings, null, 2)}\n`);
+    await writeFile(settingsFile, `${JSON.stringify(made.settings, null, 2)}\n`, {
+      mode: PRIVATE_FILE,
+    });
     notes.push(`build settings made from --url: ${settingsFile}`);
   }
   if (envFile === undefined || settingsFile === undefined)
