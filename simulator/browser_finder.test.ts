@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile, mkdir, readdir } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat, writeFile, mkdir, readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
@@ -211,6 +211,31 @@ describe('unpackBrowser', () => {
     await writeFile(path.join(packed.archiveDir, 'chromium.br'), 'no longer brotli');
     await expect(unpackBrowser(packed, cache)).resolves.toEqual(first);
     expect(await readdir(path.join(cache, 'browsers'))).toEqual(['chromium-1.2.3']);
+  });
+
+  it.each<[string, (unpacked: { executablePath: string; libraryDir: string }) => Promise<void>]>([
+    [
+      'a browser of the same size put in its place',
+      (u) => writeFile(u.executablePath, '#!evilxx!'),
+    ],
+    ['a browser of another size', (u) => writeFile(u.executablePath, '#!other browser')],
+    ['a library changed', (u) => writeFile(path.join(u.libraryDir, 'libnss3.so'), 'bad')],
+    ['a library added', (u) => writeFile(path.join(u.libraryDir, 'libextra.so'), 'x')],
+    [
+      'no manifest (a cache of an earlier version)',
+      (u) => rm(path.join(path.dirname(u.executablePath), 'unpacked.json')),
+    ],
+    ['the browser writable by others', (u) => chmod(u.executablePath, 0o777)],
+  ])('runs nothing it did not unpack: %s is replaced', async (_name, tamper) => {
+    const cache = path.join(dir, 'cache');
+    const first = await unpackBrowser(packed, cache);
+    await tamper(first);
+    const again = await unpackBrowser(packed, cache);
+    expect(again).toEqual(first);
+    expect(await readFile(again.executablePath, 'utf8')).toBe('#!browser');
+    expect(await readdir(again.libraryDir)).toEqual(['libnss3.so']);
+    expect(await readFile(path.join(again.libraryDir, 'libnss3.so'), 'utf8')).toBe('nss');
+    expect((await stat(again.executablePath)).mode & 0o022).toBe(0);
   });
 
   it('two runs racing both end with one complete browser', async () => {
