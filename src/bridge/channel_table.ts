@@ -46,7 +46,7 @@ export const CHANNELS = [
     answers: pageFunction('loginWithSNS'),
   },
   {
-    // Only on a denial.
+    // Answers only when push notifications are denied.
     channel: 'checkPushPermission',
     handler: showNoPushPermissionIfDenied,
     answers: pageFunction('showNoPushPermissionView'),
@@ -57,7 +57,7 @@ export const CHANNELS = [
     answers: null,
   },
   {
-    // Only when every permission asked for was granted.
+    // Answers only when every permission asked for was granted.
     channel: 'loginToFacebook',
     handler: connectInstagramWithFacebook,
     answers: pageFunction('insertInstagramToken'),
