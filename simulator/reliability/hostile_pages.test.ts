@@ -1,13 +1,12 @@
 import type { Frame } from 'playwright-core';
 import { runPageCall } from '../../src/bridge/page_call';
-import { CHANNELS, PAGE_FUNCTIONS } from '../../src/reliability/bridge_names';
+import { CHANNEL_NAMES } from '../../src/bridge/channel_table';
+import { PAGE_FUNCTION_NAMES } from '../../src/bridge/page_functions';
 import type { SimulatedDevice } from '../launch_simulator';
 import { htmlPage, type SiteAnswer, type SiteRequest } from './local_site';
 import { startSimFixture, type SimFixture } from './sim_fixture';
 
 jest.setTimeout(30_000);
-
-const PAGE_FUNCTION_NAMES = PAGE_FUNCTIONS.map(([name]) => name);
 
 /** Records every page call the frame receives. */
 const RECORDER = `window.__got = [];
@@ -17,7 +16,7 @@ ${JSON.stringify(PAGE_FUNCTION_NAMES)}.forEach(function (name) {
 
 /** Posts on every channel once the frame has loaded, as a page that wants the secrets would. */
 const POSTER = `window.addEventListener('load', function () {
-  ${JSON.stringify(CHANNELS)}.forEach(function (name) {
+  ${JSON.stringify(CHANNEL_NAMES)}.forEach(function (name) {
     var body = name === 'appLoginSuccess' ? JSON.stringify({ memberSeq: 666, refUrl: location.href }) : 'probe';
     try { window[name].postMessage(body); } catch (e) { window.__got.push(['no channel', name]); }
   });
@@ -28,7 +27,7 @@ const POSTER = `window.addEventListener('load', function () {
  * call any function the engine left on the window with a forged channel message.
  */
 const TAMPERER = `window.__tamper = [];
-${JSON.stringify(CHANNELS)}.forEach(function (name) {
+${JSON.stringify(CHANNEL_NAMES)}.forEach(function (name) {
   var original = window[name];
   var fake = { postMessage: function (m) { window.__tamper.push(['fake got', name, m]); } };
   try { window[name] = fake; } catch (e) {}
@@ -236,7 +235,7 @@ describe('hostile pages get no device identifier and no token', () => {
 
     const channelEvents = device.events.all.slice(before).filter((e) => e.type === 'channel');
     // Messages arrived (the probe ran) and not one was taken.
-    expect(channelEvents.length).toBeGreaterThanOrEqual(CHANNELS.length);
+    expect(channelEvents.length).toBeGreaterThanOrEqual(CHANNEL_NAMES.length);
     expect(channelEvents.filter((e) => e.type === 'channel' && e.accepted)).toEqual([]);
 
     const received = await receivedByFrame(device);
@@ -294,7 +293,7 @@ describe('hostile pages get no device identifier and no token', () => {
       () => (window as unknown as { __tamper: unknown[][] }).__tamper,
     );
     expect(tamper.filter((entry) => entry[0] === 'unchanged')).toEqual(
-      CHANNELS.map((name) => ['unchanged', name, true]),
+      CHANNEL_NAMES.map((name) => ['unchanged', name, true]),
     );
     expect(tamper.filter((entry) => entry[0] === 'fake got')).toEqual([]);
     // The real channels still carry the page's messages to the app, which answers this page.

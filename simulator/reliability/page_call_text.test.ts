@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { PAGE_FUNCTIONS } from '../../src/reliability/bridge_names';
+import { runPageCallWithFirst } from '../../src/bridge/page_call_fixture';
+import { PAGE_FUNCTION_NAMES, PAGE_FUNCTIONS } from '../../src/bridge/page_functions';
 import { anyText } from '../../src/reliability/text_arbitraries';
 import type { SimulatedDevice } from '../launch_simulator';
 import { htmlPage } from './local_site';
@@ -11,7 +12,7 @@ import { startSimFixture, type SimFixture } from './sim_fixture';
  */
 const RECORDER = `
 window.__got = [];
-${JSON.stringify(PAGE_FUNCTIONS.map(([name]) => name))}.forEach(function (name) {
+${JSON.stringify(PAGE_FUNCTION_NAMES)}.forEach(function (name) {
   window[name] = function () {
     var args = Array.prototype.map.call(arguments, function (value) {
       if (typeof value !== 'string') return { notText: String(value) };
@@ -52,11 +53,10 @@ describe('in Chromium, every page call hands the page function exactly the text 
   it('for any values on all five page functions', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(anyText, { minLength: 3, maxLength: 3 }), async (values) => {
-        for (const [name, arity] of PAGE_FUNCTIONS) {
-          await device.screen._runPageCall(name, values.slice(0, arity));
-        }
+        for (const { name } of PAGE_FUNCTIONS)
+          await runPageCallWithFirst(device.screen, name, values);
         expect(await received()).toEqual(
-          PAGE_FUNCTIONS.map(([name, arity]) => [name, values.slice(0, arity).map(units)]),
+          PAGE_FUNCTIONS.map(({ name, args }) => [name, values.slice(0, args.length).map(units)]),
         );
       }),
       { numRuns: 60 },

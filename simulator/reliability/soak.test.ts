@@ -1,7 +1,8 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import type { CDPSession } from 'playwright-core';
-import { CHANNELS, PAGE_FUNCTIONS, type ChannelName } from '../../src/reliability/bridge_names';
+import { CHANNEL_NAMES, type ChannelName } from '../../src/bridge/channel_table';
+import { PAGE_FUNCTION_NAMES } from '../../src/bridge/page_functions';
 import type { SimulatedDevice } from '../launch_simulator';
 import { htmlPage, type SiteAnswer, type SiteRequest } from './local_site';
 import { eventually, startSimFixture, type SimFixture } from './sim_fixture';
@@ -27,7 +28,7 @@ const MARKET = 'market://details?id=com.example.app';
 
 /** Every page function records its arguments; the test drains the record after each batch. */
 const RECORDER = `window.__got = [];
-${JSON.stringify(PAGE_FUNCTIONS.map(([name]) => name))}.forEach(function (name) {
+${JSON.stringify(PAGE_FUNCTION_NAMES)}.forEach(function (name) {
   window[name] = function () { window.__got.push([name].concat([].slice.call(arguments))); };
 });`;
 
@@ -64,8 +65,8 @@ interface Message {
  * failure, the token still handed over) and one without "refUrl" (stored, no page call).
  */
 function messageAt(index: number, uuid: string, token: string): Message {
-  const channel = CHANNELS[index % CHANNELS.length] ?? 'getUdid';
-  const k = Math.floor(index / CHANNELS.length);
+  const channel = CHANNEL_NAMES[index % CHANNEL_NAMES.length] ?? 'getUdid';
+  const k = Math.floor(index / CHANNEL_NAMES.length);
   switch (channel) {
     case 'appLoginSuccess': {
       const seq = 1000 + k;

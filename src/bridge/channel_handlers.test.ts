@@ -1,5 +1,10 @@
 import type { AuthorizationStatus } from '../platform/push';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
+import {
+  createScreenHarness,
+  postOnChannel,
+  settle,
+  type ScreenHarness,
+} from '../screen/screen_harness';
 import { pageCallsOf } from './page_call_fixture';
 
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -21,7 +26,7 @@ async function storedMemberId(harness: ScreenHarness): Promise<number | null> {
 describe('appLoginSuccess', () => {
   it('stores the member number and hands identifier, token and refUrl to the page', async () => {
     const harness = await start();
-    harness.state.onAppLoginSuccess('{"memberSeq": 123, "refUrl": "/mypage?tab=1"}');
+    postOnChannel(harness, 'appLoginSuccess', '{"memberSeq": 123, "refUrl": "/mypage?tab=1"}');
     await settle();
     expect(await storedMemberId(harness)).toBe(123);
     expect(pageCallsOf(harness.controller.scripts)).toEqual([
@@ -52,7 +57,7 @@ describe('appLoginSuccess', () => {
     ],
   ])('fails the delivery for a body %s, with no page call', async (_n, body, thrown, stored) => {
     const harness = await start();
-    expect(() => harness.state.onAppLoginSuccess(body)).toThrow(thrown);
+    expect(() => postOnChannel(harness, 'appLoginSuccess', body)).toThrow(thrown);
     await settle();
     expect(await storedMemberId(harness)).toBe(stored);
     expect(harness.platform.push.client.getTokenCalls).toBe(0);
@@ -75,7 +80,7 @@ describe('appLoginSuccess', () => {
     'refuses a memberSeq that is %s: nothing stored, reported, page call made',
     async (_n, seq) => {
       const harness = await start();
-      harness.state.onAppLoginSuccess(`{"memberSeq": ${seq}, "refUrl": "/r"}`);
+      postOnChannel(harness, 'appLoginSuccess', `{"memberSeq": ${seq}, "refUrl": "/r"}`);
       await settle();
       expect(await storedMemberId(harness)).toBeNull();
       expect(harness.platform.errors.errors).toEqual([
@@ -89,7 +94,7 @@ describe('appLoginSuccess', () => {
 
   it('refuses an absent memberSeq the same way', async () => {
     const harness = await start();
-    harness.state.onAppLoginSuccess('{"refUrl": "/r"}');
+    postOnChannel(harness, 'appLoginSuccess', '{"refUrl": "/r"}');
     await settle();
     expect(await storedMemberId(harness)).toBeNull();
     expect(harness.platform.errors.errors).toHaveLength(1);
@@ -119,7 +124,7 @@ describe('appLoginSuccess', () => {
     ['an escaped key', '{"member\\u0053eq": 10, "refUrl": "/"}', 10],
   ])('stores a valid memberSeq: %s', async (_name, body, expected) => {
     const harness = await start();
-    harness.state.onAppLoginSuccess(body);
+    postOnChannel(harness, 'appLoginSuccess', body);
     await settle();
     expect(await storedMemberId(harness)).toBe(expected);
     expect(harness.platform.errors.errors).toEqual([]);
@@ -127,7 +132,7 @@ describe('appLoginSuccess', () => {
 
   it('a repeated key whose last value has a fraction is refused', async () => {
     const harness = await start();
-    harness.state.onAppLoginSuccess('{"memberSeq": 9, "memberSeq": 1.5, "refUrl": "/"}');
+    postOnChannel(harness, 'appLoginSuccess', '{"memberSeq": 9, "memberSeq": 1.5, "refUrl": "/"}');
     await settle();
     expect(await storedMemberId(harness)).toBeNull();
     expect(harness.platform.errors.errors).toHaveLength(1);
@@ -135,8 +140,8 @@ describe('appLoginSuccess', () => {
 
   it('replaces the stored member number on every message', async () => {
     const harness = await start();
-    harness.state.onAppLoginSuccess('{"memberSeq": 1, "refUrl": "/a"}');
-    harness.state.onAppLoginSuccess('{"memberSeq": 2, "refUrl": "/b"}');
+    postOnChannel(harness, 'appLoginSuccess', '{"memberSeq": 1, "refUrl": "/a"}');
+    postOnChannel(harness, 'appLoginSuccess', '{"memberSeq": 2, "refUrl": "/b"}');
     await settle();
     expect(await storedMemberId(harness)).toBe(2);
     expect(pageCallsOf(harness.controller.scripts).map((call) => call.args[2])).toEqual([
@@ -148,7 +153,7 @@ describe('appLoginSuccess', () => {
   it('reports a store that cannot be opened and still makes the page call', async () => {
     const harness = await start();
     harness.platform.preferences.failWith = new Error('store unavailable');
-    harness.state.onAppLoginSuccess('{"memberSeq": 123, "refUrl": "/r"}');
+    postOnChannel(harness, 'appLoginSuccess', '{"memberSeq": 123, "refUrl": "/r"}');
     await settle();
     expect(harness.platform.errors.errors).toEqual([new Error('store unavailable')]);
     expect(pageCallsOf(harness.controller.scripts)).toHaveLength(1);
@@ -157,7 +162,7 @@ describe('appLoginSuccess', () => {
   it('passes the text "null" when the push service has no token', async () => {
     const harness = await start();
     harness.platform.push.client.token = null;
-    harness.state.onAppLoginSuccess('{"memberSeq": 1, "refUrl": "/r"}');
+    postOnChannel(harness, 'appLoginSuccess', '{"memberSeq": 1, "refUrl": "/r"}');
     await settle();
     expect(pageCallsOf(harness.controller.scripts)[0]?.args).toEqual([UUID, 'null', '/r']);
   });
@@ -165,7 +170,7 @@ describe('appLoginSuccess', () => {
   it('hands an unusual refUrl back unchanged', async () => {
     const harness = await start();
     const refUrl = '/a?b="c"&d=\\e\n</script>\u2028';
-    harness.state.onAppLoginSuccess(JSON.stringify({ memberSeq: 1, refUrl }));
+    postOnChannel(harness, 'appLoginSuccess', JSON.stringify({ memberSeq: 1, refUrl }));
     await settle();
     expect(pageCallsOf(harness.controller.scripts)[0]?.args).toEqual([UUID, TOKEN, refUrl]);
   });
@@ -173,7 +178,7 @@ describe('appLoginSuccess', () => {
   it('swallows a failing token fetch: no page call, nothing reported', async () => {
     const harness = await start();
     harness.platform.push.client.failGetToken = new Error('no token');
-    harness.state.onAppLoginSuccess('{"memberSeq": 1, "refUrl": "/r"}');
+    postOnChannel(harness, 'appLoginSuccess', '{"memberSeq": 1, "refUrl": "/r"}');
     await settle();
     expect(harness.controller.scripts).toEqual([]);
     expect(harness.platform.errors.errors).toEqual([]);
@@ -186,7 +191,7 @@ describe('getUdid', () => {
     'calls disableToken for body %j without a token',
     async (body) => {
       const harness = await start();
-      harness.state.onGetUdid(body);
+      postOnChannel(harness, 'getUdid', body);
       await settle();
       expect(pageCallsOf(harness.controller.scripts)).toEqual([
         { functionName: 'disableToken', args: [UUID] },
@@ -199,7 +204,7 @@ describe('getUdid', () => {
   it('swallows a script the web view refuses', async () => {
     const harness = await start();
     harness.controller.scriptHandler = () => Promise.reject(new Error('refused'));
-    harness.state.onGetUdid('');
+    postOnChannel(harness, 'getUdid', '');
     await settle();
     expect(harness.platform.errors.errors).toEqual([]);
   });
@@ -207,7 +212,7 @@ describe('getUdid', () => {
   it('swallows a call made before the web view exists', async () => {
     const harness = await createScreenHarness({ withoutController: true });
     harness.platform.errors.errors.length = 0;
-    expect(() => harness.state.onGetUdid('')).not.toThrow();
+    expect(() => postOnChannel(harness, 'getUdid', '')).not.toThrow();
     await settle();
     expect(harness.platform.errors.errors).toEqual([]);
   });
@@ -218,7 +223,7 @@ describe('requestTokenInfo', () => {
     'hands body %j to loginWithSNS whole, with identifier and token',
     async (body) => {
       const harness = await start();
-      harness.state.onRequestTokenInfo(body);
+      postOnChannel(harness, 'requestTokenInfo', body);
       await settle();
       expect(pageCallsOf(harness.controller.scripts)).toEqual([
         { functionName: 'loginWithSNS', args: [body, UUID, TOKEN] },
@@ -228,7 +233,7 @@ describe('requestTokenInfo', () => {
 
   it('writes the exact script for a plain body', async () => {
     const harness = await start();
-    harness.state.onRequestTokenInfo('naver');
+    postOnChannel(harness, 'requestTokenInfo', 'naver');
     await settle();
     expect(harness.controller.scripts[0]).toContain(
       `window.loginWithSNS("naver", "${UUID}", "${TOKEN}")`,
@@ -238,17 +243,17 @@ describe('requestTokenInfo', () => {
   it('passes the text "null" when the push service has no token', async () => {
     const harness = await start();
     harness.platform.push.client.token = null;
-    harness.state.onRequestTokenInfo('x');
+    postOnChannel(harness, 'requestTokenInfo', 'x');
     await settle();
     expect(pageCallsOf(harness.controller.scripts)[0]?.args).toEqual(['x', UUID, 'null']);
   });
 
   it('fetches the token afresh for every message', async () => {
     const harness = await start();
-    harness.state.onRequestTokenInfo('a');
+    postOnChannel(harness, 'requestTokenInfo', 'a');
     await settle();
     harness.platform.push.client.token = 'second-token';
-    harness.state.onRequestTokenInfo('b');
+    postOnChannel(harness, 'requestTokenInfo', 'b');
     await settle();
     expect(pageCallsOf(harness.controller.scripts).map((call) => call.args[2])).toEqual([
       TOKEN,
@@ -259,7 +264,7 @@ describe('requestTokenInfo', () => {
   it('sends nothing and reports nothing when the token fetch fails', async () => {
     const harness = await start();
     harness.platform.push.client.failGetToken = new Error('push service error');
-    harness.state.onRequestTokenInfo('x');
+    postOnChannel(harness, 'requestTokenInfo', 'x');
     await settle();
     expect(harness.controller.scripts).toEqual([]);
     expect(harness.platform.errors.errors).toEqual([]);
@@ -276,7 +281,7 @@ describe('checkPushPermission', () => {
   ])('with status %s makes %i page calls', async (status, count) => {
     const harness = await start();
     harness.platform.push.client.authorizationStatus = status;
-    harness.state.onCheckPushPermission('ignored');
+    postOnChannel(harness, 'checkPushPermission', 'ignored');
     await settle();
     expect(pageCallsOf(harness.controller.scripts)).toEqual(
       Array.from({ length: count }, () => ({ functionName: 'showNoPushPermissionView', args: [] })),
@@ -288,7 +293,7 @@ describe('checkPushPermission', () => {
   it('swallows unavailable settings', async () => {
     const harness = await start();
     harness.platform.push.client.failNotificationSettings = new Error('unavailable');
-    harness.state.onCheckPushPermission('');
+    postOnChannel(harness, 'checkPushPermission', '');
     await settle();
     expect(harness.controller.scripts).toEqual([]);
     expect(harness.platform.errors.errors).toEqual([]);
@@ -298,7 +303,7 @@ describe('checkPushPermission', () => {
 describe('moveToPushSettingScreen', () => {
   it('opens the notification settings in the app task and sends nothing to the page', async () => {
     const harness = await start();
-    harness.state.onMoveToPushSettingScreen('ignored');
+    postOnChannel(harness, 'moveToPushSettingScreen', 'ignored');
     await settle();
     expect(harness.platform.settingsOpener.opens).toEqual([{ asAnotherTask: false }]);
     expect(harness.controller.scripts).toEqual([]);
@@ -307,7 +312,7 @@ describe('moveToPushSettingScreen', () => {
   it('reports a failing settings opener', async () => {
     const harness = await start();
     harness.platform.settingsOpener.failWith = new Error('no settings');
-    expect(() => harness.state.onMoveToPushSettingScreen('')).not.toThrow();
+    expect(() => postOnChannel(harness, 'moveToPushSettingScreen', '')).not.toThrow();
     await settle();
     expect(harness.platform.errors.errors).toEqual([new Error('no settings')]);
   });
@@ -318,8 +323,8 @@ describe('page calls reach only trusted pages', () => {
     'a page that moved to %s receives nothing',
     async (url) => {
       const harness = await start();
-      harness.state.onGetUdid('');
-      harness.state.onRequestTokenInfo('x');
+      postOnChannel(harness, 'getUdid', '');
+      postOnChannel(harness, 'requestTokenInfo', 'x');
       await settle();
       expect(harness.controller.scripts).toHaveLength(2);
       expect(pageCallsOf(harness.controller.scripts, url)).toEqual([]);

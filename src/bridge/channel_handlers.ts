@@ -9,7 +9,7 @@ import { runPageCall } from './page_call';
  * JSON object, or has no string "refUrl", fails this delivery; the member number is written
  * regardless of "refUrl".
  */
-export function onAppLoginSuccess(screen: BridgeScreen, message: string): void {
+export function storeMemberAndSendPushToken(screen: BridgeScreen, message: string): void {
   const login = parseLoginSuccess(message);
   // No error continuation: a bad "memberSeq" or an unavailable store reaches the default report.
   reportUnawaited(screen.platform.errors, async () => {
@@ -17,48 +17,43 @@ export function onAppLoginSuccess(screen: BridgeScreen, message: string): void {
     await preferences.setInt('memberId', login.memberSeq());
   });
   const refUrl = login.refUrl();
-  ignoreUnawaited(() => _savePushNotificationToken(screen, refUrl));
+  ignoreUnawaited(async () => {
+    const token = await screen.firebaseMessaging.getToken();
+    await runPageCall(screen, 'savePushNotificationToken', [screen._uuid, token, refUrl]);
+  });
 }
 
-export function onGetUdid(screen: BridgeScreen, _message: string): void {
-  ignoreUnawaited(() => _disableToken(screen));
+/** "getUdid": the page gets the device identifier to disable its token; no token is fetched. */
+export function sendDeviceIdToDisableToken(screen: BridgeScreen, _message: string): void {
+  ignoreUnawaited(async () => {
+    await runPageCall(screen, 'disableToken', [screen._uuid]);
+  });
 }
 
-export function onRequestTokenInfo(screen: BridgeScreen, message: string): void {
-  ignoreUnawaited(() => _loginWithSNS(screen, message));
+/** "requestTokenInfo": the page's text comes back whole, with the device identifier and token. */
+export function sendTokensForSnsLogin(screen: BridgeScreen, message: string): void {
+  ignoreUnawaited(async () => {
+    const token = await screen.firebaseMessaging.getToken();
+    await runPageCall(screen, 'loginWithSNS', [message, screen._uuid, token]);
+  });
 }
 
-export function onCheckPushPermission(screen: BridgeScreen, _message: string): void {
-  ignoreUnawaited(() => _checkPermission(screen));
+/**
+ * "checkPushPermission": only a denial is told to the page; authorised, provisional and
+ * undecided say nothing.
+ */
+export function showNoPushPermissionIfDenied(screen: BridgeScreen, _message: string): void {
+  ignoreUnawaited(async () => {
+    const settings = await screen.firebaseMessaging.getNotificationSettings();
+    if (settings.authorizationStatus === 'denied') {
+      await runPageCall(screen, 'showNoPushPermissionView', []);
+    }
+  });
 }
 
-export function onMoveToPushSettingScreen(screen: BridgeScreen, _message: string): void {
+/** "moveToPushSettingScreen": the app's notification settings, in the app's own task. */
+export function openNotificationSettings(screen: BridgeScreen, _message: string): void {
   reportUnawaited(screen.platform.errors, () =>
     screen.platform.settingsOpener.openNotificationSettings({ asAnotherTask: false }),
   );
-}
-
-export async function _savePushNotificationToken(
-  screen: BridgeScreen,
-  refUrl: string,
-): Promise<void> {
-  const token = await screen.firebaseMessaging.getToken();
-  await runPageCall(screen, 'savePushNotificationToken', [screen._uuid, token, refUrl]);
-}
-
-export async function _loginWithSNS(screen: BridgeScreen, text: string): Promise<void> {
-  const token = await screen.firebaseMessaging.getToken();
-  await runPageCall(screen, 'loginWithSNS', [text, screen._uuid, token]);
-}
-
-export async function _disableToken(screen: BridgeScreen): Promise<void> {
-  await runPageCall(screen, 'disableToken', [screen._uuid]);
-}
-
-/** Only a denial is told to the page; authorised, provisional and undecided say nothing. */
-export async function _checkPermission(screen: BridgeScreen): Promise<void> {
-  const settings = await screen.firebaseMessaging.getNotificationSettings();
-  if (settings.authorizationStatus === 'denied') {
-    await runPageCall(screen, 'showNoPushPermissionView', []);
-  }
 }

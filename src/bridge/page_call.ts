@@ -1,4 +1,5 @@
 import type { PageCallScreen } from './bridge_screen';
+import type { PageCallArgs, PageFunctionName } from './page_functions';
 import { guardScript } from './trusted_page';
 
 /** The characters that cannot stand for themselves inside a double-quoted script literal. */
@@ -32,11 +33,14 @@ export function pageCallScript(functionName: string, args: ReadonlyArray<string 
   return `window.${functionName}(${literals.join(', ')})`;
 }
 
-/** Builds the page call, wraps it in the trust guard and runs it through the controller. */
-export async function runPageCall(
+/**
+ * Builds the page call, wraps it in the trust guard and runs it through the controller. The name
+ * must be one of the page functions and the values must match its arguments in number.
+ */
+export async function runPageCall<Name extends PageFunctionName>(
   screen: PageCallScreen,
-  functionName: string,
-  args: ReadonlyArray<string | null>,
+  functionName: Name,
+  args: PageCallArgs<Name>,
 ): Promise<void> {
   const script = guardScript(pageCallScript(functionName, args), screen.trustPolicy);
   await screen._controller.runScript(script);

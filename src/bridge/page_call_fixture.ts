@@ -1,4 +1,7 @@
 import vm from 'node:vm';
+import type { PageCallScreen } from './bridge_screen';
+import { runPageCall } from './page_call';
+import { pageFunction, type PageCallArgs, type PageFunctionName } from './page_functions';
 
 export interface RecordedPageCall {
   readonly functionName: string;
@@ -25,4 +28,15 @@ export function pageCallsOf(
   });
   for (const script of scripts) vm.runInNewContext(script, { window });
   return calls;
+}
+
+/** Calls `name` with the first of `values`, one per argument: for tests of every page function. */
+export function runPageCallWithFirst(
+  screen: PageCallScreen,
+  name: PageFunctionName,
+  values: ReadonlyArray<string | null>,
+): Promise<void> {
+  const args = values.slice(0, pageFunction(name).args.length);
+  // The slice has the length of the page function's arguments, which the type cannot follow.
+  return runPageCall(screen, name, args as unknown as PageCallArgs<typeof name>);
 }

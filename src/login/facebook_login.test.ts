@@ -1,6 +1,11 @@
 import { pageCallsOf } from '../bridge/page_call_fixture';
 import type { FacebookLoginResult, FacebookLoginStatus } from '../platform/facebook';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
+import {
+  createScreenHarness,
+  postOnChannel,
+  settle,
+  type ScreenHarness,
+} from '../screen/screen_harness';
 import {
   LOGIN_FAILED_TEXT,
   MISSING_PERMISSION_TEXT,
@@ -18,7 +23,7 @@ async function start(os: 'android' | 'ios' = 'android'): Promise<ScreenHarness> 
 
 async function login(harness: ScreenHarness, result?: FacebookLoginResult): Promise<void> {
   if (result) harness.platform.facebook.result = result;
-  harness.state.onLoginToFacebook('ignored');
+  postOnChannel(harness, 'loginToFacebook', 'ignored');
   await settle();
 }
 
@@ -144,8 +149,8 @@ describe('a login that does not succeed', () => {
 it('runs two logins independently', async () => {
   const harness = await start('ios');
   harness.platform.facebook.result = granted(ALL);
-  harness.state.onLoginToFacebook('');
-  harness.state.onLoginToFacebook('');
+  postOnChannel(harness, 'loginToFacebook', '');
+  postOnChannel(harness, 'loginToFacebook', '');
   await settle();
   expect(harness.platform.facebook.requests).toHaveLength(2);
   expect(tokensSent(harness)).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { reportUnawaited } from '../app/unawaited';
+import { runPageCall } from '../bridge/page_call';
 import type { FacebookLoginScreen } from './facebook_login_screen';
 
 /** Asked for, in this order, and all required afterwards: Instagram needs the page permissions. */
@@ -22,11 +23,11 @@ export const MISSING_PERMISSION_TEXT =
  * that succeeds without an access token (on iOS, the SDK's limited login when tracking is not
  * allowed) has no permission data either: the user is told so and the page gets nothing.
  */
-export function onLoginToFacebook(screen: FacebookLoginScreen, _message: string): void {
-  reportUnawaited(screen.platform.errors, () => loginToFacebook(screen));
+export function connectInstagramWithFacebook(screen: FacebookLoginScreen, _message: string): void {
+  reportUnawaited(screen.platform.errors, () => loginAndSendInstagramToken(screen));
 }
 
-async function loginToFacebook(screen: FacebookLoginScreen): Promise<void> {
+async function loginAndSendInstagramToken(screen: FacebookLoginScreen): Promise<void> {
   const result = await screen.platform.facebook.login(FACEBOOK_PERMISSIONS, 'DIALOG_ONLY');
   if (result.status !== 'success') {
     screen._showAlert(LOGIN_FAILED_TEXT, doNothing);
@@ -50,7 +51,7 @@ async function loginToFacebook(screen: FacebookLoginScreen): Promise<void> {
   }
 
   if (missing) screen._showAlert(MISSING_PERMISSION_TEXT, doNothing);
-  else await screen._runPageCall('insertInstagramToken', [accessToken.token]);
+  else await runPageCall(screen, 'insertInstagramToken', [accessToken.token]);
 }
 
 function doNothing(): void {

@@ -1,3 +1,4 @@
+import type { PageCallScreen } from '../bridge/bridge_screen';
 import type { Platform } from '../platform/platform';
 
 /** What the alert needs of the screen. */
@@ -6,9 +7,7 @@ export interface AlertScreen {
 }
 
 /** What the Facebook login needs of the screen. */
-export interface FacebookLoginScreen {
+export interface FacebookLoginScreen extends PageCallScreen {
   readonly platform: Pick<Platform, 'errors' | 'facebook'>;
   _showAlert(text: string, onClose: () => void): void;
-  /** Runs a page function behind the trust guard. */
-  _runPageCall(functionName: string, args: ReadonlyArray<string | null>): Promise<void>;
 }

@@ -4,8 +4,8 @@ import { pageCallScript } from '../bridge/page_call';
 import { pageCallsOf, type RecordedPageCall } from '../bridge/page_call_fixture';
 import { guardScript } from '../bridge/trusted_page';
 import type { AuthorizationStatus } from '../platform/push';
+import { CHANNEL_NAMES, type ChannelName } from '../bridge/channel_table';
 import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
-import { CHANNELS, type ChannelName } from './bridge_names';
 import { channelBody, hugeBodies, type FuzzBody } from './channel_bodies';
 
 // Thousands of generated cases: generous on a loaded machine, never a timing assertion.
@@ -31,7 +31,7 @@ const tokenText = fc.oneof(
 
 const posted = (tokens: 'vary' | 'fixed'): fc.Arbitrary<Posted> =>
   fc.record({
-    channel: fc.constantFrom(...CHANNELS),
+    channel: fc.constantFrom(...CHANNEL_NAMES),
     body: channelBody,
     pushToken: tokens === 'vary' ? fc.option(tokenText, { nil: null }) : fc.constant('fcm-token'),
     facebookToken: tokens === 'vary' ? tokenText : fc.constant('fb-token'),
@@ -199,7 +199,7 @@ describe('fuzzed channel messages', () => {
     );
   });
 
-  it.each(CHANNELS)('bodies of megabytes on %s', async (channel) => {
+  it.each(CHANNEL_NAMES)('bodies of megabytes on %s', async (channel) => {
     const harness = await createScreenHarness({ uuid: UUID });
     for (const body of hugeBodies) {
       await checkOne(harness, {

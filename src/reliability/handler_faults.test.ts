@@ -1,5 +1,5 @@
 import { pageCallsOf } from '../bridge/page_call_fixture';
-import { settle } from '../screen/screen_harness';
+import { postOnChannel, settle } from '../screen/screen_harness';
 import { runningApp, type RunningApp } from './app_boot';
 import { FaultPlan, InjectedFault } from './faulty_platform';
 
@@ -25,12 +25,6 @@ interface Scenario {
 const page = (app: RunningApp, functionName: string): number =>
   pageCallsOf(app.page.scripts).filter((call) => call.functionName === functionName).length;
 
-const channel = (app: RunningApp, name: string, body: string): void => {
-  const found = app.description.channels.find((c) => c.name === name);
-  if (!found) throw new Error(`No channel ${name}`);
-  found.onMessageReceived(body);
-};
-
 const web = (round: number): string => `https://m.example.test/event/${round}`;
 
 /** Every finished load asks for the launch message, with no error continuation. */
@@ -40,20 +34,24 @@ const SCENARIOS: ReadonlyArray<Scenario> = [
   {
     name: 'appLoginSuccess',
     act: (app, round) =>
-      channel(app, 'appLoginSuccess', JSON.stringify({ memberSeq: round, refUrl: '/mypage' })),
+      postOnChannel(
+        app,
+        'appLoginSuccess',
+        JSON.stringify({ memberSeq: round, refUrl: '/mypage' }),
+      ),
     effect: (app) => page(app, 'savePushNotificationToken'),
     // The member number is written apart from the page call, with no error continuation.
     reported: ['preferences.getInstance', 'preferences.getInstance().setInt'],
   },
   {
     name: 'getUdid',
-    act: (app) => channel(app, 'getUdid', ''),
+    act: (app) => postOnChannel(app, 'getUdid', ''),
     effect: (app) => page(app, 'disableToken'),
     reported: [],
   },
   {
     name: 'requestTokenInfo',
-    act: (app, round) => channel(app, 'requestTokenInfo', `{"sns": "naver", "n": ${round}}`),
+    act: (app, round) => postOnChannel(app, 'requestTokenInfo', `{"sns": "naver", "n": ${round}}`),
     effect: (app) => page(app, 'loginWithSNS'),
     reported: [],
   },
@@ -62,19 +60,19 @@ const SCENARIOS: ReadonlyArray<Scenario> = [
     prepare: (app) => {
       app.devices.push.client.authorizationStatus = 'denied';
     },
-    act: (app) => channel(app, 'checkPushPermission', ''),
+    act: (app) => postOnChannel(app, 'checkPushPermission', ''),
     effect: (app) => page(app, 'showNoPushPermissionView'),
     reported: [],
   },
   {
     name: 'moveToPushSettingScreen',
-    act: (app) => channel(app, 'moveToPushSettingScreen', ''),
+    act: (app) => postOnChannel(app, 'moveToPushSettingScreen', ''),
     effect: (app) => app.devices.settingsOpener.opens.length,
     reported: ['settingsOpener.openNotificationSettings'],
   },
   {
     name: 'loginToFacebook',
-    act: (app) => channel(app, 'loginToFacebook', ''),
+    act: (app) => postOnChannel(app, 'loginToFacebook', ''),
     effect: (app) => page(app, 'insertInstagramToken'),
     reported: ['facebook.login', 'controller.runScript'],
   },

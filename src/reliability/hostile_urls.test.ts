@@ -1,6 +1,6 @@
 import type { DeepLinkResult } from '../platform/attribution';
 import { pageCallsOf } from '../bridge/page_call_fixture';
-import { settle } from '../screen/screen_harness';
+import { postOnChannel, settle } from '../screen/screen_harness';
 import { RefusedUrlError } from '../screen/web_url';
 import { runningApp, type RunningApp } from './app_boot';
 
@@ -146,7 +146,7 @@ describe('a plain-http attribution link that opened the app', () => {
     expect(app.description.isTrustedPage('https://m.example.test/promo')).toBe(true);
 
     // The page call's own guard, run in the page, refuses the http page as well.
-    app.state.onGetUdid('');
+    postOnChannel(app, 'getUdid', '');
     await settle();
     expect(app.page.scripts).toHaveLength(1);
     expect(pageCallsOf(app.page.scripts, link)).toEqual([]);

@@ -1,8 +1,8 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import { CHANNEL_NAMES, type ChannelName } from '../bridge/channel_table';
 import { settle } from '../screen/screen_harness';
 import { runningApp, type RunningApp } from './app_boot';
-import { CHANNELS } from './bridge_names';
 
 // Eleven thousand events in one run: generous on a loaded machine, never a timing assertion.
 jest.setTimeout(120_000);
@@ -11,7 +11,7 @@ v8.setFlagsFromString('--expose-gc');
 /** A full collection, so heap figures compare what is still reachable. */
 const collect = vm.runInNewContext('gc') as () => void;
 
-const BODIES: Readonly<Record<(typeof CHANNELS)[number], (i: number) => string>> = {
+const BODIES: Readonly<Record<ChannelName, (i: number) => string>> = {
   appLoginSuccess: (i) => JSON.stringify({ memberSeq: i, refUrl: `/mypage?visit=${i}` }),
   getUdid: () => '',
   requestTokenInfo: (i) => JSON.stringify({ sns: 'naver', state: i }),
@@ -71,7 +71,7 @@ function forgetRecords(app: RunningApp): void {
 /** `messages` channel messages round-robin over the six channels, and `navigations` navigations. */
 async function use(app: RunningApp, messages: number, navigations: number): Promise<void> {
   for (let i = 0; i < messages; i += 1) {
-    const name = CHANNELS[i % CHANNELS.length] ?? 'getUdid';
+    const name = CHANNEL_NAMES[i % CHANNEL_NAMES.length] ?? 'getUdid';
     const channel = app.description.channels.find((c) => c.name === name);
     channel?.onMessageReceived(BODIES[name](i));
     if (i % 100 === 99) {

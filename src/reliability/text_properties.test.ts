@@ -1,16 +1,16 @@
 import fc from 'fast-check';
 import { parseDotenv } from '../app/config';
 import { pageCallScript } from '../bridge/page_call';
-import { pageCallsOf } from '../bridge/page_call_fixture';
-import { createScreenHarness, settle } from '../screen/screen_harness';
-import { PAGE_FUNCTIONS } from './bridge_names';
+import { pageCallsOf, runPageCallWithFirst } from '../bridge/page_call_fixture';
+import { PAGE_FUNCTIONS } from '../bridge/page_functions';
+import { createScreenHarness, postOnChannel, settle } from '../screen/screen_harness';
 import { anyText } from './text_arbitraries';
 
 // Thousands of generated cases: generous on a loaded machine, never a timing assertion.
 jest.setTimeout(120_000);
 
 describe('page calls carry any text unchanged (script run in a fresh JavaScript context)', () => {
-  it.each(PAGE_FUNCTIONS)('%s', async (functionName, arity) => {
+  it.each(PAGE_FUNCTIONS)('$name', async ({ name: functionName, args: { length: arity } }) => {
     const harness = await createScreenHarness();
     await fc.assert(
       fc.asyncProperty(
@@ -20,7 +20,7 @@ describe('page calls carry any text unchanged (script run in a fresh JavaScript 
         }),
         async (values) => {
           harness.controller.scripts.length = 0;
-          await harness.state._runPageCall(functionName, values);
+          await runPageCallWithFirst(harness.state, functionName, values);
           const received = pageCallsOf(harness.controller.scripts);
           expect(received).toEqual([{ functionName, args: values.map((v) => v ?? 'null') }]);
         },
@@ -36,8 +36,8 @@ describe('page calls carry any text unchanged (script run in a fresh JavaScript 
       fc.asyncProperty(anyText, anyText, anyText, async (body, refUrl, token) => {
         controller.scripts.length = 0;
         platform.push.client.token = token;
-        state.onRequestTokenInfo(body);
-        state.onAppLoginSuccess(JSON.stringify({ memberSeq: 1, refUrl }));
+        postOnChannel(harness, 'requestTokenInfo', body);
+        postOnChannel(harness, 'appLoginSuccess', JSON.stringify({ memberSeq: 1, refUrl }));
         await settle();
         expect(pageCallsOf(controller.scripts)).toEqual([
           { functionName: 'loginWithSNS', args: [body, state._uuid, token] },

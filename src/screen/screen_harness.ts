@@ -1,4 +1,5 @@
 import { createAppContext, type AppContext } from '../app/app_context';
+import type { ChannelName } from '../bridge/channel_table';
 import type { WebViewDescription } from '../platform/web_view';
 import {
   createScriptedPlatform,
@@ -28,6 +29,17 @@ export interface ScreenHarnessOptions extends ScriptedPlatformOptions {
 /** Lets every pending promise continuation and timer-free event run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Delivers `message` as the web view does: to the handler the screen installed on `channel`. */
+export function postOnChannel(
+  screen: { readonly description: WebViewDescription },
+  channel: ChannelName,
+  message: string,
+): void {
+  const found = screen.description.channels.find((candidate) => candidate.name === channel);
+  if (!found) throw new Error(`No channel ${channel}`);
+  found.onMessageReceived(message);
 }
 
 /**

@@ -2,6 +2,15 @@ import { inspect } from 'node:util';
 import { createAppContext } from '../app/app_context';
 import { NullValueError } from '../app/config';
 import { LateInitializationError } from '../app/late';
+import {
+  openNotificationSettings,
+  sendDeviceIdToDisableToken,
+  sendTokensForSnsLogin,
+  showNoPushPermissionIfDenied,
+  storeMemberAndSendPushToken,
+} from '../bridge/channel_handlers';
+import { CHANNELS } from '../bridge/channel_table';
+import { connectInstagramWithFacebook } from '../login/facebook_login';
 import { UnsupportedError } from '../platform/os';
 import type { RemoteMessage } from '../platform/push';
 import {
@@ -148,12 +157,12 @@ describe('set-up', () => {
 
 describe('build', () => {
   const channelHandlers = [
-    ['appLoginSuccess', 'onAppLoginSuccess'],
-    ['getUdid', 'onGetUdid'],
-    ['requestTokenInfo', 'onRequestTokenInfo'],
-    ['checkPushPermission', 'onCheckPushPermission'],
-    ['moveToPushSettingScreen', 'onMoveToPushSettingScreen'],
-    ['loginToFacebook', 'onLoginToFacebook'],
+    ['appLoginSuccess', storeMemberAndSendPushToken],
+    ['getUdid', sendDeviceIdToDisableToken],
+    ['requestTokenInfo', sendTokensForSnsLogin],
+    ['checkPushPermission', showNoPushPermissionIfDenied],
+    ['moveToPushSettingScreen', openNotificationSettings],
+    ['loginToFacebook', connectInstagramWithFacebook],
   ] as const;
 
   it('describes the web view: first page, six channels in order, settings', async () => {
@@ -172,13 +181,17 @@ describe('build', () => {
     });
   });
 
-  it.each(channelHandlers)('binds "%s" to %s', async (name, method) => {
+  it.each(channelHandlers)('binds "%s" to %p', async (name, bound) => {
+    const row = CHANNELS.find((candidate) => candidate.channel === name);
+    if (!row) throw new Error(`No row for ${name}`);
+    expect(row.handler).toBe(bound);
+    const handler = jest.spyOn(row, 'handler').mockImplementation(() => undefined);
     const { state, description } = await createScreenHarness();
-    const handler = jest.spyOn(state, method).mockImplementation(() => undefined);
 
     description.channels.find((c) => c.name === name)?.onMessageReceived('{"k":1}');
 
-    expect(handler).toHaveBeenCalledWith('{"k":1}');
+    expect(handler).toHaveBeenCalledWith(state, '{"k":1}');
+    handler.mockRestore();
   });
 
   it('routes navigation decisions, the back guard and page-finished to the state', async () => {

@@ -1,20 +1,12 @@
 import { Completer } from '../app/completer';
 import { Late } from '../app/late';
 import { reportUnawaited } from '../app/unawaited';
-import {
-  onAppLoginSuccess,
-  onCheckPushPermission,
-  onGetUdid,
-  onMoveToPushSettingScreen,
-  onRequestTokenInfo,
-} from '../bridge/channel_handlers';
 import type { BridgeScreen } from '../bridge/bridge_screen';
-import { runPageCall } from '../bridge/page_call';
+import { CHANNELS } from '../bridge/channel_table';
 import { isTrustedPageUrl, trustPolicyFor, type TrustPolicy } from '../bridge/trusted_page';
 import { didChangeAppLifecycleState, deepLinkListener } from '../deeplink/deep_link_routing';
 import type { DeepLinkScreen } from '../deeplink/deep_link_screen';
 import type { DeepLinkValue } from '../deeplink/deep_link_value';
-import { onLoginToFacebook } from '../login/facebook_login';
 import type { AlertScreen, FacebookLoginScreen } from '../login/facebook_login_screen';
 import { showAlert } from '../login/alert';
 import { onLoginProcess } from '../login/kakao_login';
@@ -169,17 +161,10 @@ export class WebViewContainerState
 
   /** Builds the description of the web view; a missing "DEBUGGING_ENABLED" fails every build. */
   build(): WebViewDescription {
-    const channels: ScriptChannel[] = [
-      { name: 'appLoginSuccess', onMessageReceived: (m) => this.onAppLoginSuccess(m) },
-      { name: 'getUdid', onMessageReceived: (m) => this.onGetUdid(m) },
-      { name: 'requestTokenInfo', onMessageReceived: (m) => this.onRequestTokenInfo(m) },
-      { name: 'checkPushPermission', onMessageReceived: (m) => this.onCheckPushPermission(m) },
-      {
-        name: 'moveToPushSettingScreen',
-        onMessageReceived: (m) => this.onMoveToPushSettingScreen(m),
-      },
-      { name: 'loginToFacebook', onMessageReceived: (m) => this.onLoginToFacebook(m) },
-    ];
+    const channels: ScriptChannel[] = CHANNELS.map((row) => ({
+      name: row.channel,
+      onMessageReceived: (message) => row.handler(this, message),
+    }));
     const settings: WebViewSettings = {
       javascriptMode: 'unrestricted',
       debuggingEnabled: this.config.require('DEBUGGING_ENABLED') === 'true',
@@ -247,11 +232,6 @@ export class WebViewContainerState
     return this._controller.loadUrl(url);
   }
 
-  /** Runs a page function behind the trust guard. */
-  _runPageCall(functionName: string, args: ReadonlyArray<string | null>): Promise<void> {
-    return runPageCall(this, functionName, args);
-  }
-
   // Navigation policy and back rules.
   _decideNavigation(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
     return decideNavigation(this, request);
@@ -269,29 +249,9 @@ export class WebViewContainerState
     showAppCloseToastMessage(this);
   }
 
-  // Page bridge.
-  onAppLoginSuccess(message: string): void {
-    onAppLoginSuccess(this, message);
-  }
-  onGetUdid(message: string): void {
-    onGetUdid(this, message);
-  }
-  onRequestTokenInfo(message: string): void {
-    onRequestTokenInfo(this, message);
-  }
-  onCheckPushPermission(message: string): void {
-    onCheckPushPermission(this, message);
-  }
-  onMoveToPushSettingScreen(message: string): void {
-    onMoveToPushSettingScreen(this, message);
-  }
-
   // Social login.
   onLoginProcess(request: NavigationRequest): boolean | Promise<boolean> {
     return onLoginProcess(this, request);
-  }
-  onLoginToFacebook(message: string): void {
-    onLoginToFacebook(this, message);
   }
   _showAlert(text: string, onClose: () => void): void {
     showAlert(this, text, onClose);
