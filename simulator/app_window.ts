@@ -24,6 +24,8 @@ export interface AppWindow {
 }
 
 const VERSION_TIMEOUT_MS = 5000;
+/** Tries, 100 ms apart and growing, to remove the window's profile after the browser ended. */
+const PROFILE_REMOVAL_RETRIES = 10;
 
 /** The engine's version ("156.0.8078.149"), read from the executable; null when it will not say. */
 function chromiumVersion(
@@ -100,7 +102,14 @@ export async function openAppWindow(
     version: version ?? 'unknown',
     close: async () => {
       await context.close().catch(() => undefined);
-      await rm(userDataDir, { recursive: true, force: true });
+      // The browser's last processes may still write into the profile for a moment after
+      // the context has closed (ENOTEMPTY): removal is tried again until they are done.
+      await rm(userDataDir, {
+        recursive: true,
+        force: true,
+        maxRetries: PROFILE_REMOVAL_RETRIES,
+        retryDelay: 100,
+      }).catch(() => undefined);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, rmdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -29,7 +29,10 @@ const DEMO_FILES = {
   settingsFile: path.join(ROOT, 'demo/settings.json'),
 };
 const USAGE = `usage: npm start -- [options]     (npm start -- --url http://localhost:3000/)
-  --script FILE        run the commands in FILE, then quit (no prompt)
+  --script FILE        run the commands in FILE, then quit (no prompt); exits 1 when a
+                       command failed
+  --fail-on-page-error with --script, also exit 1 when the page threw an uncaught error or a
+                       page call failed in the page
 ${SITE_USAGE}
   --platform P         android (default) or ios
   --port N             the demo server's port (default: any free one)
@@ -44,6 +47,7 @@ ${SITE_USAGE}
 
 interface CliOptions {
   readonly script?: string;
+  readonly failOnPageError: boolean;
   readonly site: SitePlan;
   readonly platform: 'android' | 'ios';
   readonly port?: number;
@@ -61,6 +65,7 @@ function parseCli(argv: string[]): CliOptions {
     options: {
       ...SITE_OPTIONS,
       script: { type: 'string' },
+      'fail-on-page-error': { type: 'boolean' },
       platform: { type: 'string', default: 'android' },
       port: { type: 'string' },
       doctor: { type: 'boolean' },
@@ -96,6 +101,7 @@ function parseCli(argv: string[]): CliOptions {
     platform: values.platform,
     site: parseSitePlan(values),
     doctor: values.doctor ?? false,
+    failOnPageError: values['fail-on-page-error'] ?? false,
     headless: values.headed ? false : (values.headless ?? !process.env['DISPLAY']),
     ...(values.script !== undefined ? { script: path.resolve(values.script) } : {}),
     ...(port !== undefined ? { port } : {}),
@@ -159,6 +165,7 @@ function runPrompt(
   context: CommandContext,
   print: (l: string) => void,
   done: Promise<void>,
+  typed: (line: string) => void,
 ): Promise<void> {
   const rl = readline.createInterface({
     input: process.stdin,
@@ -170,6 +177,7 @@ function runPrompt(
   let busy = Promise.resolve();
   rl.on('line', (line) => {
     busy = busy.then(async () => {
+      if (line.trim() !== '') typed(line.trim());
       try {
         await runCommand(context, line);
       } catch (error) {
@@ -254,6 +262,8 @@ async function run(): Promise<number> {
     quit();
   });
   let stopWatching = (): void => undefined;
+  /** What the page did wrong: uncaught errors and page calls that failed in it. */
+  let pageErrors = 0;
   try {
     device = await launchSimulator({
       envFile: prepared.envFile,
@@ -268,6 +278,7 @@ async function run(): Promise<number> {
       onEvent: (event) => {
         print(formatEvent(event));
         report?.event(event);
+        if (event.type === 'page-error' || event.type === 'page-call-failed') pageErrors += 1;
         if (event.type === 'browser-closed') {
           guard.request({ reason: 'the web view is gone', code: 1 });
         }
@@ -306,11 +317,23 @@ async function run(): Promise<number> {
         quitting.then(() => 0),
       ]);
       if (guard.stopping) return exitCode;
-      print(failures === 0 ? 'script finished' : `script finished, ${failures} command(s) failed`);
-      return failures === 0 ? 0 : 1;
+      const problems = [
+        ...(failures > 0 ? [`${failures} command(s) failed`] : []),
+        ...(pageErrors > 0
+          ? [
+              `${pageErrors} page error(s)` +
+                (options.failOnPageError
+                  ? ''
+                  : ' (--fail-on-page-error makes them fail the script)'),
+            ]
+          : []),
+      ];
+      print(problems.length === 0 ? 'script finished' : `script finished, ${problems.join(', ')}`);
+      return failures > 0 || (options.failOnPageError && pageErrors > 0) ? 1 : 0;
     }
     print('type help for the commands, help COMMAND for one, quit to end');
-    await runPrompt(context, print, quitting);
+    // The terminal shows what was typed already; the report gets it as a script's lines are.
+    await runPrompt(context, print, quitting, (line) => report?.line(`› ${line}`));
     return exitCode;
   } finally {
     stopWatching();
@@ -328,6 +351,10 @@ async function run(): Promise<number> {
     await device?.close();
     await site?.close();
     if (tempData) await rm(dataDir, { recursive: true, force: true });
+    // A fresh screenshots folder that got no screenshot is not left behind.
+    if (screenshotDir !== options.screenshots && options.script !== undefined) {
+      await rmdir(screenshotDir).catch(() => undefined);
+    }
   }
 }
 

@@ -4,6 +4,13 @@ import os from 'node:os';
 export interface ExitRequest {
   readonly reason: string;
   readonly code: number;
+  /**
+   * Whether a request while already shutting down ends the process at once: a user who
+   * presses Ctrl-C again or sends another SIGTERM means it. A closing terminal is not a second
+   * intention: it sends SIGHUP and fails the input and the output, all at once, and the
+   * shutdown (the session report, the temporary folders) must still run.
+   */
+  readonly insistent?: boolean;
 }
 
 /** How long the shutdown (preferences, browser, servers) may take before the process just ends. */
@@ -46,6 +53,7 @@ export class ExitGuard {
         this.request({
           reason: `${signal} received`,
           code: 128 + (os.constants.signals[signal] ?? 0),
+          insistent: signal !== 'SIGHUP',
         }),
       );
     }
@@ -77,7 +85,7 @@ export class ExitGuard {
   request(request: ExitRequest): void {
     if (this.current !== null) {
       // Asked again while shutting down: the user means it.
-      this.exit(this.current.code || request.code);
+      if (request.insistent) this.exit(this.current.code || request.code);
       return;
     }
     this.current = request;

@@ -139,6 +139,17 @@ export class PushControls {
   }
 }
 
+/** A page call that failed in the page: the function is missing, or it threw. */
+export class PageCallError extends Error {
+  constructor(
+    readonly script: string,
+    reason: string,
+  ) {
+    super(`A page call failed in the page: ${reason}`);
+    this.name = 'PageCallError';
+  }
+}
+
 export class NotAShownAppError extends Error {
   constructor(what: string) {
     super(`${what}: the app's screen is not shown (yet, or any more)`);
@@ -195,6 +206,13 @@ export class SimulatedDevice {
     this.os = options.platform ?? 'android';
     if (options.onEvent) this.events.on(options.onEvent);
     this.errors.onError = (error) => this.events.emit({ type: 'error', message: errorText(error) });
+    // On a phone the app never learns of them; here the page's developer should. Listed, not
+    // reported again: the event has been printed already.
+    this.events.on((event) => {
+      if (event.type === 'page-call-failed') {
+        this.errors.errors.push(new PageCallError(event.script, event.error));
+      }
+    });
     const clock = options.clock ?? new AdjustableClock();
     this.clock = {
       nowMicros: () => clock.nowMicros(),

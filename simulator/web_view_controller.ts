@@ -32,6 +32,20 @@ interface NavigationHistory {
 }
 
 /**
+ * What went wrong in one line: the page's own exception as the engine describes it
+ * ("TypeError: window.disableToken is not a function"), else the error.
+ */
+function failureLine(error: unknown): string {
+  const text = error instanceof PageScriptException ? error.message : errorText(error);
+  return text.split('\n')[0] ?? '';
+}
+
+/** The script threw in the page; the message is the engine's description of the exception. */
+class PageScriptException extends Error {
+  override readonly name = 'PageScriptException';
+}
+
+/**
  * The controller of the simulated web view. Loads from the app are put to the navigation
  * policy like the page's own, and go-backs step from the entry an earlier go-back is already
  * heading for, so two issued back to back move two entries.
@@ -91,7 +105,7 @@ export class ChromiumWebViewController implements WebViewController {
     try {
       const { result, exceptionDetails } = await this.evaluate(script);
       if (exceptionDetails) {
-        throw new Error(
+        throw new PageScriptException(
           exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'script failed',
         );
       }
@@ -101,7 +115,7 @@ export class ChromiumWebViewController implements WebViewController {
       this.events.emit({
         type: 'page-call-failed',
         script,
-        error: errorText(error).split('\n')[0] ?? '',
+        error: failureLine(error),
       });
       throw error;
     }

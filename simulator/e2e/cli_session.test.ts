@@ -1,6 +1,6 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, writeFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, stat, writeFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -157,6 +157,62 @@ describe('the simulator ends cleanly, with its preferences saved', () => {
     expect(run.output()).toContain(
       'command failed: nothing on https://m.example.test/ matches "#nothing-here"',
     );
+  });
+});
+
+describe('--script', () => {
+  const THROWS = 'eval setTimeout(() => { throw new Error("boom") }), 1';
+  const NO_FUNCTION = 'eval delete window.disableToken';
+  it.each([
+    ['a failed command', ['click #nosuch'], [], 1, '1 command(s) failed'],
+    ['a page error, by default', [THROWS, 'wait 300'], [], 0, '1 page error(s) (--fail'],
+    [
+      'a page error, asked to fail',
+      [THROWS, 'wait 300'],
+      ['--fail-on-page-error'],
+      1,
+      '1 page error(s)',
+    ],
+    [
+      'a page call that fails in the page, asked to fail',
+      [NO_FUNCTION, 'post getUdid', 'wait 300'],
+      ['--fail-on-page-error'],
+      1,
+      '1 page error(s)',
+    ],
+    ['nothing wrong', ['post getUdid'], ['--fail-on-page-error'], 0, 'script finished\n'],
+  ])('%s', async (_case, lines, options, code, summary) => {
+    const script = path.join(dir, 'script.txt');
+    await writeFile(script, lines.join('\n'));
+    const run = startCli(['--script', script, ...options]);
+    expect(await run.exited(60_000)).toBe(code);
+    expect(run.output()).toContain(
+      `script finished${summary === 'script finished\n' ? '\n' : `, ${summary}`}`,
+    );
+  });
+
+  it('leaves no empty screenshots folder behind', async () => {
+    const script = path.join(dir, 'script.txt');
+    await writeFile(script, 'state');
+    const run = startCli(['--script', script]);
+    expect(await run.exited(60_000)).toBe(0);
+    const folder = /screenshots go to (\S+)/.exec(run.output())?.[1] ?? '';
+    expect(folder).toMatch(/varo-screenshots-/);
+    expect(await stat(folder).catch(() => 'removed')).toBe('removed');
+  });
+});
+
+describe('closing the terminal', () => {
+  it('still writes the session report: SIGHUP, with input and output gone at once', async () => {
+    const report = path.join(dir, 'report.html');
+    const run = startCli(['--report', report]);
+    await run.waitFor(PROMPT_READY);
+    run.child.stdout.destroy();
+    run.child.stdin.destroy();
+    run.child.kill('SIGHUP');
+    // Whichever of the three the simulator heard first is the reason it gives.
+    expect([0, 128 + (os.constants.signals.SIGHUP ?? 0)]).toContain(await run.exited());
+    expect(await readFile(report, 'utf8')).toMatch(/(SIGHUP received|has closed \(\w+\)): closing/);
   });
 });
 

@@ -139,6 +139,21 @@ describe('the channels', () => {
     ]);
     expect(device.errors.errors).toEqual([]);
   });
+
+  it("a page call that fails in the page reaches the device's error list", async () => {
+    const device = await readyAt(HOME);
+    await device.page.evaluate('delete window.disableToken');
+    await post(device, 'getUdid', '');
+    await device.events.waitFor('page-call-failed', () => true, { past: true });
+    expect(device.errors.errors).toEqual([
+      expect.objectContaining({
+        name: 'PageCallError',
+        message: expect.stringMatching(
+          /^A page call failed in the page: TypeError: .*disableToken/,
+        ),
+      }),
+    ]);
+  });
 });
 
 describe('pages that are not the service get nothing from the bridge', () => {
