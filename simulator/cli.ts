@@ -35,6 +35,9 @@ const USAGE = `usage: npm start -- [options]     (npm start -- --url http://loca
                        page call failed in the page
 ${SITE_USAGE}
   --platform P         android (default) or ios
+  --link LINK          the system launches the app with LINK: varo://HOST/PATH or an app link
+                       (https on the cookie domain), turned into its page as the phone does
+  --app-scheme S       the app's own URL scheme, as VARO_APP_SCHEME of the build (default: varo)
   --port N             the demo server's port (default: any free one)
   --headless / --headed  (default: headed when DISPLAY is set)
   --remote-debugging-port N  with DEBUGGING_ENABLED=true, also open a DevTools port on
@@ -50,6 +53,8 @@ interface CliOptions {
   readonly failOnPageError: boolean;
   readonly site: SitePlan;
   readonly platform: 'android' | 'ios';
+  readonly link?: string;
+  readonly appScheme?: string;
   readonly port?: number;
   readonly headless: boolean;
   readonly remoteDebuggingPort?: number | true;
@@ -67,6 +72,8 @@ function parseCli(argv: string[]): CliOptions {
       script: { type: 'string' },
       'fail-on-page-error': { type: 'boolean' },
       platform: { type: 'string', default: 'android' },
+      link: { type: 'string' },
+      'app-scheme': { type: 'string' },
       port: { type: 'string' },
       doctor: { type: 'boolean' },
       headless: { type: 'boolean' },
@@ -104,6 +111,8 @@ function parseCli(argv: string[]): CliOptions {
     failOnPageError: values['fail-on-page-error'] ?? false,
     headless: values.headed ? false : (values.headless ?? !process.env['DISPLAY']),
     ...(values.script !== undefined ? { script: path.resolve(values.script) } : {}),
+    ...(values.link !== undefined ? { link: values.link } : {}),
+    ...(values['app-scheme'] !== undefined ? { appScheme: values['app-scheme'] } : {}),
     ...(port !== undefined ? { port } : {}),
     ...(debugPort !== undefined ? { remoteDebuggingPort: debugPort === 0 ? true : debugPort } : {}),
     ...(values.report !== undefined ? { report: path.resolve(values.report) } : {}),
@@ -271,6 +280,8 @@ async function run(): Promise<number> {
       platform: options.platform,
       dataDir,
       headless: options.headless,
+      ...(options.link !== undefined ? { launchLink: options.link } : {}),
+      ...(options.appScheme !== undefined ? { appScheme: options.appScheme } : {}),
       ...(options.remoteDebuggingPort !== undefined
         ? { remoteDebuggingPort: options.remoteDebuggingPort }
         : {}),

@@ -1,4 +1,5 @@
-import { CommandError, fields, tokenize } from './commands';
+import { CommandError, fields, runCommand, tokenize, type CommandContext } from './commands';
+import type { SimulatedDevice } from './launch_simulator';
 
 describe('tokenize', () => {
   it.each([
@@ -46,5 +47,66 @@ describe('fields', () => {
 
   it.each([['titel=x'], ['plain'], ['=x']])('refuses %s', (arg) => {
     expect(() => fields([arg], ['title'])).toThrow(CommandError);
+  });
+});
+
+describe('commands against a phone', () => {
+  function phone(): { context: CommandContext; evaluated: string[]; hostLinks: string[] } {
+    const evaluated: string[] = [];
+    const hostLinks: string[] = [];
+    const device = {
+      channelNames: ['appLoginSuccess', 'requestTokenInfo'],
+      appScheme: 'varo',
+      page: { evaluate: async (script: string) => void evaluated.push(script) },
+      host: { setDeepLink: (url: string) => void hostLinks.push(url) },
+    } as unknown as SimulatedDevice;
+    return {
+      context: { device, print: () => undefined, quit: () => undefined },
+      evaluated,
+      hostLinks,
+    };
+  }
+
+  it.each([
+    [
+      'single-quoted JSON',
+      `post appLoginSuccess '{"memberSeq":1,"refUrl":"/"}'`,
+      '{"memberSeq":1,"refUrl":"/"}',
+    ],
+    ['a JSON-quoted text', 'post requestTokenInfo "a\\nb"', 'a\nb'],
+    ['the rest of the line', 'post requestTokenInfo kakao login  now', 'kakao login  now'],
+    ['no message', 'post requestTokenInfo', ''],
+  ])('post sends %s as it reads', async (_name, line, message) => {
+    const { context, evaluated } = phone();
+    await runCommand(context, line);
+    expect(evaluated).toEqual([
+      `window["${line.split(' ')[1]}"].postMessage(${JSON.stringify(message)})`,
+    ]);
+  });
+
+  it.each([
+    [
+      'unquoted JSON',
+      'post appLoginSuccess {"memberSeq":1,"refUrl":"/"}',
+      /put it in single quotes: post appLoginSuccess '\{"memberSeq"/,
+    ],
+    ['two quoted parts', `post requestTokenInfo 'a' 'b'`, /one pair of quotes/],
+    [
+      'a channel the app lacks',
+      'post nosuch x',
+      /the app's channels: appLoginSuccess, requestTokenInfo/,
+    ],
+  ])('post refuses %s, sending nothing', async (_name, line, why) => {
+    const { context, evaluated } = phone();
+    await expect(runCommand(context, line)).rejects.toThrow(why);
+    expect(evaluated).toEqual([]);
+  });
+
+  it("deeplink host refuses a link of the app's scheme and says what to use", async () => {
+    const { context, hostLinks } = phone();
+    await expect(runCommand(context, 'deeplink host varo://m.example.test/event')).rejects.toThrow(
+      'use "deeplink app varo://m.example.test/event"',
+    );
+    expect(hostLinks).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '../src/platform/app_shell';
 import type { DeepLinkStatus } from '../src/platform/attribution';
 import type { AuthorizationStatus, RemoteMessage } from '../src/platform/push';
 import type { DeepLinkAnswer } from '../src/platform/scripted/scripted_native_method';
+import { urlScheme } from '../src/platform/url_scheme';
 import { errorText } from './events';
 import type { SimulatedDevice } from './launch_simulator';
 
@@ -269,8 +270,9 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     },
   },
   deeplink: {
-    usage: 'deeplink attribution URL [sub1=S] | attribution-status S | host URL | host-answer A',
-    help: 'a deep link from the attribution SDK or the host app (host-answer: pending|error|missing|none)',
+    usage:
+      'deeplink app LINK | attribution URL [sub1=S] | attribution-status S | host URL | host-answer A',
+    help: "app: the system opens the app with LINK (varo://… or an app link) as it runs; a deep link from the attribution SDK, or the host's pending link (host-answer: pending|error|missing|none)",
     run: (context, args) => {
       const { device } = context;
       const [kind, value, ...rest] = args;
@@ -298,8 +300,23 @@ const COMMANDS: Readonly<Record<string, Command>> = {
           device.attribution.deepLink({ status, error: 'simulated' });
           return;
         }
+        case 'app': {
+          need(args, 2, 'deeplink app LINK');
+          const page = device.openLink(value ?? '');
+          if (page === null) {
+            throw new CommandError(
+              `${value ?? ''} is not a link of the app: the system opens it with ${device.appScheme}://HOST/PATH on the cookie domain, or https on it`,
+            );
+          }
+          return;
+        }
         case 'host':
           need(args, 2, 'deeplink host URL');
+          if (urlScheme(value ?? '') === device.appScheme) {
+            throw new CommandError(
+              `${value ?? ''} is a link of the app's own scheme: the phone turns it into its page before the app sees it; use "deeplink app ${value ?? ''}" (or --link at launch)`,
+            );
+          }
           device.host.setDeepLink(value ?? '');
           context.print('the host app holds the link; it is fetched at the next resume');
           return;
@@ -440,10 +457,11 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   },
   post: {
     usage: 'post CHANNEL [MESSAGE]',
-    help: 'the page posts MESSAGE on one of the app channels',
+    help: 'the page posts MESSAGE on one of the app channels (\'quoted\', "JSON-quoted" or the rest of the line)',
+    raw: true,
     run: async (context, args) => {
       need(args, 1, 'post CHANNEL [MESSAGE]');
-      const [channel = '', text = ''] = args;
+      const [channel, text] = postArguments(args[0] ?? '');
       const channels = context.device.channelNames;
       if (!channels.includes(channel)) {
         throw new CommandError(
@@ -553,6 +571,30 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     run: (context) => context.quit(),
   },
 };
+
+/**
+ * The channel and the message of a `post` line: a quoted message as `tokenize` reads it, else the
+ * rest of the line as written. Unquoted text with double quotes in it (JSON typed as it is) is
+ * refused: read as quotes it would lose them, read as written it is not what the line shows.
+ */
+export function postArguments(rest: string): [string, string] {
+  const channel = /^\S+/.exec(rest)?.[0] ?? '';
+  const message = rest.slice(channel.length).trim();
+  if (message === '') return [channel, ''];
+  if (message.startsWith("'") || message.startsWith('"')) {
+    const tokens = tokenize(message);
+    if (tokens.length !== 1) {
+      throw new CommandError('put the whole message in one pair of quotes, or none');
+    }
+    return [channel, tokens[0] ?? ''];
+  }
+  if (message.includes('"')) {
+    throw new CommandError(
+      `the message has double quotes outside quotes; put it in single quotes: post ${channel} '${message}'`,
+    );
+  }
+  return [channel, message];
+}
 
 function unknownCommand(name: string): string {
   return `unknown command "${name}"; the commands: ${Object.keys(COMMANDS).join(', ')}`;

@@ -120,6 +120,13 @@ export type SimulatorEvent =
       readonly detail: string;
     }
   | { readonly type: 'deep-link'; readonly source: 'attribution' | 'host'; readonly detail: string }
+  | {
+      readonly type: 'app-link';
+      readonly link: string;
+      /** The site page the phone turns the link into; null when it is not one of the app's. */
+      readonly page: string | null;
+      readonly when: 'launch' | 'running';
+    }
   | { readonly type: 'lifecycle'; readonly state: AppLifecycleState }
   | { readonly type: 'back'; readonly exited: boolean }
   | { readonly type: 'exit' }

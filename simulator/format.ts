@@ -130,6 +130,10 @@ function body(event: SimulatorEvent): string {
         : `${event.kind} ${event.detail}`;
     case 'deep-link':
       return `${event.source}: ${event.detail}`;
+    case 'app-link':
+      return event.page === null
+        ? `${event.link} is not a link of the app (the system does not open the app with it)`
+        : `${event.link} opens the app ${event.when === 'launch' ? 'at launch' : 'while it runs'}: ${event.page}`;
     case 'lifecycle':
       return event.state;
     case 'back':
@@ -173,6 +177,7 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   'facebook-login': 'facebook',
   push: 'push',
   'deep-link': 'deep link',
+  'app-link': 'app link',
   lifecycle: 'lifecycle',
   back: 'back',
   exit: 'exit',

@@ -6,6 +6,7 @@ import type { Browser, Cookie, Page } from 'playwright-core';
 import { main } from '../src/app/main';
 import { isWebScheme, urlScheme } from '../src/platform/url_scheme';
 import { untrustedPageReason } from '../src/bridge/trusted_page';
+import { siteUrlForLink } from '../src/platform/native/native_method/deep_link_keeper';
 import { VaroApp } from '../src/app/varo_app';
 import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platform/app_shell';
 import type { DeepLinkResult } from '../src/platform/attribution';
@@ -96,6 +97,13 @@ export interface SimulatorOptions {
   readonly launchMessage?: RemoteMessage;
   /** An attribution link the SDK resolves as soon as the app registers for deep links. */
   readonly launchDeepLink?: DeepLinkResult;
+  /**
+   * A link the system opens the app with: an app link (https on the service's domain) or a link
+   * of the app's own scheme (`varo://m.example.com/event`), turned into its page as the phone does.
+   */
+  readonly launchLink?: string;
+  /** The app's own URL scheme, as the build's VARO_APP_SCHEME (default: varo). */
+  readonly appScheme?: string;
   /** URL schemes some app on the phone handles. */
   readonly launchableSchemes?: ReadonlyArray<string>;
   /** Runs once the device exists, before start-up: the moment to set up the stand-ins. */
@@ -196,6 +204,7 @@ export class SimulatedDevice {
   /** Set while the simulator itself closes the page: that is not a lost web view. */
   private closing = false;
   private lost = false;
+  private launchedByLink = false;
 
   constructor(
     private readonly options: SimulatorOptions,
@@ -328,6 +337,7 @@ export class SimulatedDevice {
         failed(error);
       });
     };
+    this.launchedByLink = this.keepLaunchLink();
     this.started = (async () => {
       try {
         await main(this.platform);
@@ -351,6 +361,9 @@ export class SimulatedDevice {
     const screenState = screen.createState();
     screenState.initState();
     this.screenState = screenState;
+    // A phone that starts in the foreground tells the screen it is resumed as soon as it
+    // listens, before its web view exists; the screen then fetches the launch link.
+    if (this.launchedByLink) setTimeout(() => this.lifecycle('resumed'), 0);
     const description = screenState.build();
     this.description = description;
     await this.options.beforeWebViewCreated?.(this);
@@ -551,6 +564,45 @@ export class SimulatedDevice {
   lifecycle(state: AppLifecycleState): void {
     this.events.emit({ type: 'lifecycle', state });
     this.shell.lifecycle(state);
+  }
+
+  /** The app's own URL scheme. */
+  get appScheme(): string {
+    return this.options.appScheme ?? 'varo';
+  }
+
+  /** The site page the phone opens for `link`, or null when the system would not give it to the app. */
+  pageForLink(link: string): string | null {
+    return siteUrlForLink(link, {
+      domain: this.platform.settings.cookieDomain.replace(/^\./, ''),
+      appScheme: this.appScheme,
+      attributionLinkDomains: this.platform.settings.attribution.linkDomains ?? [],
+    });
+  }
+
+  /**
+   * The system opens the app with `link` while it runs: the host keeps the link's page, and the
+   * app comes back to the foreground, where it fetches it. Returns the page, or null (and the
+   * app is not opened) when the link is not one of the app's.
+   */
+  openLink(link: string): string | null {
+    const page = this.pageForLink(link);
+    this.events.emit({ type: 'app-link', link, page, when: 'running' });
+    if (page === null) return null;
+    this.host.setDeepLink(page);
+    this.lifecycle('paused');
+    this.lifecycle('resumed');
+    return page;
+  }
+
+  /** The launch link's page, kept by the host before start-up as the phone's host keeps it. */
+  keepLaunchLink(): boolean {
+    const link = this.options.launchLink;
+    if (link === undefined) return false;
+    const page = this.pageForLink(link);
+    this.events.emit({ type: 'app-link', link, page, when: 'launch' });
+    if (page !== null) this.host.setDeepLink(page);
+    return page !== null;
   }
 
   /** The attribution SDK resolves a deep link (ignored before the app registered for them). */

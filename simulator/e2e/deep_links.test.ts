@@ -111,3 +111,36 @@ describe("the host app's deep link, fetched when the app returns to the foregrou
     expect(loads(device)).toEqual([HOME]);
   });
 });
+
+describe("the app's own links, as the system hands them to the app", () => {
+  it.each([
+    ['at launch, a link of the app scheme', 'varo://m.example.test/product/1003', PRODUCT],
+    ['at launch, an app link', PRODUCT, PRODUCT],
+    ['at launch, a scheme link in capitals', 'VARO://M.EXAMPLE.TEST/event/spring', EVENT],
+  ])('%s opens its page', async (_case, link, page) => {
+    const device = await phone.ready({ launchLink: link });
+    await shows(device, page);
+    expect(device.events.of('app-link')).toEqual([
+      { type: 'app-link', link, page, when: 'launch' },
+    ]);
+  });
+
+  it('while the app runs: the app comes back to the foreground at the page', async () => {
+    const device = await phone.ready();
+    expect(device.openLink('varo://m.example.test/event/spring')).toBe(EVENT);
+    await shows(device, EVENT);
+    expect(device.events.of('lifecycle').map((e) => e.state)).toEqual(['paused', 'resumed']);
+  });
+
+  it.each([
+    ['another host', 'varo://evil.example.org/promo'],
+    ['another scheme', 'other://m.example.test/'],
+    ['a port', 'varo://m.example.test:8443/'],
+  ])('not one of its links (%s): the app is not opened', async (_case, link) => {
+    const device = await phone.ready();
+    expect(device.openLink(link)).toBeNull();
+    await device.settle();
+    expect(device.events.of('lifecycle')).toEqual([]);
+    expect(loads(device)).toEqual([HOME]);
+  });
+});
