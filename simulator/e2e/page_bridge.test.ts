@@ -157,20 +157,26 @@ describe('the channels', () => {
 });
 
 describe('pages that are not the service get nothing from the bridge', () => {
-  it('the partner ad in an iframe of the home page', async () => {
-    const device = await readyAt(HOME);
-    const ad = device.page.frames().find((f) => f.url().startsWith('https://evil.example.org/'));
-    await eventually(() => (device.events.of('channel').length >= 2 ? true : undefined));
-    await device.settle();
-    const refused = device.events.of('channel');
-    expect(refused.map((e) => [e.channel, e.accepted, e.reason])).toEqual([
-      ['appLoginSuccess', false, 'not the main frame'],
-      ['getUdid', false, 'not the main frame'],
-    ]);
-    expect(await ad?.evaluate('window.__partnerCalls')).toEqual([]);
-    expect((await device.preferences.getInstance()).getInt('memberId')).toBeNull();
-    expect(device.events.of('page-call')).toEqual([]);
-  });
+  it.each(['android', 'ios'] as const)(
+    'the partner ad in an iframe of the home page (%s)',
+    async (platform) => {
+      const device = await phone.ready({ platform });
+      const ad = device.page.frames().find((f) => f.url().startsWith('https://evil.example.org/'));
+      await device.settle();
+      // As on a phone, the channels exist in the main frame only: the ad finds none to post on.
+      expect(await ad?.evaluate('[typeof window.getUdid, typeof window.appLoginSuccess]')).toEqual([
+        'undefined',
+        'undefined',
+      ]);
+      expect(await ad?.evaluate('document.getElementById("probe").textContent')).toContain(
+        '앱 채널을 찾지 못했습니다.',
+      );
+      expect(device.events.of('channel')).toEqual([]);
+      expect(await ad?.evaluate('window.__partnerCalls')).toEqual([]);
+      expect((await device.preferences.getInstance()).getInt('memberId')).toBeNull();
+      expect(device.events.of('page-call')).toEqual([]);
+    },
+  );
 
   it('a foreign page in the main frame', async () => {
     const device = await readyAt(HOME);

@@ -36,7 +36,11 @@
     else send('post', text).then(noop, noop);
   }
 
-  params.channels.forEach(function (name) {
+  // As on a phone, where the before-content-loaded script runs for the main frame only (iOS
+  // forMainFrameOnly, Android's patched web view skipping every other frame): an iframe finds no
+  // channel at all. The navigation hooks below still run in every frame.
+  var channels = window === window.top ? params.channels : [];
+  channels.forEach(function (name) {
     var channel = Object.freeze({
       postMessage: function postMessage(message) {
         var text = String(message);
