@@ -38,6 +38,11 @@ export interface WebViewBindingOptions {
   readonly events: EventLog;
   readonly errors: UncaughtErrorSink;
   readonly onHostUiAction: (action: HostUiAction) => void;
+  /**
+   * What is wrong with a body the app will fail on, in one line naming every field at fault;
+   * null when the app accepts it. Said once, in place of the handler's own failure.
+   */
+  readonly bodyProblem?: (channel: string, message: string) => string | null;
   /** Why a page may not use the bridge, for the refusal's event; null when it may. */
   readonly explainUntrusted?: (url: string) => string | null;
 }
@@ -319,12 +324,21 @@ export class ChromiumWebView {
       ...(post.kind === 'oversized' ? { length: post.length } : {}),
     });
     if (refused) return;
+    const problem = this.options.bodyProblem?.(name, message) ?? null;
     try {
       channel.onMessageReceived(message);
     } catch (error) {
       // The failure is the outcome of this one delivery; later messages arrive as usual.
-      this.options.events.emit({ type: 'channel-error', channel: name, error: errorText(error) });
+      this.options.events.emit({
+        type: 'channel-error',
+        channel: name,
+        error: problem ?? errorText(error),
+      });
+      return;
     }
+    // The handler went on (a bad member number is only not stored): said once, all the same.
+    if (problem !== null)
+      this.options.events.emit({ type: 'channel-note', channel: name, note: problem });
   }
 
   private async pageNavigation(

@@ -40,6 +40,8 @@ export type SimulatorEvent =
       readonly length?: number;
     }
   | { readonly type: 'channel-error'; readonly channel: string; readonly error: string }
+  /** What came of a delivery that the page cannot see: an answer the app does not send. */
+  | { readonly type: 'channel-note'; readonly channel: string; readonly note: string }
   | { readonly type: 'page-call'; readonly script: string }
   | { readonly type: 'page-call-failed'; readonly script: string; readonly error: string }
   | {

@@ -64,6 +64,8 @@ function body(event: SimulatorEvent): string {
           })`;
     case 'channel-error':
       return `${event.channel}: handler failed: ${event.error}`;
+    case 'channel-note':
+      return `${event.channel}: ${event.note}`;
     case 'page-call':
       return pageCallOf(event.script);
     case 'page-call-failed':
@@ -151,6 +153,7 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   browser: 'browser',
   channel: 'channel',
   'channel-error': 'channel',
+  'channel-note': 'channel',
   'page-call': 'page call',
   'page-call-failed': 'page call',
   navigation: 'navigate',

@@ -6,6 +6,9 @@ import type { Browser, Cookie, Page } from 'playwright-core';
 import { main } from '../src/app/main';
 import { isWebScheme, urlScheme } from '../src/platform/url_scheme';
 import { untrustedPageReason } from '../src/bridge/trusted_page';
+import { RefusedUrlError } from '../src/screen/web_url';
+import { LoginMessageError } from '../src/bridge/login_message';
+import { bodyProblem } from './contract/body_check';
 import { siteUrlForLink } from '../src/platform/native/native_method/deep_link_keeper';
 import { VaroApp } from '../src/app/varo_app';
 import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platform/app_shell';
@@ -170,6 +173,17 @@ const OPEN_PORT_WARNING =
   "any program on this machine can connect to this port without a key, drive the app's page, " +
   'read its cookies (the session included) and read local files through file://';
 
+/** What the developer should know of an error of the app that its own text leaves out. */
+function explanationOf(error: unknown): string {
+  if (error instanceof RefusedUrlError && error.message.endsWith('(no scheme)')) {
+    return (
+      ': the app loads a push or deep-link URL only when it is whole (https://host/path), as on ' +
+      'the phone; a relative one ("/path") is refused'
+    );
+  }
+  return '';
+}
+
 /** One simulated phone running the app. */
 export class SimulatedDevice {
   readonly events = new EventLog();
@@ -205,6 +219,8 @@ export class SimulatedDevice {
   private closing = false;
   private lost = false;
   private launchedByLink = false;
+  /** The last "appLoginSuccess" body was refused with every field at fault named. */
+  private loginBodyExplained = false;
 
   constructor(
     private readonly options: SimulatorOptions,
@@ -214,12 +230,19 @@ export class SimulatedDevice {
   ) {
     this.os = options.platform ?? 'android';
     if (options.onEvent) this.events.on(options.onEvent);
-    this.errors.onError = (error) => this.events.emit({ type: 'error', message: errorText(error) });
+    this.errors.onError = (error) => {
+      // The body's check named this field already, with the others at fault.
+      if (error instanceof LoginMessageError && this.loginBodyExplained) return;
+      this.events.emit({ type: 'error', message: errorText(error) + explanationOf(error) });
+    };
     // On a phone the app never learns of them; here the page's developer should. Listed, not
     // reported again: the event has been printed already.
     this.events.on((event) => {
       if (event.type === 'page-call-failed') {
         this.errors.errors.push(new PageCallError(event.script, event.error));
+      }
+      if (event.type === 'channel' && event.accepted && event.channel === 'checkPushPermission') {
+        this.notePermissionAnswer();
       }
     });
     const clock = options.clock ?? new AdjustableClock();
@@ -288,6 +311,17 @@ export class SimulatedDevice {
       clock: this.clock,
       errors: this.errors,
     };
+  }
+
+  /** The app answers "checkPushPermission" only when notifications are denied: say so otherwise. */
+  private notePermissionAnswer(): void {
+    const status = this.pushService.client.authorizationStatus;
+    if (status === 'denied') return;
+    this.events.emit({
+      type: 'channel-note',
+      channel: 'checkPushPermission',
+      note: `notifications are ${status}: nothing is called on the page (the app answers only a denial, with showNoPushPermissionView)`,
+    });
   }
 
   /** The system's heads-up notification (Android) or banner (iOS), drawn over the page. */
@@ -378,6 +412,11 @@ export class SimulatedDevice {
         // The desktop's back key is the phone's back button.
         if (action === 'back') void this.back();
         else this.shell.hostUiAction(action, id);
+      },
+      bodyProblem: (channel, message) => {
+        const problem = bodyProblem(channel, message);
+        if (channel === 'appLoginSuccess') this.loginBodyExplained = problem !== null;
+        return problem === null ? null : `the body is not one the app accepts: ${problem}`;
       },
       explainUntrusted: (url) =>
         untrustedPageReason(url, this.platform.settings.cookieDomain, description.initialUrl),

@@ -66,7 +66,20 @@ export class ChromiumWebViewController implements WebViewController {
   ) {}
 
   async loadUrl(url: string): Promise<void> {
-    refuseUrlWithoutScheme(url);
+    try {
+      refuseUrlWithoutScheme(url);
+    } catch (error) {
+      // The app's own refusal reaches its error report with the URL's length only; the
+      // developer needs to see which link it was and why.
+      this.events.emit({
+        type: 'load-refused',
+        url,
+        error:
+          'it has no scheme: the app loads only whole URLs (https://host/path), as on the phone; ' +
+          'a relative one (a push or deep link with "/path") is refused',
+      });
+      throw error;
+    }
     void this.load(url).catch(() => undefined);
   }
 

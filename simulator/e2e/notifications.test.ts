@@ -84,6 +84,17 @@ describe('a push message in the foreground (Android)', () => {
 });
 
 describe('messages whose notification the user tapped', () => {
+  it('with a relative URL: refused as on the phone, saying why and what to send', async () => {
+    const device = await phone.ready();
+    device.push.openedApp(opened('r', '/product/1001'));
+    const refused = await device.events.waitFor('error', () => true, { past: true });
+    expect(refused.message).toMatch(
+      /\(no scheme\): the app loads a push or deep-link URL only when it is whole \(https:\/\/host\/path\)/,
+    );
+    await device.settle();
+    expect(device.events.of('load').map((e) => e.url)).toEqual([HOME]);
+  });
+
   it('open their page once per push sequence, remembering only the last', async () => {
     const device = await phone.ready();
     device.push.openedApp(opened('a', PRODUCT('1001')));

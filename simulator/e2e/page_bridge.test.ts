@@ -116,6 +116,10 @@ describe('the channels', () => {
       shown ? ['showNoPushPermissionView'] : [],
     );
     expect(await device.page.isVisible('#no-push-permission')).toBe(shown);
+    // What the page cannot see is said: no answer came, and why.
+    expect(device.events.of('channel-note').map((e) => e.note)).toEqual(
+      shown ? [] : [expect.stringMatching(`^notifications are ${status}: nothing is called`)],
+    );
   });
 
   it('moveToPushSettingScreen opens the notification settings and tells the page nothing', async () => {
@@ -139,6 +143,38 @@ describe('the channels', () => {
     ]);
     expect(device.errors.errors).toEqual([]);
   });
+
+  it.each([
+    [
+      'no field right',
+      '{}',
+      'channel-error',
+      '"memberSeq" is not an integer; "refUrl" is not a string',
+    ],
+    ['no refUrl', '{"memberSeq":12}', 'channel-error', '"refUrl" is not a string'],
+    [
+      'memberSeq as a string',
+      '{"memberSeq":"12","refUrl":"/x"}',
+      'channel-note',
+      '"memberSeq" is not an integer',
+    ],
+    ['not JSON', 'nope', 'channel-error', 'the body is not JSON text'],
+  ])(
+    'a bad appLoginSuccess body (%s) is told once, with every field at fault',
+    async (_case, body, type, fields) => {
+      const device = await readyAt(HOME);
+      await post(device, 'appLoginSuccess', body);
+      await device.settle();
+      const told = device.events.all
+        .filter(
+          (e) => e.type === 'channel-error' || e.type === 'channel-note' || e.type === 'error',
+        )
+        .map((e) => [e.type, formatEvent(e)]);
+      expect(told).toEqual([
+        [type, expect.stringContaining(`the body is not one the app accepts: ${fields}`)],
+      ]);
+    },
+  );
 
   it("a page call that fails in the page reaches the device's error list", async () => {
     const device = await readyAt(HOME);
