@@ -234,8 +234,11 @@ describe('hostile pages get no device identifier and no token', () => {
     await openAndSettle(device, url, (u) => new URL(u).hostname === endHost);
 
     const channelEvents = device.events.all.slice(before).filter((e) => e.type === 'channel');
-    // Messages arrived (the probe ran) and not one was taken.
-    expect(channelEvents.length).toBeGreaterThanOrEqual(CHANNEL_NAMES.length);
+    // A probe in the main frame posted and not one message was taken; a probe in a frame found
+    // no channel at all (they exist in the main frame only, as on a phone).
+    const topProbes =
+      url.endsWith('/probe') || url.endsWith('/tamper') || url.endsWith('/redirect');
+    expect(channelEvents.length).toBeGreaterThanOrEqual(topProbes ? CHANNEL_NAMES.length : 0);
     expect(channelEvents.filter((e) => e.type === 'channel' && e.accepted)).toEqual([]);
 
     const received = await receivedByFrame(device);
@@ -244,7 +247,13 @@ describe('hostile pages get no device identifier and no token', () => {
       const text = JSON.stringify(calls);
       for (const secret of secrets)
         expect({ frameUrl, leaked: text.includes(secret) }).toEqual({ frameUrl, leaked: false });
-      expect({ frameUrl, calls }).toEqual({ frameUrl, calls: [] });
+      const answers = calls.filter((call) => !(Array.isArray(call) && call[0] === 'no channel'));
+      expect({ frameUrl, answers }).toEqual({ frameUrl, answers: [] });
+    }
+    for (const frame of device.page.frames().filter((f) => f !== device.page.mainFrame())) {
+      expect(await frame.evaluate('typeof window.getUdid').catch(() => 'undefined')).toBe(
+        'undefined',
+      );
     }
     // Nothing the foreign messages ask for happened on the device either.
     expect((await device.preferences.getInstance()).getInt('memberId')).toBeNull();
