@@ -11,7 +11,7 @@ import { ExitGuard } from './exit_guard';
 import { watchSiteFiles } from './file_watch';
 import { formatEvent, formatServerRequest, terminalSafe } from './format';
 import { launchSimulator, type SimulatedDevice } from './launch_simulator';
-import { redactText } from './redaction';
+import { redactText, type Disclosure } from './redaction';
 import { SessionReport } from './session_report';
 import { initialPageWarnings } from './site_checks';
 import {
@@ -42,6 +42,9 @@ ${SITE_USAGE}
   --headless / --headed  (default: headed when DISPLAY is set)
   --remote-debugging-port N  with DEBUGGING_ENABLED=true, also open a DevTools port on
                        127.0.0.1 (0: any free one); any local program can then drive the page
+  --show-values        show query values, intent links and page-call arguments (keys and tokens
+                       stay hidden)
+  --show-device-id     show the device identifier (hidden by default)
   --report FILE.html   write a report of the session (events, screenshots, page calls, cookies)
   --watch DIR          reload the page when a file under DIR changes
   --screenshots DIR    where relative screenshot paths go (default: the current folder;
@@ -51,6 +54,8 @@ ${SITE_USAGE}
 interface CliOptions {
   readonly script?: string;
   readonly failOnPageError: boolean;
+  readonly showValues: boolean;
+  readonly showDeviceId: boolean;
   readonly site: SitePlan;
   readonly platform: 'android' | 'ios';
   readonly link?: string;
@@ -71,6 +76,8 @@ function parseCli(argv: string[]): CliOptions {
       ...SITE_OPTIONS,
       script: { type: 'string' },
       'fail-on-page-error': { type: 'boolean' },
+      'show-values': { type: 'boolean' },
+      'show-device-id': { type: 'boolean' },
       platform: { type: 'string', default: 'android' },
       link: { type: 'string' },
       'app-scheme': { type: 'string' },
@@ -109,6 +116,8 @@ function parseCli(argv: string[]): CliOptions {
     site: parseSitePlan(values),
     doctor: values.doctor ?? false,
     failOnPageError: values['fail-on-page-error'] ?? false,
+    showValues: values['show-values'] ?? false,
+    showDeviceId: values['show-device-id'] ?? false,
     headless: values.headed ? false : (values.headless ?? !process.env['DISPLAY']),
     ...(values.script !== undefined ? { script: path.resolve(values.script) } : {}),
     ...(values.link !== undefined ? { link: values.link } : {}),
@@ -123,19 +132,22 @@ function parseCli(argv: string[]): CliOptions {
 
 /**
  * Prints each line with the time since start, control characters escaped, also to `tee`. No
- * line carries the query values or credentials of the URLs in it: events, warnings, errors and
- * what the commands show (the history, evaluated values) alike.
+ * line carries the query values or credentials of the URLs in it, nor the device identifier,
+ * unless the developer asked (`disclosure`): events, warnings, errors and what the commands show
+ * (the history, evaluated values) alike. Lines made by `formatEvent` are redacted already, with
+ * its own exceptions: they are printed with `redacted` false.
  */
 function printer(
   write: (text: string) => void,
   tee: (line: string) => void,
-): (line: string) => void {
+  disclosure: () => Disclosure,
+): (line: string, redacted?: boolean) => void {
   const start = Date.now();
-  return (line) => {
+  return (line, redacted = false) => {
     const seconds = ((Date.now() - start) / 1000).toFixed(3).padStart(8);
     const safe = line
       .split('\n')
-      .map((part) => terminalSafe(redactText(part)))
+      .map((part) => terminalSafe(redacted ? part : redactText(part, disclosure())))
       .join('\n');
     tee(safe);
     write(`+${seconds}s ${safe}\n`);
@@ -215,9 +227,14 @@ async function run(): Promise<number> {
   const guard = new ExitGuard(process.stdout, process.stdin);
   guard.install();
   const report = options.report ? new SessionReport('Varo simulator session') : null;
+  let disclosure: Disclosure = {
+    showValues: options.showValues,
+    showDeviceId: options.showDeviceId,
+  };
   const print = printer(
     (text) => guard.write(text),
     (line) => report?.line(line),
+    () => disclosure,
   );
   // Whatever escapes the app and the simulator is told in one line; the phone keeps running.
   process.on('unhandledRejection', (error) => print(`ERROR     uncaught: ${errorText(error)}`));
@@ -287,7 +304,7 @@ async function run(): Promise<number> {
         : {}),
       ...(prepared.network ? { network: prepared.network } : {}),
       onEvent: (event) => {
-        print(formatEvent(event));
+        print(formatEvent(event, disclosure), true);
         report?.event(event);
         if (event.type === 'page-error' || event.type === 'page-call-failed') pageErrors += 1;
         if (event.type === 'browser-closed') {
@@ -306,6 +323,7 @@ async function run(): Promise<number> {
       if (!guard.stopping) print(`start-up failed: ${started}`);
       return exitCode || 1;
     }
+    disclosure = { ...disclosure, deviceId: device.screen._uuid };
     await device.settle();
     if (options.watch !== undefined) {
       const shown = device;

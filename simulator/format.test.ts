@@ -3,8 +3,8 @@ import { pageCallScript } from '../src/bridge/page_call';
 import { guardScript, trustPolicyFor } from '../src/bridge/trusted_page';
 import { refuseUrlWithoutScheme } from '../src/platform/web_view';
 import { errorText, type SimulatorEvent } from './events';
-import { formatEvent, formatServerRequest } from './format';
-import { redactText } from './redaction';
+import { formatEvent, formatServerRequest, pageCallOf } from './format';
+import { redactText, type Disclosure } from './redaction';
 
 /** Every secret below contains this, so one search finds any that leaked into a line. */
 const SECRET = 'S3CRET';
@@ -190,5 +190,89 @@ describe('redactText', () => {
     ['mailto:a@example.test?body=hi', 'mailto:a@example.test?body=‹redacted›'],
   ])('%s → %s', (text, redacted) => {
     expect(redactText(text)).toBe(redacted);
+  });
+});
+
+describe('what the developer asked to see', () => {
+  const DEVICE = '2f1c9a7e-0b5d-4c1e-9a3f-6d2b8e4f1a00';
+  const SAVE = guardScript(
+    pageCallScript('savePushNotificationToken', [DEVICE, TOKEN, '/mypage?from=login']),
+    policy,
+  );
+  it.each<[string, string, Disclosure, string]>([
+    [
+      'page-call arguments, by default',
+      SAVE,
+      {},
+      'window.savePushNotificationToken(‹redacted›, ‹redacted›, ‹redacted›)',
+    ],
+    [
+      'page-call arguments with --show-values: the token stays hidden',
+      SAVE,
+      { showValues: true },
+      'window.savePushNotificationToken(‹redacted›, ‹redacted›, "/mypage?from=login")',
+    ],
+    [
+      'the device identifier with --show-device-id',
+      SAVE,
+      { showDeviceId: true },
+      `window.savePushNotificationToken("${DEVICE}", ‹redacted›, ‹redacted›)`,
+    ],
+  ])('%s', (_case, script, disclosure, line) => {
+    expect(pageCallOf(script, disclosure)).toBe(line);
+  });
+
+  it.each<[string, string, Disclosure, string]>([
+    [
+      'a product id, by default',
+      'https://m.example.test/product?id=1003',
+      {},
+      'https://m.example.test/product?id=‹redacted›',
+    ],
+    [
+      'a product id with --show-values',
+      'https://m.example.test/product?id=1003',
+      { showValues: true },
+      'https://m.example.test/product?id=1003',
+    ],
+    [
+      'an intent link with --show-values',
+      'intent://pay#Intent;scheme=bank;package=com.bank;end',
+      { showValues: true },
+      'intent://pay#Intent;scheme=bank;package=com.bank;end',
+    ],
+    [
+      'a token in a query, whatever is asked',
+      kakaoCallback,
+      { showValues: true, showDeviceId: true },
+      'member.example.test/loginstep/kakao_login_callback?loginType=1&accessToken=‹redacted›',
+    ],
+    [
+      'credentials in a URL, whatever is asked',
+      'https://me:pw@m.example.test/',
+      { showValues: true },
+      'https://‹redacted›@m.example.test/',
+    ],
+    [
+      'the device identifier, by default',
+      `preferences: {"uuid":"${DEVICE}"}`,
+      { deviceId: DEVICE, showValues: true },
+      'preferences: {"uuid":"‹redacted›"}',
+    ],
+    [
+      'the device identifier when asked',
+      `uuid ${DEVICE}`,
+      { deviceId: DEVICE, showDeviceId: true },
+      `uuid ${DEVICE}`,
+    ],
+  ])('%s', (_case, text, disclosure, shown) => {
+    expect(redactText(text, disclosure)).toBe(shown);
+  });
+
+  it('prints the DevTools address whole when a port was asked for', () => {
+    const devtools =
+      'http://127.0.0.1:9333/devtools/inspector.html?ws=127.0.0.1:9333/devtools/page/ABC123';
+    const line = formatEvent({ type: 'debugging', port: 9333, devtools, warning: 'any program…' });
+    expect(line).toContain(`DevTools: ${devtools}.`);
   });
 });

@@ -1,23 +1,44 @@
 import { headerValue, type ReceivedRequest } from '../demo/site/server';
 import type { SimulatorEvent } from './events';
-import { HIDDEN, isSecretName, redactJsonBody, redactMessage, redactText } from './redaction';
+import { PAGE_FUNCTIONS } from '../src/bridge/page_functions';
+import {
+  HIDDEN,
+  isSecretName,
+  redactJsonBody,
+  redactMessage,
+  redactText,
+  type Disclosure,
+} from './redaction';
 
 /**
- * The page function called by a guarded page-call script, with its arguments hidden: they are
- * the device id, push and login tokens and page addresses. Any other script by its size only.
+ * The page function called by a guarded page-call script. Its arguments are hidden unless the
+ * developer asked to see them: the device identifier only with `showDeviceId`, the others (the
+ * page's reference URL, the SNS request) with `showValues`; tokens never. Any other script by its
+ * size only.
  */
-export function pageCallOf(script: string): string {
+export function pageCallOf(script: string, disclosure: Disclosure = {}): string {
   const call = /^\s*window\.([A-Za-z_$][\w$]*)\((.*)\);\s*$/m.exec(script);
   if (!call) return `a script of ${script.length} characters`;
-  let count: number | null;
+  const name = call[1] ?? '';
+  let values: unknown[] | null;
   try {
     // The arguments are double-quoted literals whose escapes are all JSON's.
-    count = (JSON.parse(`[${call[2] ?? ''}]`) as unknown[]).length;
+    values = JSON.parse(`[${call[2] ?? ''}]`) as unknown[];
   } catch {
-    count = null;
+    values = null;
   }
-  const args = count === null ? HIDDEN : Array.from({ length: count }, () => HIDDEN).join(', ');
-  return `window.${call[1] ?? ''}(${args})`;
+  if (values === null) return `window.${name}(${HIDDEN})`;
+  const argNames: ReadonlyArray<string> =
+    PAGE_FUNCTIONS.find((page) => page.name === name)?.args ?? [];
+  const shown = values.map((value, index) => {
+    const argName = argNames[index] ?? '';
+    const visible =
+      argName === 'deviceId'
+        ? disclosure.showDeviceId === true
+        : disclosure.showValues === true && argName !== '' && !isSecretName(argName);
+    return visible ? redactText(JSON.stringify(value), disclosure) : HIDDEN;
+  });
+  return `window.${name}(${shown.join(', ')})`;
 }
 
 /** One request to the demo's API server, without the values of its keys and tokens. */
@@ -37,7 +58,7 @@ function quote(text: string): string {
   return JSON.stringify(text);
 }
 
-function body(event: SimulatorEvent): string {
+function body(event: SimulatorEvent, disclosure: Disclosure): string {
   switch (event.type) {
     case 'started':
       return `app shown on ${event.platform} (data in ${event.dataDir})`;
@@ -67,9 +88,9 @@ function body(event: SimulatorEvent): string {
     case 'channel-note':
       return `${event.channel}: ${event.note}`;
     case 'page-call':
-      return pageCallOf(event.script);
+      return pageCallOf(event.script, disclosure);
     case 'page-call-failed':
-      return `${pageCallOf(event.script)} failed: ${event.error}`;
+      return `${pageCallOf(event.script, disclosure)} failed: ${event.error}`;
     case 'navigation':
       return `${event.origin}${event.isMainFrame ? '' : ' (sub-frame)'} → ${event.url} : ${event.decision}${event.answeredInPage ? ' (in the page)' : ''}`;
     case 'load':
@@ -199,6 +220,10 @@ export function terminalSafe(text: string): string {
 }
 
 /** One line for the prompt's output; no URL in it carries its query values or credentials. */
-export function formatEvent(event: SimulatorEvent): string {
-  return `${LABELS[event.type].padEnd(9)} ${terminalSafe(redactText(body(event)))}`;
+export function formatEvent(event: SimulatorEvent, disclosure: Disclosure = {}): string {
+  const text = body(event, disclosure);
+  // The debugging line is the simulator's own (a port and the page's target id): the DevTools
+  // address is of no use with its "ws" value hidden.
+  const shown = event.type === 'debugging' ? text : redactText(text, disclosure);
+  return `${LABELS[event.type].padEnd(9)} ${terminalSafe(shown)}`;
 }

@@ -15,9 +15,28 @@ const PAIR_VALUE = /([?&#;][^=&?#;\s"'<>\\]+=)[^&?#;\s"'<>\\]*/g;
 /** User name and password before the host: `//user:password@host`. */
 const USER_INFO = /\/\/[^/?#@\s"'<>\\]+@/g;
 
+/**
+ * What the developer asked to see on their own machine. Keys, tokens, passwords and credentials
+ * in URLs stay hidden whatever is asked.
+ */
+export interface Disclosure {
+  /** Query and fragment values, intent extras and page-call arguments that are not secrets. */
+  readonly showValues?: boolean;
+  /** The device identifier, hidden wherever it appears unless this is set. */
+  readonly showDeviceId?: boolean;
+  readonly deviceId?: string;
+}
+
 /** `text` (a URL, or any text that may hold URLs) without query values and credentials. */
-export function redactText(text: string): string {
-  return text.replace(USER_INFO, `//${HIDDEN}@`).replace(PAIR_VALUE, `$1${HIDDEN}`);
+export function redactText(text: string, disclosure: Disclosure = {}): string {
+  const { deviceId, showDeviceId, showValues } = disclosure;
+  let out = text.replace(USER_INFO, `//${HIDDEN}@`);
+  out = out.replace(PAIR_VALUE, (pair: string, start: string) =>
+    // `start` is the separator, the name and "=": a secret's name hides its value always.
+    showValues && !isSecretName(start) ? pair : `${start}${HIDDEN}`,
+  );
+  if (deviceId && !showDeviceId) out = out.split(deviceId).join(HIDDEN);
+  return out;
 }
 
 /** Names of headers and JSON fields whose values are secrets. */

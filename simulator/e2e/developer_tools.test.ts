@@ -53,7 +53,7 @@ describe('what the page does, as events', () => {
       status: 200,
       answer: '{"result":"ok"}',
     });
-    const printed = device.events.all.map(formatEvent).join('\n');
+    const printed = device.events.all.map((event) => formatEvent(event)).join('\n');
     expect(printed).not.toContain('demo-api-key-0000');
   });
 
