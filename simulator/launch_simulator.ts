@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Cookie, Page } from 'playwright-core';
+import type { Browser, Cookie, Frame, Page } from 'playwright-core';
 import { main } from '../src/app/main';
 import { isWebScheme, urlScheme } from '../src/platform/url_scheme';
 import { untrustedPageReason } from '../src/bridge/trusted_page';
@@ -19,7 +19,10 @@ import type { LocalNotification } from '../src/platform/local_notifier';
 import type { OperatingSystem } from '../src/platform/os';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
-import type { RemoteMessage } from '../src/platform/push';
+import type { FacebookLoginResult } from '../src/platform/facebook';
+import type { AuthorizationStatus, RemoteMessage } from '../src/platform/push';
+import type { DeepLinkAnswer } from '../src/platform/scripted/scripted_native_method';
+import type { KakaoOutcome } from '../src/platform/scripted/scripted_social';
 import type { WebViewDescription } from '../src/platform/web_view';
 import { ScriptedAttributionSdk } from '../src/platform/scripted/scripted_attribution';
 import {
@@ -57,6 +60,9 @@ const APP_NAME = 'Varo';
 
 /** How long a closed page waits to learn whether its browser ended with it. */
 const LOSS_SETTLE_MS = 100;
+
+/** How long start-up waits for the first page to replace the blank document. */
+const FIRST_PAGE_MS = 5000;
 
 /** How long `close` lets a start-up in progress finish before tearing the phone down. */
 const CLOSE_WAIT_MS = 5000;
@@ -107,6 +113,8 @@ export interface SimulatorOptions {
   readonly launchLink?: string;
   /** The app's own URL scheme, as the build's VARO_APP_SCHEME (default: varo). */
   readonly appScheme?: string;
+  /** The phone's scripted answers, set before start-up (each can be changed later on the device). */
+  readonly answers?: ScriptedAnswers;
   /** URL schemes some app on the phone handles. */
   readonly launchableSchemes?: ReadonlyArray<string>;
   /** Runs once the device exists, before start-up: the moment to set up the stand-ins. */
@@ -114,6 +122,25 @@ export interface SimulatorOptions {
   /** Runs when the screen has been built, before its web view (and controller) exist. */
   readonly beforeWebViewCreated?: (device: SimulatedDevice) => void | Promise<void>;
   readonly onEvent?: (event: SimulatorEvent) => void;
+}
+
+/**
+ * What the phone's stand-ins answer, for a site's own tests. Each is a field of the device too
+ * (`device.push.client.authorizationStatus`, `device.kakao.installed`, …), to change later.
+ */
+export interface ScriptedAnswers {
+  /** The notification permission (default: authorized). */
+  readonly pushPermission?: AuthorizationStatus;
+  /** The push service's registration token; null when it has none (default: a stand-in token). */
+  readonly pushToken?: string | null;
+  /** Whether KakaoTalk is on the phone (default: true). */
+  readonly kakaoInstalled?: boolean;
+  /** What the next KakaoTalk login gives (default: a stand-in access token). */
+  readonly kakaoLogin?: KakaoOutcome;
+  /** What the next Facebook login gives (default: success with all four permissions). */
+  readonly facebookLogin?: FacebookLoginResult;
+  /** How the host answers "getDeepLinkValue" (default: with the link it keeps). */
+  readonly hostDeepLinkAnswer?: DeepLinkAnswer;
 }
 
 /** The push service as the phone's user and the service's server drive it. */
@@ -282,6 +309,7 @@ export class SimulatedDevice {
       }
     };
     if (options.launchMessage) this.push.launchMessage = options.launchMessage;
+    this.applyAnswers(options.answers ?? {});
     if (options.launchDeepLink) this.attributionSdk.pendingResult = options.launchDeepLink;
     this.platform = {
       os: this.os,
@@ -311,6 +339,18 @@ export class SimulatedDevice {
       clock: this.clock,
       errors: this.errors,
     };
+  }
+
+  private applyAnswers(answers: ScriptedAnswers): void {
+    const client = this.pushService.client;
+    if (answers.pushPermission !== undefined) client.authorizationStatus = answers.pushPermission;
+    if (answers.pushToken !== undefined) client.token = answers.pushToken;
+    if (answers.kakaoInstalled !== undefined) this.kakao.installed = answers.kakaoInstalled;
+    if (answers.kakaoLogin !== undefined) this.kakao.outcome = answers.kakaoLogin;
+    if (answers.facebookLogin !== undefined) this.facebook.result = answers.facebookLogin;
+    if (answers.hostDeepLinkAnswer !== undefined) {
+      this.host.deepLinkAnswer = answers.hostDeepLinkAnswer;
+    }
   }
 
   /** The app answers "checkPushPermission" only when notifications are denied: say so otherwise. */
@@ -380,10 +420,52 @@ export class SimulatedDevice {
         throw error;
       }
       await rendered;
+      await this.firstPageCommitted();
       this.events.emit({ type: 'started', platform: this.os, dataDir: this.dataDir });
     })();
     // Whoever needs the outcome awaits `started`; an unobserved failure is already reported.
     this.started.catch(() => undefined);
+  }
+
+  /**
+   * Waits until the first page has replaced the blank document the view starts with, so that
+   * an evaluate right after `started` runs in that page and not in a document about to go; or
+   * until its load was refused or prevented. Bounded: a server that never answers does not hold
+   * start-up up.
+   */
+  private async firstPageCommitted(): Promise<void> {
+    const view = this.view;
+    if (!view) return;
+    const page = view.page;
+    const isFirstPage = (): boolean => page.mainFrame().url() !== 'about:blank';
+    const cleanups: Array<() => void> = [];
+    const committed = new Promise<void>((resolve) => {
+      if (isFirstPage()) resolve();
+      const onNavigated = (frame: Frame): void => {
+        if (frame === page.mainFrame() && isFirstPage()) resolve();
+      };
+      page.on('framenavigated', onNavigated);
+      cleanups.push(() => page.off('framenavigated', onNavigated));
+      cleanups.push(
+        this.events.on((event) => {
+          const notLoaded =
+            event.type === 'load-refused' ||
+            (event.type === 'navigation' &&
+              event.origin === 'app' &&
+              event.decision !== 'navigate');
+          if (notLoaded) resolve();
+        }),
+      );
+      const timer = setTimeout(resolve, FIRST_PAGE_MS);
+      cleanups.push(() => clearTimeout(timer));
+    });
+    await committed;
+    for (const cleanup of cleanups) cleanup();
+    if (isFirstPage()) {
+      await page
+        .waitForLoadState('domcontentloaded', { timeout: FIRST_PAGE_MS })
+        .catch(() => undefined);
+    }
   }
 
   private async render(root: unknown): Promise<void> {
