@@ -370,7 +370,7 @@ async function run(): Promise<number> {
       report.setCookies(
         await (device && !device.hasExited
           ? device.browserCookies().catch((error: unknown) => `not readable: ${errorText(error)}`)
-          : Promise.resolve('the app had closed')),
+          : Promise.resolve(device?.cookiesAtExit ?? 'the app had closed')),
       );
       await report
         .write(options.report)

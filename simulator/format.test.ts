@@ -276,3 +276,25 @@ describe('what the developer asked to see', () => {
     expect(line).toContain(`DevTools: ${devtools}.`);
   });
 });
+
+describe('error lines', () => {
+  it.each<[string, SimulatorEvent, string]>([
+    [
+      'a page error with its stack',
+      {
+        type: 'page-error',
+        message:
+          'Error: boom\n    at run (https://m.example.test/app.js:3:9)\n    at main (https://m.example.test/app.js:9:1)',
+        url: 'https://m.example.test/',
+      },
+      'uncaught  Error: boom (at run (https://m.example.test/app.js:3:9)) (https://m.example.test/)',
+    ],
+    [
+      'an app error of two lines',
+      { type: 'error', message: 'TypeError: x\nmore' },
+      'ERROR     TypeError: x',
+    ],
+  ])('%s: one line, no "\\n"', (_case, event, line) => {
+    expect(formatEvent(event)).toBe(line);
+  });
+});

@@ -54,6 +54,17 @@ export function formatServerRequest(request: ReceivedRequest): string {
   return `server    ${request.method} ${request.host}${redactText(request.path)} [${headers}]${body}`;
 }
 
+/**
+ * An error's text as one line: its first line and, for a stack, the frame it was thrown in.
+ * The rest of a stack is of little use in a terminal, and a line break would print as "\\n".
+ */
+export function errorLine(text: string): string {
+  const lines = text.split('\n').map((line) => line.trim());
+  const first = lines[0] ?? '';
+  const frame = lines.slice(1).find((line) => line.startsWith('at '));
+  return frame ? `${first} (${frame})` : first;
+}
+
 function quote(text: string): string {
   return JSON.stringify(text);
 }
@@ -84,13 +95,13 @@ function body(event: SimulatorEvent, disclosure: Disclosure): string {
             event.detail ? `: ${event.detail}` : ''
           })`;
     case 'channel-error':
-      return `${event.channel}: handler failed: ${event.error}`;
+      return `${event.channel}: handler failed: ${errorLine(event.error)}`;
     case 'channel-note':
       return `${event.channel}: ${event.note}`;
     case 'page-call':
       return pageCallOf(event.script, disclosure);
     case 'page-call-failed':
-      return `${pageCallOf(event.script, disclosure)} failed: ${event.error}`;
+      return `${pageCallOf(event.script, disclosure)} failed: ${errorLine(event.error)}`;
     case 'navigation':
       return `${event.origin}${event.isMainFrame ? '' : ' (sub-frame)'} → ${event.url} : ${event.decision}${event.answeredInPage ? ' (in the page)' : ''}`;
     case 'load':
@@ -135,7 +146,7 @@ function body(event: SimulatorEvent, disclosure: Disclosure): string {
     case 'console':
       return `${event.level}: ${event.text}${event.location ? ` (${event.location})` : ''}`;
     case 'page-error':
-      return `${event.message} (${event.url})`;
+      return `${errorLine(event.message)} (${event.url})`;
     case 'reload':
       return `${event.url} (${event.because})`;
     case 'screenshot':
@@ -164,7 +175,7 @@ function body(event: SimulatorEvent, disclosure: Disclosure): string {
     case 'exit':
       return 'the app has closed';
     case 'error':
-      return event.message;
+      return errorLine(event.message);
   }
 }
 

@@ -246,6 +246,8 @@ export class SimulatedDevice {
   private closing = false;
   private lost = false;
   private launchedByLink = false;
+  /** The page's cookies as the app exited; null before, or when they could not be read. */
+  cookiesAtExit: ReadonlyArray<Cookie> | null = null;
   /** The last "appLoginSuccess" body was refused with every field at fault named. */
   private loginBodyExplained = false;
 
@@ -674,6 +676,8 @@ export class SimulatedDevice {
     }
     this.events.emit({ type: 'back', exited: exits });
     if (exits) {
+      // Read while the page is still there: a report written after the exit still has them.
+      this.cookiesAtExit = await this.browserCookies().catch(() => null);
       this.exited = true;
       this.events.emit({ type: 'exit' });
       this.closing = true;

@@ -111,7 +111,7 @@ export class SessionReport {
       }
       const kind = entry.text.startsWith('› ')
         ? 'command'
-        : /^(ERROR|uncaught|browser)\b|failed/.test(entry.text)
+        : /^(ERROR|uncaught)\b|^browser +the browser has closed|failed/.test(entry.text)
           ? 'error'
           : 'event';
       return `<tr class="${kind}"><td class="at">${seconds(entry.at)}</td><td class="text">${escapeHtml(entry.text)}</td></tr>`;

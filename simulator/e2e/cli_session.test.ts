@@ -235,6 +235,21 @@ describe('--watch', () => {
 });
 
 describe('--report', () => {
+  it('lists the commands typed at the prompt, and the cookies after the app has exited', async () => {
+    const report = path.join(dir, 'report.html');
+    const run = startCli(['--report', report]);
+    await run.waitFor(PROMPT_READY);
+    // Two back presses on the first page: the exit hint, then the app closes.
+    run.child.stdin.end('state\nback\nback\n');
+    expect(await run.exited()).toBe(0);
+    const html = await readFile(report, 'utf8');
+    expect(html).toContain('<tr class="command"><td class="at">');
+    expect(html).toMatch(/class="command">.*› state/);
+    expect(html).toMatch(/platform=Android {2}domain=\.example\.test/);
+    // The start-up line that names the browser is an event, not an error.
+    expect(html).toMatch(/<tr class="event">[^\n]*browser {3}\/?[^\n]*headless/);
+  });
+
   it('is one HTML file that Chromium shows: events in order, screenshots, page calls, cookies', async () => {
     const script = path.join(dir, 'session.txt');
     const hostile = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>';
