@@ -11,7 +11,7 @@ import {
   type BrowserOptions,
   type ResolvedBrowser,
 } from './chromium';
-import { PHONE_CONTEXT } from './chromium_web_view';
+import { harRecording, PHONE_CONTEXT } from './chromium_web_view';
 import { phoneViewport, webViewUserAgent } from './web_view_user_agent';
 
 /** The phone's screen on the desktop: one window of its own browser, with nothing but the page. */
@@ -50,7 +50,11 @@ function chromiumVersion(
  * platform's viewport, in a browser of its own with the phone's mobile rendering and touch.
  */
 export async function openAppWindow(
-  options: BrowserOptions & { readonly resolved: ResolvedBrowser; readonly os: OperatingSystem },
+  options: BrowserOptions & {
+    readonly resolved: ResolvedBrowser;
+    readonly os: OperatingSystem;
+    readonly harFile?: string;
+  },
 ): Promise<AppWindow> {
   const { executablePath, libraryDir } = options.resolved;
   const env = libraryDir ? withLibraryDir(libraryDir) : undefined;
@@ -72,6 +76,7 @@ export async function openAppWindow(
     ...(version !== null ? { userAgent: webViewUserAgent(options.os, version) } : {}),
     args: [...chromiumArgs(options), ...appWindowArgs(viewport)],
     ...(env ? { env } : {}),
+    ...(options.harFile ? { recordHar: harRecording(options.harFile) } : {}),
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   const cdp = await context.newCDPSession(page);

@@ -38,6 +38,8 @@ export interface WebViewBindingOptions {
   readonly events: EventLog;
   readonly errors: UncaughtErrorSink;
   readonly onHostUiAction: (action: HostUiAction) => void;
+  /** Records the session's network into this HAR file, written when the view closes. */
+  readonly harFile?: string;
   /**
    * What is wrong with a body the app will fail on, in one line naming every field at fault;
    * null when the app accepts it. Said once, in place of the handler's own failure.
@@ -68,9 +70,17 @@ function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserCont
   };
 }
 
-function newPhoneContext({ browser, os }: WebViewBindingOptions): Promise<BrowserContext> {
+function newPhoneContext({ browser, os, harFile }: WebViewBindingOptions): Promise<BrowserContext> {
   if (!browser) throw new TypeError('The web view needs a browser or a window');
-  return browser.newContext(contextOptions(os, browser.version()));
+  return browser.newContext({
+    ...contextOptions(os, browser.version()),
+    ...(harFile ? { recordHar: harRecording(harFile) } : {}),
+  });
+}
+
+/** A HAR of every request and answer, bodies included, for the browser's own network viewer. */
+export function harRecording(path: string): NonNullable<BrowserContextOptions['recordHar']> {
+  return { path, content: 'embed', mode: 'full' };
 }
 
 /** What every phone context has, headless or in a window of its own. */

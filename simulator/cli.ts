@@ -46,6 +46,8 @@ ${SITE_USAGE}
                        stay hidden)
   --show-device-id     show the device identifier (hidden by default)
   --report FILE.html   write a report of the session (events, screenshots, page calls, cookies)
+  --har FILE           record the session's network into FILE (HAR, bodies, cookies and tokens
+                       included), for the browser's own network viewer
   --watch DIR          reload the page when a file under DIR changes
   --screenshots DIR    where relative screenshot paths go (default: the current folder;
                        with --script a fresh temporary folder)
@@ -65,6 +67,7 @@ interface CliOptions {
   readonly remoteDebuggingPort?: number | true;
   readonly doctor: boolean;
   readonly report?: string;
+  readonly har?: string;
   readonly watch?: string;
   readonly screenshots?: string;
 }
@@ -87,6 +90,7 @@ function parseCli(argv: string[]): CliOptions {
       headed: { type: 'boolean' },
       'remote-debugging-port': { type: 'string' },
       report: { type: 'string' },
+      har: { type: 'string' },
       watch: { type: 'string' },
       screenshots: { type: 'string' },
       help: { type: 'boolean' },
@@ -125,6 +129,7 @@ function parseCli(argv: string[]): CliOptions {
     ...(port !== undefined ? { port } : {}),
     ...(debugPort !== undefined ? { remoteDebuggingPort: debugPort === 0 ? true : debugPort } : {}),
     ...(values.report !== undefined ? { report: path.resolve(values.report) } : {}),
+    ...(values.har !== undefined ? { har: path.resolve(values.har) } : {}),
     ...(values.watch !== undefined ? { watch: path.resolve(values.watch) } : {}),
     ...(values.screenshots !== undefined ? { screenshots: path.resolve(values.screenshots) } : {}),
   };
@@ -298,6 +303,7 @@ async function run(): Promise<number> {
       dataDir,
       headless: options.headless,
       ...(options.link !== undefined ? { launchLink: options.link } : {}),
+      ...(options.har !== undefined ? { harFile: options.har } : {}),
       ...(options.appScheme !== undefined ? { appScheme: options.appScheme } : {}),
       ...(options.remoteDebuggingPort !== undefined
         ? { remoteDebuggingPort: options.remoteDebuggingPort }
@@ -378,6 +384,7 @@ async function run(): Promise<number> {
         .catch((error: unknown) => print(`the report could not be written: ${errorText(error)}`));
     }
     await device?.close();
+    if (device && options.har) print(`network recorded to ${options.har}`);
     await site?.close();
     if (tempData) await rm(dataDir, { recursive: true, force: true });
     // A fresh screenshots folder that got no screenshot is not left behind.

@@ -43,6 +43,19 @@ describe('machineChecks', () => {
       'apt-get install -y chromium',
     ],
     [
+      'only the bundled headless browser',
+      {
+        findBrowser: () =>
+          Promise.resolve({
+            executablePath: '/cache/chromium',
+            description: 'bundled headless Chromium 147.0.0 at /cache/chromium',
+            headlessOnly: true,
+          }),
+      },
+      'warn the bundled browser is a headless build: it cannot open the phone in a window',
+      'apt-get install -y chromium',
+    ],
+    [
       'no CJK font',
       { run: (file) => Promise.resolve(file === 'fc-list' ? '' : 'Chromium 1\n') },
       'warn CJK font: none, Korean text shows as boxes in the window and screenshots',

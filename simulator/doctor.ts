@@ -35,7 +35,8 @@ export interface DoctorSystem {
   readonly platform: NodeJS.Platform;
   /** The browser the simulator would run, and where that choice came from. */
   readonly findBrowser: () => Promise<
-    Pick<ResolvedBrowser, 'executablePath' | 'description' | 'libraryDir'>
+    Pick<ResolvedBrowser, 'executablePath' | 'description' | 'libraryDir'> &
+      Partial<Pick<ResolvedBrowser, 'headlessOnly'>>
   >;
   /** Runs a program briefly and resolves with its standard output. */
   readonly run: (
@@ -97,6 +98,15 @@ export async function machineChecks(system: DoctorSystem): Promise<Check[]> {
       status: 'ok',
       what: `browser: ${version || 'Chromium'}, ${browser.description}`,
     });
+    if (browser.headlessOnly) {
+      checks.push({
+        status: 'warn',
+        what: 'the bundled browser is a headless build: it cannot open the phone in a window',
+        fix:
+          'for a window install Chromium (sudo apt-get install -y chromium), Chrome or Edge, ' +
+          'or set CHROMIUM_PATH to one',
+      });
+    }
   } catch (error) {
     checks.push({
       status: 'fail',

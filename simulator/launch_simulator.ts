@@ -102,6 +102,11 @@ export interface SimulatorOptions {
   readonly remoteDebuggingPort?: number | true;
   readonly packageInfo?: PackageInfo;
   readonly clock?: MovableClock;
+  /**
+   * Records the web view's network into this HAR file (bodies included), written on close, for
+   * the browser's own network viewer. It holds cookies and tokens as they were sent.
+   */
+  readonly harFile?: string;
   /** The push message whose notification launched the app. */
   readonly launchMessage?: RemoteMessage;
   /** An attribution link the SDK resolves as soon as the app registers for deep links. */
@@ -492,6 +497,7 @@ export class SimulatedDevice {
       cookies: this.cookieStore,
       events: this.events,
       errors: this.errors,
+      ...(this.options.harFile ? { harFile: this.options.harFile } : {}),
       onHostUiAction: ({ action, id }) => {
         // The desktop's back key is the phone's back button.
         if (action === 'back') void this.back();
@@ -541,7 +547,12 @@ export class SimulatedDevice {
       const resolved = await resolveBrowser(this.options.chromiumPath);
       // A headless-only build cannot open a window: it then runs headless, and says so.
       if (!resolved.headlessOnly) {
-        this.appWindow = await openAppWindow({ ...browserOptions, resolved, os: this.os });
+        this.appWindow = await openAppWindow({
+          ...browserOptions,
+          resolved,
+          os: this.os,
+          ...(this.options.harFile ? { harFile: this.options.harFile } : {}),
+        });
         this.events.emit({
           type: 'browser',
           description: `${resolved.description}, version ${this.appWindow.version}`,

@@ -202,6 +202,24 @@ describe('--script', () => {
   });
 });
 
+describe('--har', () => {
+  it("records the session's network as a HAR file", async () => {
+    const script = path.join(dir, 'script.txt');
+    await writeFile(script, 'reload');
+    const har = path.join(dir, 'session.har');
+    const run = startCli(['--script', script, '--har', har]);
+    expect(await run.exited(60_000)).toBe(0);
+    expect(run.output()).toContain(`network recorded to ${har}`);
+    const log = (
+      JSON.parse(await readFile(har, 'utf8')) as {
+        log: { entries: Array<{ request: { url: string }; response: { status: number } }> };
+      }
+    ).log;
+    const home = log.entries.filter((e) => e.request.url === 'https://m.example.test/');
+    expect(home.map((e) => e.response.status)).toEqual([200, 200]);
+  });
+});
+
 describe('closing the terminal', () => {
   it('still writes the session report: SIGHUP, with input and output gone at once', async () => {
     const report = path.join(dir, 'report.html');
