@@ -1,5 +1,5 @@
 import { generateKeyPairSync, randomBytes, verify, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -378,5 +378,25 @@ describe('push:send against a local FCM', () => {
     expect(status).toBeGreaterThan(0);
     expect(printed).toMatch(testCase.error);
     expect(server.exchanges).toEqual([]);
+  });
+});
+
+describe('the simctl push sample', () => {
+  it('targets the demo bundle and carries the data the app reads, as FCM delivers it', () => {
+    const sample = JSON.parse(
+      readFileSync(join(__dirname, '../docs/push/simctl_push.apns'), 'utf8'),
+    );
+    const bundleId = /^VARO_IOS_BUNDLE_ID=(.+)$/m.exec(
+      readFileSync(join(__dirname, '../.env.example'), 'utf8'),
+    )?.[1];
+    expect(sample['Simulator Target Bundle']).toBe(bundleId);
+    // The push library hands a notification on as a push message only with an FCM message id.
+    expect(typeof sample['gcm.message_id']).toBe('string');
+    expect(sample).toMatchObject({
+      aps: { alert: { title: expect.any(String), body: expect.any(String) }, 'mutable-content': 1 },
+      url: expect.stringMatching(/^https:\/\//),
+      pushSeq: expect.any(String),
+      fcm_options: { image: expect.stringMatching(/^https:\/\//) },
+    });
   });
 });
