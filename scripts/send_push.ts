@@ -31,7 +31,7 @@ const USAGE = `Usage: npm run push:send -- --key FILE --token TOKEN [options]
   --url URL         data "url": the page the app opens when the message is tapped
   --push-seq TEXT   data "pushSeq" (default: a new one each time; the app opens a tapped
                     message only when it differs from the last one opened)
-  --image URL       a picture (https) for the notification
+  --image URL       the notification's picture (an http(s) address the phone can fetch)
   -h, --help        this text`;
 
 export interface CliOutput {

@@ -173,7 +173,6 @@ export interface FcmEndpoints {
 export interface SendOptions {
   readonly http: HttpClient;
   readonly endpoints?: FcmEndpoints;
-  readonly nowSeconds?: number;
   readonly timeoutMs?: number;
 }
 
@@ -204,8 +203,9 @@ export async function sendPush(
   );
   if (answer.status !== 200) throw new PushSendError(fcmError(answer, secrets));
   const name = answer.json?.['name'];
-  if (typeof name !== 'string')
+  if (typeof name !== 'string') {
     throw new PushSendError('FCM answered the send without a message name');
+  }
   return name;
 }
 
@@ -214,10 +214,9 @@ async function exchangeAssertion(
   options: SendOptions,
   secrets: ReadonlyArray<string>,
 ): Promise<string> {
-  const now = options.nowSeconds ?? Math.floor(Date.now() / 1000);
   const form = new URLSearchParams({
     grant_type: JWT_BEARER_GRANT,
-    assertion: serviceAccountAssertion(key, now),
+    assertion: serviceAccountAssertion(key, Math.floor(Date.now() / 1000)),
   });
   const answer = await postBounded(
     options,
