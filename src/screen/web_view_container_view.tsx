@@ -113,6 +113,7 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
           injectJavaScript: (script) => webView.current?.injectJavaScript(script),
           goBack: () => webView.current?.goBack(),
           decideAppLoad: (url) => void gateRef.current?.decideLoad(url),
+          isTrustedPage: (url) => latest.current?.isTrustedPage(url) ?? false,
         },
         () => platform.uuid.v4(),
       ),
