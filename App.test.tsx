@@ -242,6 +242,18 @@ describe('the web view', () => {
     expect(Linking.openURL).toHaveBeenCalledWith('tel:114');
   });
 
+  it.each([
+    ['a page', 'https://phishing.example.net/login'],
+    ['a phone call', 'tel:0600000000'],
+  ])('opens no window for %s that a script asks for without a tap', async (_case, url) => {
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    await fromWebView(() => nativeWebView.openWindow(url, false));
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
   it('reloads a URL equal to the one shown through location.assign, keeping the view', async () => {
     jest.mocked(getInitialNotification).mockResolvedValueOnce({
       data: { pushSeq: '1', url: 'https://m.example.com/' },

@@ -254,7 +254,10 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
         injectedJavaScriptForMainFrameOnly
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         sharedCookiesEnabled
-        javaScriptCanOpenWindowsAutomatically
+        // A script may open a window only while the user is interacting (a tap): an ad frame's
+        // window.open on its own would otherwise replace the app's one page. Neither platform
+        // tells the app which frame asked, so the rule holds for every frame.
+        javaScriptCanOpenWindowsAutomatically={false}
         setSupportMultipleWindows
         {...callbacks}
       />
