@@ -4,6 +4,7 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getIsHeadless,
+  getToken,
   requestPermission,
 } from '@react-native-firebase/messaging';
 import { initializeKakaoSDK } from '@react-native-kakao/core';
@@ -241,6 +242,18 @@ describe('the web view', () => {
     expect(Linking.openURL).toHaveBeenCalledWith('tel:114');
   });
 
+  it.each([
+    ['a page', 'https://phishing.example.net/login'],
+    ['a phone call', 'tel:0600000000'],
+  ])('opens no window for %s that a script asks for without a tap', async (_case, url) => {
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    await fromWebView(() => nativeWebView.openWindow(url, false));
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
   it('reloads a URL equal to the one shown through location.assign, keeping the view', async () => {
     jest.mocked(getInitialNotification).mockResolvedValueOnce({
       data: { pushSeq: '1', url: 'https://m.example.com/' },
@@ -285,6 +298,24 @@ describe('page bridge', () => {
     expect(call).toContain('"fcm-token-1", "https://m.example.com/back")');
     expect(call).toContain('let l=window.location');
     await completeInjectedScripts();
+  });
+
+  it('injects no page call while a page it does not trust is shown', async () => {
+    const app = await startApp();
+    const report = jest.spyOn(app.platform.errors, 'report');
+    await pageLoaded('https://m.example.com/mypage');
+    // The token arrives only after the page has gone to a foreign site.
+    let giveToken: (token: string) => void = () => undefined;
+    jest
+      .mocked(getToken)
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (giveToken = resolve)));
+    await postOnChannel('requestTokenInfo', 'kakao', 'https://m.example.com/mypage');
+    await pageLoaded('https://pay.partner.test/checkout', true);
+    await act(async () => giveToken('fcm-token-1'));
+    await settle();
+    expect(injectedScripts().filter((s) => s.includes('window.loginWithSNS('))).toEqual([]);
+    expect(injectedScripts().join('\n')).not.toContain('fcm-token-1');
+    expect(report).not.toHaveBeenCalled();
   });
 
   it('runs the Facebook login with the four permissions and hands the token to the page', async () => {

@@ -187,8 +187,18 @@ export const nativeWebView = {
     current.logic.onMessage(syntheticEvent(event));
   },
 
-  openWindow(targetUrl: string): void {
-    view().logic.onOpenWindow(syntheticEvent({ targetUrl }));
+  /**
+   * A script calls `window.open(targetUrl)`, during a tap or not. Without
+   * `javaScriptCanOpenWindowsAutomatically` the engine's popup blocker drops a call made without
+   * user activation before the library hears of it (WebKit: the preference set in
+   * `RNCWebViewImpl.m`, then `createWebViewWithConfiguration` is never called; Android: the
+   * WebSettings flag of `RNCWebViewManagerImpl.kt`, then `RNCWebChromeClient.onCreateWindow`
+   * is never called). Both report a window they create without saying which frame asked.
+   */
+  openWindow(targetUrl: string, userActivation = true): void {
+    const current = view();
+    if (!userActivation && current.props.javaScriptCanOpenWindowsAutomatically !== true) return;
+    current.logic.onOpenWindow(syntheticEvent({ targetUrl }));
   },
 
   /** Android: the WebView's render process crashed or was killed. */

@@ -33,7 +33,7 @@ interface WebViewMock {
     loadFinished(url: string, canGoBack?: boolean): void;
     loadFailed(url: string, error: { code: number; description: string; domain?: string }): void;
     message(data: string, frameUrl: string, isMainFrame?: boolean): void;
-    openWindow(targetUrl: string): void;
+    openWindow(targetUrl: string, userActivation?: boolean): void;
     renderProcessGone(didCrash: boolean): void;
     contentProcessTerminated(): void;
   };

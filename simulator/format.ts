@@ -76,6 +76,8 @@ function body(event: SimulatorEvent): string {
       return `${event.url}: ${event.error}`;
     case 'page-finished':
       return event.url;
+    case 'window-blocked':
+      return `window.open(${event.url})${event.isMainFrame ? '' : ' from a sub-frame'} refused: no tap (scripts may open windows only while the user is interacting)`;
     case 'popup-closed':
       return `a new window was closed: ${event.url}`;
     case 'can-launch':
@@ -154,6 +156,7 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   'load-refused': 'load',
   'page-finished': 'finished',
   'popup-closed': 'window',
+  'window-blocked': 'window',
   'can-launch': 'launcher',
   launch: 'launcher',
   'native-method': 'host',

@@ -1,7 +1,7 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { OperatingSystem } from '../platform/os';
 import { isHttpUrl } from '../platform/http';
-import { urlScheme } from '../platform/url_scheme';
+import { isNeverLaunched, urlScheme } from '../platform/url_scheme';
 import type { LaunchOptions } from '../platform/url_launcher';
 import { loginStepMarkers } from '../login/kakao_login';
 import type {
@@ -10,6 +10,7 @@ import type {
   StatelessNavigationRule,
 } from '../platform/web_view';
 import type { NavigationScreen } from './navigation_screen';
+import { RefusedLaunchError } from './web_url';
 
 /**
  * Web addresses stay in the view (unless the login step takes them over), the blank page is
@@ -55,9 +56,14 @@ function toDecision(takenOver: boolean): NavigationDecision {
 
 /**
  * Hands `url` to the system's handler for its scheme and returns at once. A launcher that
- * cannot open it ends the hand-over silently; a failed can-launch query is not caught.
+ * cannot open it ends the hand-over silently; a failed can-launch query is not caught. A link
+ * that would run script or read local files is refused and reported, never handed on.
  */
 export function launchUrl(screen: NavigationScreen, url: string): void {
+  if (isNeverLaunched(url)) {
+    screen.platform.errors.report(new RefusedLaunchError(url));
+    return;
+  }
   const launcher = screen.platform.launcher;
   const options = launchOptions(screen.platform.os, url);
   reportUnawaited(screen.platform.errors, async () => {

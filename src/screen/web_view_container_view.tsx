@@ -113,6 +113,7 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
           injectJavaScript: (script) => webView.current?.injectJavaScript(script),
           goBack: () => webView.current?.goBack(),
           decideAppLoad: (url) => void gateRef.current?.decideLoad(url),
+          isTrustedPage: (url) => latest.current?.isTrustedPage(url) ?? false,
         },
         () => platform.uuid.v4(),
       ),
@@ -253,7 +254,10 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
         injectedJavaScriptForMainFrameOnly
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         sharedCookiesEnabled
-        javaScriptCanOpenWindowsAutomatically
+        // A script may open a window only while the user is interacting (a tap): an ad frame's
+        // window.open on its own would otherwise replace the app's one page. Neither platform
+        // tells the app which frame asked, so the rule holds for every frame.
+        javaScriptCanOpenWindowsAutomatically={false}
         setSupportMultipleWindows
         {...callbacks}
       />

@@ -1,5 +1,5 @@
 import { isAbsoluteWebUrl } from '../../../screen/web_url';
-import { urlScheme } from '../../url_scheme';
+import { LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../../url_scheme';
 import { ACTION_VIEW, IntentUrlError, parseIntentUrl, stringExtra } from './intent_url';
 
 /** The system's URL opener (React Native's Linking on a device). */
@@ -15,17 +15,11 @@ export type IntentLaunchOutcome =
   | { readonly kind: 'none'; readonly reason: string };
 
 /**
- * Schemes whose data URI is never handed on: they would run script, read local files or loop
- * back into intent handling instead of opening an application.
+ * Schemes whose data URI is never handed on: besides those no link is handed to the system
+ * with, those that would loop back into intent handling or show nothing of an application.
  */
-const REFUSED_DATA_SCHEMES = new Set([
-  'javascript',
-  'vbscript',
-  'file',
-  'content',
-  'data',
-  'blob',
-  'filesystem',
+const REFUSED_DATA_SCHEMES: ReadonlySet<string> = new Set([
+  ...LOCAL_OR_SCRIPT_SCHEMES,
   'about',
   'intent',
   'android-app',

@@ -28,11 +28,14 @@ true;`;
 /**
  * Runs `script` in the page and reports its completion under `id`. The script is placed as
  * statements in a function of its own (not evaluated from a string, which a page's content
- * security policy may forbid), so it cannot see or change the wrapper's variables.
+ * security policy may forbid), so it cannot see or change the wrapper's variables. Strict mode:
+ * a function the page has replaced (the pipe's `postMessage`, `JSON.stringify`) and calls back
+ * into sees null as its caller, so it cannot walk up to the wrapper and read the script's text.
  */
 export function completionReportingScript(script: string, id: string): string {
   const tag = JSON.stringify(id);
   return `(function () {
+  'use strict';
   var report = function (error) {
     var pipe = window.ReactNativeWebView;
     if (pipe) pipe.postMessage(JSON.stringify({ ${ENVELOPE_TAG}: 1, completion: ${tag}, error: error }));
