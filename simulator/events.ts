@@ -52,6 +52,7 @@ export type SimulatorEvent =
   | { readonly type: 'load'; readonly url: string }
   | { readonly type: 'load-refused'; readonly url: string; readonly error: string }
   | { readonly type: 'page-finished'; readonly url: string }
+  | { readonly type: 'launch-screen-hidden' }
   | { readonly type: 'popup-closed'; readonly url: string }
   | { readonly type: 'can-launch'; readonly url: string; readonly answer: boolean }
   | {

@@ -76,6 +76,8 @@ function body(event: SimulatorEvent): string {
       return `${event.url}: ${event.error}`;
     case 'page-finished':
       return event.url;
+    case 'launch-screen-hidden':
+      return 'launch screen hidden';
     case 'popup-closed':
       return `a new window was closed: ${event.url}`;
     case 'can-launch':
@@ -153,6 +155,7 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   load: 'load',
   'load-refused': 'load',
   'page-finished': 'finished',
+  'launch-screen-hidden': 'launch',
   'popup-closed': 'window',
   'can-launch': 'launcher',
   launch: 'launcher',

@@ -23,6 +23,7 @@ import {
   ScriptedPackageInfo,
   ScriptedPermissions,
 } from '../src/platform/scripted/scripted_device';
+import { ScriptedLaunchScreen } from '../src/platform/scripted/scripted_launch_screen';
 import { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
 import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
 import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripted/scripted_push';
@@ -153,6 +154,7 @@ export class SimulatedDevice {
   readonly notifier = new ScriptedNotifier();
   readonly attributionSdk = new ScriptedAttributionSdk();
   readonly settingsOpener: ObservedSettingsOpener;
+  readonly launchScreen = new ScriptedLaunchScreen();
   readonly permissions = new ScriptedPermissions();
   readonly preferences: ScriptedPreferences;
   readonly clock: MovableClock;
@@ -205,6 +207,7 @@ export class SimulatedDevice {
         this.errors.report(error),
       ),
     );
+    this.launchScreen.onHide = () => this.events.emit({ type: 'launch-screen-hidden' });
     this.notifier.onShow = (n) => {
       this.events.emit({
         type: 'notification',
@@ -225,6 +228,7 @@ export class SimulatedDevice {
       os: this.os,
       settings,
       shell: this.shell,
+      launchScreen: this.launchScreen,
       cookies: this.cookieStore,
       push: this.pushService,
       notifier: this.notifier,

@@ -42,3 +42,36 @@ export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): 
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** An RGBA colour, each channel 0-255. */
+export type Rgba = readonly [number, number, number, number];
+
+/**
+ * A truecolour PNG with alpha whose every pixel is `paint(x, y)`: enough to draw the app's
+ * simple marks (icon, splash) from a script instead of keeping hand-made binaries.
+ */
+export function paintedPng(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => Rgba,
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // colour type: RGBA
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  let at = 0;
+  for (let y = 0; y < height; y += 1) {
+    rows[at++] = 0; // filter: none
+    for (let x = 0; x < width; x += 1) {
+      for (const channel of paint(x, y)) rows[at++] = channel;
+    }
+  }
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
