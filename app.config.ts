@@ -53,13 +53,15 @@ const BLOCKED_PERMISSIONS = [
 
 /**
  * The required-reason APIs of the app's native code, declared in the app's own privacy manifest.
- * With dynamic frameworks each pod's PrivacyInfo.xcprivacy ships in its own framework or resource
- * bundle, and Xcode's privacy report merges them; the reasons are listed here all the same: pods
- * that Expo builds as static libraries (its precompiled-modules hook) and those without a resource
- * bundle of their own are merged into the app, and their manifests with them only if the pod lists
- * its manifest as a resource. So the app declares what React Native and its pods,
- * expo-application, -constants, -file-system and AsyncStorage give, and the user defaults that
- * React Native Firebase reads.
+ * With dynamic frameworks the SDKs that Apple lists as commonly used (Firebase through Swift
+ * Package Manager, the Facebook SDK, AppsFlyer) carry their own manifests and signatures inside
+ * their frameworks, and `pod install` merges the reasons of every pod's resource-bundle manifest
+ * into this one (React Native's privacy_manifest_utils.rb, on unless
+ * apple.privacyManifestAggregationEnabled is false). Pods whose manifest is no bundle resource
+ * (and the pods Expo's precompiled-modules hook builds as static libraries) are not merged, so the
+ * reasons React Native and its pods, expo-application, -constants, -file-system and AsyncStorage
+ * give are listed here too, with the user defaults React Native Firebase reads. The collected data
+ * and tracking are never merged from the pods: the app declares them (app_config/collected_data.ts).
  */
 const PRIVACY_ACCESSED_API_TYPES = [
   { category: 'UserDefaults', reasons: ['CA92.1'] },
