@@ -90,7 +90,10 @@ function checkPictures(
     const generated = png(file);
     check(generated !== null, `${what}: ${file} is missing`);
     if (generated !== null) {
-      check(showsArtwork(generated, original), `${what}: ${file} does not show ${source}`);
+      check(
+        showsArtwork(generated, original),
+        `${what}: ${file} does not show ${source} (Expo's template picture?)`,
+      );
     }
   }
 }
@@ -159,7 +162,10 @@ function checkIos(copy: string, project: string, check: Check): void {
   // App Store Connect refuses an App Store icon with an alpha channel (ITMS-90717, "Invalid App
   // Store Icon … can't be transparent nor contain an alpha channel"; Apple's Human Interface
   // Guidelines, App icons: "layered … fully opaque").
-  check(png(icon)?.hasAlpha === false, 'the iOS App Store icon has an alpha channel');
+  check(
+    png(icon)?.hasAlpha === false,
+    'the iOS App Store icon has an alpha channel, which App Store Connect refuses (ITMS-90717)',
+  );
   checkPictures(
     ['image.png', 'image@2x.png', 'image@3x.png'].map((name) =>
       join(assets, 'SplashScreenLogo.imageset', name),

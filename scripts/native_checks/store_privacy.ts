@@ -37,7 +37,11 @@ function readPlist(file: string): Plist {
 function checkUsageTexts(info: Plist, check: Check): void {
   for (const key of USAGE_TEXTS) {
     const text = info[key];
-    check(typeof text === 'string' && HANGUL.test(text), `${key} is missing or not in Korean`);
+    check(
+      typeof text === 'string' && HANGUL.test(text),
+      `${key} is missing or not in Korean (Apple's Information Property List reference: iOS ends ` +
+        'an app that uses the device without its purpose string)',
+    );
   }
 }
 
@@ -67,7 +71,8 @@ function checkDevClientKeys(info: Plist, pbxproj: string, check: Check): void {
     script.includes('if [ \\"$CONFIGURATION\\" != \\"Debug\\" ]') &&
       script.includes('Delete :NSBonjourServices') &&
       script.includes('Delete :NSLocalNetworkUsageDescription'),
-    `the app target lacks the "${STRIP_PHASE}" phase: release builds would keep the local-network keys`,
+    `the app target lacks the "${STRIP_PHASE}" phase of ` +
+      'expo-dev-launcher/plugin/build/withDevLauncher.js: release builds would keep the local-network keys',
   );
 }
 
@@ -91,7 +96,8 @@ function checkCollectedData(manifest: Plist, info: Plist, check: Check): void {
         entry['NSPrivacyCollectedDataTypeTracking'] === data.tracking &&
         JSON.stringify(entry['NSPrivacyCollectedDataTypePurposes']) ===
           JSON.stringify(data.purposes.map((p) => `NSPrivacyCollectedDataTypePurpose${p}`)),
-      `the privacy manifest does not declare ${data.type} as collected`,
+      `the privacy manifest does not declare ${data.type} as app_config/collected_data.ts lists it ` +
+        "(Apple's privacy manifest files, NSPrivacyCollectedDataTypes)",
     );
   }
   check(
