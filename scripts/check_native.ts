@@ -344,7 +344,7 @@ async function mainCheck(): Promise<void> {
     checkIosRelease(copy, PROJECT, check);
     step('iOS pod linkage, icons and launch screen, usage texts, privacy, Android minify');
     checkIosLinkage(copy, PROJECT, check);
-    await checkLaunchAssets(copy, PROJECT, check);
+    checkLaunchAssets(copy, PROJECT, check);
     checkStorePrivacy(copy, check);
     await checkDeviceIntegration(PROJECT, copy, check);
     checkExport(copy);

@@ -40,8 +40,8 @@ function rubyMethod(source: string, name: string): { body: string; line: number 
  * Reads the static-linkage guard of React Native Firebase's pod hook: the guard must be the one
  * that selects targets by `target_definition.build_type.static?` (what CocoaPods reports both for
  * no `use_frameworks!` and for `:linkage => :static`, as the hook's labels say) and runs while
- * Firebase comes through Swift Package Manager. Null, with the reason, when the code has changed
- * shape: then the rule must be read again by hand.
+ * Firebase comes through Swift Package Manager. When the code has changed shape, the answer is
+ * the reason instead: then the rule must be read again by hand.
  */
 export function readFirebaseLinkageRule(project: string): LinkageRule | string {
   const file = join(project, FIREBASE_HOOK);

@@ -188,11 +188,7 @@ function checkIos(copy: string, project: string, check: Check): void {
   );
 }
 
-export async function checkLaunchAssets(
-  copy: string,
-  project: string,
-  check: Check,
-): Promise<void> {
+export function checkLaunchAssets(copy: string, project: string, check: Check): void {
   checkAndroid(copy, project, check);
   checkIos(copy, project, check);
 }
