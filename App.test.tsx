@@ -16,6 +16,7 @@ import { Alert, AppState, Linking, Platform } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { splashState } from './__mocks__/expo-splash-screen';
 import { trackingEvents } from './__mocks__/expo-tracking-transparency';
 import { rootComponentFor } from './App';
 import { createNativePlatform } from './src/platform/native/native_platform';
@@ -89,6 +90,14 @@ describe('start-up on iOS', () => {
     ).toBeGreaterThan(jest.mocked(appsFlyer.initSdk).mock.invocationCallOrder[0] ?? Infinity);
     expect(screen.getByTestId('shell-cupertino')).toBeTruthy();
     expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('dark');
+  });
+
+  it('keeps the launch screen up over the start view until the first page has finished', async () => {
+    await startApp();
+    expect(splashState.preventAutoHideCalled).toBe(true);
+    expect(splashState.visible).toBe(true);
+    await pageLoaded('https://m.example.com/');
+    expect(splashState.visible).toBe(false);
   });
 
   it('starts nothing and shows nothing when iOS runs the bundle in the background', () => {

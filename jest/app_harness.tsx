@@ -14,6 +14,7 @@ import * as messagingModule from '@react-native-firebase/messaging';
 import { rootComponentFor } from '../App';
 import { main } from '../src/app/main';
 import { createNativePlatform, type NativePlatform } from '../src/platform/native/native_platform';
+import { splashState } from '../__mocks__/expo-splash-screen';
 import { trackingEvents } from '../__mocks__/expo-tracking-transparency';
 import { resetPhoneLinks } from './phone_links';
 
@@ -181,6 +182,8 @@ export async function startApp(): Promise<StartedApp> {
     called();
   });
   render(<Root />);
+  // React Native's content-appeared event: the library hides here unless told to wait.
+  splashState.contentAppeared();
   await act(async () => {
     await startUpCalled;
     await startUp;
@@ -211,6 +214,7 @@ export async function resetPhone(): Promise<void> {
   messagingMock.messagingEvents.reset();
   appsFlyerMock.appsFlyerEvents.reset();
   trackingEvents.reset();
+  splashState.reset();
   nativeWebView.reset();
   resetPhoneLinks();
   await AsyncStorage.clear();

@@ -36,6 +36,9 @@ import {
   releaseOverrides,
 } from './native_checks/release_readiness';
 import { checkDeviceIntegration } from './native_checks/device_integration';
+import { checkIosLinkage } from './native_checks/ios_linkage';
+import { checkLaunchAssets } from './native_checks/launch_assets';
+import { checkStorePrivacy } from './native_checks/store_privacy';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
 
 const PROJECT = resolve(__dirname, '..');
@@ -284,8 +287,6 @@ function checkIos(copy: string): void {
     delegate.includes('AppsFlyerAttribution.shared()'),
     'AppDelegate does not pass links to AppsFlyer',
   );
-  const podProperties = JSON.parse(read(join(copy, 'ios/Podfile.properties.json'))) as Plist;
-  check(podProperties['ios.useFrameworks'] === 'static', 'iOS pods are not static frameworks');
 }
 
 function bundlesIn(dir: string): string[] {
@@ -341,6 +342,10 @@ async function mainCheck(): Promise<void> {
     checkIos(copy);
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);
+    step('iOS pod linkage, icons and launch screen, usage texts, privacy, Android minify');
+    checkIosLinkage(copy, PROJECT, check);
+    checkLaunchAssets(copy, PROJECT, check);
+    checkStorePrivacy(copy, check);
     await checkDeviceIntegration(PROJECT, copy, check);
     checkExport(copy);
   } finally {

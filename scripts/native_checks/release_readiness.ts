@@ -183,7 +183,7 @@ async function permissionsOf(xml: string): Promise<Array<Record<string, string |
 }
 
 /** The app's native libraries: its dependencies and the Expo modules inside the expo package. */
-function nativeLibraryDirs(project: string): string[] {
+export function nativeLibraryDirs(project: string): string[] {
   const pkg = JSON.parse(readFileSync(join(project, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };

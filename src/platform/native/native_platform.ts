@@ -13,6 +13,7 @@ import { FbsdkFacebookLogin } from './facebook';
 import { DocumentFiles } from './files';
 import { FetchHttpClient } from './http';
 import { NativeKakaoSdk } from './kakao';
+import { NativeLaunchScreen } from './launch_screen';
 import { NotifeeLocalNotifier } from './local_notifier';
 import { DeepLinkKeeper, siteUrlForLink } from './native_method/deep_link_keeper';
 import { NativeMethodHost } from './native_method/native_method_host';
@@ -72,6 +73,7 @@ export function createNativePlatform(): NativePlatform {
     os,
     settings,
     shell: new NativeAppShell(errors),
+    launchScreen: new NativeLaunchScreen(errors),
     cookies: new NativeCookieStore(),
     push: new FirebasePushService(errors),
     notifier: new NotifeeLocalNotifier(os, taps),
