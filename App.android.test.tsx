@@ -291,15 +291,17 @@ describe('navigation on Android', () => {
     expect(app.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('never loads a sub-frame navigation decided late into the main frame', async () => {
+  it('lets a sub-frame go to the Kakao login page in its frame, never into the main frame', async () => {
     jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValueOnce(true);
     jest.mocked(login).mockRejectedValueOnce(new Error('cancelled in KakaoTalk'));
     await startApp();
     await pageLoaded('https://m.example.com/login');
     const kakaoPage = 'https://member.example.com/loginstep/login_kakao?returnUrl=%2F';
 
-    expect(await shouldStart(kakaoPage, false)).toBe(false);
+    // A frame's navigation is no login step: it is answered at once and starts no KakaoTalk.
+    expect(await shouldStart(kakaoPage, false)).toBe(true);
     await settle();
+    expect(login).not.toHaveBeenCalled();
     expect(sourceUri()).toBe('https://m.example.com/');
     expect(injectedScripts().join('\n')).not.toContain(kakaoPage);
   });
