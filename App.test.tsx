@@ -120,19 +120,13 @@ describe('start-up on iOS', () => {
     expect(initializeApp).not.toHaveBeenCalled();
   });
 
-  it('sets both cookies on the leading-dot domain before the first load', async () => {
-    let release: () => void = () => undefined;
-    jest
-      .mocked(CookieManager.set)
-      .mockImplementationOnce(
-        () => new Promise<boolean>((resolve) => (release = () => resolve(true))),
-      );
+  it('sends both cookies with the first request of a fresh install, without waiting for WebKit', async () => {
+    // The cookie manager's mock holds the WebKit store's answer until a web view exists, as
+    // WebKit does; the page is on the screen at once, not after the bounded wait.
     await startApp();
-    expect(screen.queryByTestId('main-web-view')).toBeNull();
-
-    await act(async () => release());
-    await settle();
-    expect(sourceUri()).toBe('https://m.example.com/');
+    expect(nativeWebView.requests).toEqual([
+      { url: 'https://m.example.com/', cookies: ['platform', 'varo'] },
+    ]);
     const expected = (name: string, value: string) => ({
       name,
       value,
@@ -140,16 +134,20 @@ describe('start-up on iOS', () => {
       httpOnly: false,
       secure: false,
     });
-    expect(CookieManager.set).toHaveBeenCalledWith(
-      'https://example.com/',
-      expected('platform', 'iOS'),
-      { iosCookieStore: 'webKit' },
-    );
-    expect(CookieManager.set).toHaveBeenCalledWith(
-      'https://example.com/',
-      expected('varo', '1.2.3'),
-      { iosCookieStore: 'webKit' },
-    );
+    for (const iosCookieStore of ['foundation', 'webKit']) {
+      for (const [name, value] of [
+        ['platform', 'iOS'],
+        ['varo', '1.2.3'],
+      ] as const) {
+        expect(CookieManager.set).toHaveBeenCalledWith(
+          'https://example.com/',
+          expected(name, value),
+          {
+            iosCookieStore,
+          },
+        );
+      }
+    }
     expect(CookieManager.flush).not.toHaveBeenCalled();
   });
 });

@@ -32,6 +32,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
+import { cookieJar } from './@preeternal/react-native-cookie-manager';
 
 type WebViewShared = typeof import('react-native-webview/lib/WebViewShared');
 const { defaultRenderError, defaultRenderLoading, useWebViewLogic } =
@@ -125,8 +126,12 @@ function ask(url: string, isTopFrame: boolean, navigationType: string): boolean 
 function visitSource(uri: string): void {
   const current = view();
   if (!current.alive || uri === current.url) return;
+  // RNCWebViewImpl.m `visitSource`: the shared store is copied into the view's WebKit store
+  // (`syncCookiesToWebView`) and only then is the request made.
+  if (Platform.OS === 'ios') cookieJar.syncSharedToWebView();
   if (Platform.OS === 'ios' && !ask(uri, true, 'other')) return;
   nativeWebView.loads.push(uri);
+  nativeWebView.requests.push({ url: uri, cookies: cookieJar.cookiesFor(uri) });
 }
 
 /** The native side's events, as a phone would send them, and what the native view did. */
@@ -135,10 +140,14 @@ export const nativeWebView = {
   mounts: 0,
   /** The URLs the native view started loading for its `source`. */
   loads: [] as string[],
+  /** Those loads' requests, with the names of the cookies each carried. */
+  requests: [] as Array<{ url: string; cookies: string[] }>,
 
   reset(): void {
     this.mounts = 0;
     this.loads = [];
+    this.requests = [];
+    cookieJar.reset();
     answers.clear();
   },
 
@@ -254,6 +263,7 @@ export const WebView = forwardRef<typeof webViewMethods, WebViewProps>(
 
     useEffect(() => {
       nativeWebView.mounts += 1;
+      cookieJar.webViewCreated();
       return () => {
         if (live === self.current) live = null;
       };
