@@ -90,6 +90,25 @@ describe('start-up on iOS', () => {
     expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('dark');
   });
 
+  it('has the tracking prompt shown and answered before it asks for notifications', async () => {
+    // The mocks play iOS: the notification alert makes the app inactive while it is up, and a
+    // tracking request that reaches iOS then is answered "not determined" without a prompt.
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
+      accessToken: 'fb-token',
+      permissions: FACEBOOK_PERMISSIONS,
+    } as never);
+    await startApp();
+    expect(trackingEvents.timesShown()).toBe(1);
+    expect(trackingEvents.status()).toBe('granted');
+    expect(jest.mocked(requestPermission).mock.invocationCallOrder[0]).toBeGreaterThan(
+      jest.mocked(requestTrackingPermissionsAsync).mock.invocationCallOrder[0] ?? Infinity,
+    );
+
+    await pageLoaded('https://m.example.com/instagram');
+    await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
+    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS, 'enabled');
+  });
+
   it('starts nothing and shows nothing when iOS runs the bundle in the background', () => {
     const startUp = jest.fn();
     const Root = rootComponentFor(createNativePlatform().shell, startUp);

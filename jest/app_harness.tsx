@@ -6,7 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
+import { BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
 import * as appsFlyerModule from 'react-native-appsflyer';
 import * as webViewModule from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview';
@@ -15,6 +15,7 @@ import { rootComponentFor } from '../App';
 import { main } from '../src/app/main';
 import { createNativePlatform, type NativePlatform } from '../src/platform/native/native_platform';
 import { trackingEvents } from '../__mocks__/expo-tracking-transparency';
+import { becomeAppState, installAppState } from './app_state';
 import { resetPhoneLinks } from './phone_links';
 
 interface WebViewMock {
@@ -145,14 +146,9 @@ export async function completeInjectedScripts(): Promise<void> {
   await settle();
 }
 
-/** The app's AppState listener, as registered; drive it with 'active', 'background', … */
+/** The system moves the app to 'active', 'background', …; every subscribed listener hears. */
 export async function appStateChange(state: AppStateStatus): Promise<void> {
-  const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-    .filter(([type]) => type === 'change')
-    .map(([, listener]) => listener as (s: AppStateStatus) => void);
-  await act(async () => {
-    for (const listener of listeners) listener(state);
-  });
+  await act(async () => becomeAppState(state));
   await settle();
 }
 
@@ -214,7 +210,7 @@ export async function resetPhone(): Promise<void> {
   nativeWebView.reset();
   resetPhoneLinks();
   await AsyncStorage.clear();
-  (AppState as { currentState: AppStateStatus }).currentState = 'active';
+  installAppState();
   jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);
   jest.mocked(notifee.isChannelCreated).mockResolvedValue(false);
 }

@@ -1,4 +1,7 @@
 /** Firebase messaging with its streams driven by the test through `messagingEvents`. */
+import { Platform } from 'react-native';
+import { becomeAppState } from '../../jest/app_state';
+
 type Listener<T> = (value: T) => unknown;
 
 function stream<T>() {
@@ -31,6 +34,7 @@ export const messagingEvents = {
     token: tokenStream.listeners.size,
   }),
   reset() {
+    notificationPromptAnswered = false;
     messageStream.listeners.clear();
     openedStream.listeners.clear();
     tokenStream.listeners.clear();
@@ -47,7 +51,20 @@ export const AuthorizationStatus = {
 
 const messaging = { app: { name: '[DEFAULT]' } };
 export const getMessaging = jest.fn(() => messaging);
-export const requestPermission = jest.fn(async () => AuthorizationStatus.AUTHORIZED);
+let notificationPromptAnswered = false;
+/**
+ * iOS (RNFBMessagingModule.mm `requestPermission` → UNUserNotificationCenter
+ * `requestAuthorizationWithOptions`): the first request shows the system's alert, and while it
+ * is up the app is inactive; the user answers on a later turn and the app is active again.
+ */
+export const requestPermission = jest.fn(async () => {
+  if (Platform.OS !== 'ios' || notificationPromptAnswered) return AuthorizationStatus.AUTHORIZED;
+  becomeAppState('inactive');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  notificationPromptAnswered = true;
+  becomeAppState('active');
+  return AuthorizationStatus.AUTHORIZED;
+});
 export const hasPermission = jest.fn(async () => AuthorizationStatus.AUTHORIZED);
 export const getToken = jest.fn(async () => 'fcm-token-1');
 export const getInitialNotification = jest.fn(async (): Promise<unknown> => null);
