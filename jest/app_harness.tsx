@@ -27,6 +27,7 @@ interface WebViewMock {
   nativeWebView: {
     mounts: number;
     loads: string[];
+    requests: Array<{ url: string; cookies: string[] }>;
     readonly isAlive: boolean;
     reset(): void;
     shouldStart(url: string, isTopFrame?: boolean): boolean;
