@@ -11,6 +11,7 @@ import Toast from 'react-native-root-toast';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { fetch as expoFetch } from 'expo/fetch';
 import { writtenFiles } from './__mocks__/expo-file-system';
+import { firebaseNative } from './__mocks__/@react-native-firebase/app';
 import { intentLauncherEvents } from './__mocks__/expo-intent-launcher';
 import { installedSchemes } from './jest/phone_links';
 import {
@@ -45,7 +46,8 @@ beforeEach(async () => {
 });
 
 describe('start-up on Android', () => {
-  it('passes the package name to the attribution SDK and the Android push options', async () => {
+  it('passes the package name to the attribution SDK and, without a native default app, the Android push options', async () => {
+    firebaseNative.withoutConfigFile();
     await startApp();
     expect(appsFlyer.initSdk).toHaveBeenCalledWith(
       expect.objectContaining({ appId: 'com.example.varo', devKey: 'DemoDevKey000000000000' }),
@@ -239,6 +241,38 @@ describe('notifications', () => {
       expect.stringContaining('tapped'),
     );
   });
+});
+
+describe('push messages tapped on Android', () => {
+  const message = (seq: string) => ({
+    messageId: `0:${seq}`,
+    data: { pushSeq: seq, url: `https://m.example.com/push/${seq}` },
+  });
+
+  it.each([
+    ['the launch', 'launchedBy'],
+    ['a tap while the app runs', 'opened'],
+  ] as const)(
+    'opens the message of %s once, although the native side hands it back again',
+    async (_case, road) => {
+      if (road === 'launchedBy') messagingMock.messagingEvents.launchedBy(message('1'));
+      await startApp();
+      await pageLoaded('https://m.example.com/');
+      if (road === 'opened') {
+        await act(async () => messagingMock.messagingEvents.opened(message('1')));
+        await settle();
+      }
+      // Another message is opened, then pages finish: the first is not opened again.
+      await act(async () => messagingMock.messagingEvents.opened(message('2')));
+      await settle();
+      for (const page of ['push/2', 'a', 'b']) await pageLoaded(`https://m.example.com/${page}`);
+      expect(nativeWebView.loads).toEqual([
+        'https://m.example.com/',
+        'https://m.example.com/push/1',
+        'https://m.example.com/push/2',
+      ]);
+    },
+  );
 });
 
 describe('navigation on Android', () => {

@@ -16,6 +16,7 @@ import appsFlyer from 'react-native-appsflyer';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { trackingEvents } from './__mocks__/expo-tracking-transparency';
+import { firebaseNative } from './__mocks__/@react-native-firebase/app';
 import { rootComponentFor } from './App';
 import { createNativePlatform } from './src/platform/native/native_platform';
 import {
@@ -47,6 +48,8 @@ beforeEach(resetPhone);
 
 describe('start-up on iOS', () => {
   it('brings up every library with the build settings and the packaged configuration', async () => {
+    // A build without a native default app: the build's push options configure it.
+    firebaseNative.withoutConfigFile();
     await startApp();
 
     expect(appsFlyer.onDeepLink).toHaveBeenCalledTimes(1);
@@ -133,10 +136,11 @@ describe('start-up on iOS', () => {
     expect(startUp).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the default push app to the native SDK when it has configured it', async () => {
-    jest.mocked(getApps).mockReturnValueOnce([{ name: '[DEFAULT]' } as never]);
+  it('leaves the default push app to the native SDK, which configured it from the plist', async () => {
     await startApp();
     expect(initializeApp).not.toHaveBeenCalled();
+    expect(getApps()).toHaveLength(1);
+    expect(screen.getByTestId('main-web-view')).toBeTruthy();
   });
 
   it('sends both cookies with the first request of a fresh install, without waiting for WebKit', async () => {
@@ -404,6 +408,48 @@ describe('push and deep links on iOS', () => {
     await pageLoaded('https://m.example.com/other');
     expect(sourceUri()).toBe('https://m.example.com/push/7');
     jest.mocked(getInitialNotification).mockResolvedValue(null);
+  });
+
+  it('opens a tapped message once although iOS hands it back as the launch message, and every new tap', async () => {
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    const message = (seq: string) => ({
+      messageId: `0:${seq}`,
+      data: { pushSeq: seq, url: `https://m.example.com/push/${seq}` },
+    });
+    await act(async () => messagingMock.messagingEvents.opened(message('1')));
+    await settle();
+    // The next page asks for the launch message, which iOS answers with the tapped one; a tap on
+    // another message reaches the app before that answer does.
+    const asked = jest.mocked(getInitialNotification).mock.calls.length;
+    await act(async () => {
+      nativeWebView.loadStarted('https://m.example.com/push/1');
+      nativeWebView.loadFinished('https://m.example.com/push/1');
+      for (
+        let i = 0;
+        i < 100 && jest.mocked(getInitialNotification).mock.calls.length === asked;
+        i += 1
+      ) {
+        await Promise.resolve();
+      }
+      messagingMock.messagingEvents.opened(message('2'));
+    });
+    await settle();
+    await pageLoaded('https://m.example.com/push/2');
+    expect(nativeWebView.loads).toEqual([
+      'https://m.example.com/',
+      'https://m.example.com/push/1',
+      'https://m.example.com/push/2',
+    ]);
+    // A new tap on the first message opens it again.
+    await act(async () => messagingMock.messagingEvents.opened(message('1')));
+    await settle();
+    expect(nativeWebView.loads).toEqual([
+      'https://m.example.com/',
+      'https://m.example.com/push/1',
+      'https://m.example.com/push/2',
+      'https://m.example.com/push/1',
+    ]);
   });
 
   it('shows nothing itself for a foreground message: iOS presents it', async () => {

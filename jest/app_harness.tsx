@@ -15,6 +15,7 @@ import { rootComponentFor } from '../App';
 import { main } from '../src/app/main';
 import { createNativePlatform, type NativePlatform } from '../src/platform/native/native_platform';
 import { trackingEvents } from '../__mocks__/expo-tracking-transparency';
+import { firebaseNative } from '../__mocks__/@react-native-firebase/app';
 import { becomeAppState, installAppState } from './app_state';
 import { resetPhoneLinks } from './phone_links';
 
@@ -44,6 +45,7 @@ interface MessagingMock {
   messagingEvents: {
     message(message: unknown): void;
     opened(message: unknown): void;
+    launchedBy(message: unknown): void;
     tokenRefresh(token: string): void;
     reset(): void;
   };
@@ -208,6 +210,7 @@ export async function resetPhone(): Promise<void> {
   messagingMock.messagingEvents.reset();
   appsFlyerMock.appsFlyerEvents.reset();
   trackingEvents.reset();
+  firebaseNative.reset();
   nativeWebView.reset();
   resetPhoneLinks();
   await AsyncStorage.clear();
