@@ -37,6 +37,7 @@ import {
 } from './native_checks/release_readiness';
 import { checkDeviceIntegration } from './native_checks/device_integration';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
+import { checkActivityLaunch } from './native_checks/activity_launch';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -342,6 +343,7 @@ async function mainCheck(): Promise<void> {
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);
     await checkDeviceIntegration(PROJECT, copy, check);
+    await checkActivityLaunch(copy, check);
     checkExport(copy);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);

@@ -76,7 +76,7 @@ describe('the web view on iOS', () => {
     expect(nativeWebView.mounts).toBe(1);
   });
 
-  it('keeps the page above the keyboard, inside the safe area', async () => {
+  it('leaves the keyboard to WKWebView, which insets its own scroll view: no padding of its own', async () => {
     await startApp();
     const frame = screen.getByTestId('web-view-keyboard');
     // Below the notch, above the home indicator (34 points).
@@ -95,6 +95,8 @@ describe('the web view on iOS', () => {
       });
     });
     await settle();
-    expect(screen.getByTestId('web-view-keyboard')).toHaveStyle({ paddingBottom: 302 });
+    // WebKit's WKWebView moves its content above the keyboard itself (its scroll view's inset);
+    // the frame around it keeps its size.
+    expect(screen.getByTestId('web-view-keyboard')).toHaveStyle({ paddingBottom: 0 });
   });
 });
