@@ -290,21 +290,21 @@ describe('navigation on Android', () => {
 
   it('walks the history, twice in one go after SNS login pages, and leaves on a second press', async () => {
     const app = await startApp();
-    await pageLoaded('https://m.example.com/a', true);
+    await pageLoaded('https://m.example.com/a');
     expect(await app.pressBack()).toBe(true);
     expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(1);
+    expect(nativeWebView.loads).toEqual(['https://m.example.com/']);
 
-    // The site's Facebook login page marks the SNS pages; the next back walks over two entries.
+    // The site's Facebook login page marks the SNS pages; the next back walks over two entries,
+    // the second step once the first has landed (the mock's view lands on a later turn).
+    await pageLoaded('https://m.example.com/login');
     expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
-    await pageLoaded('https://member.example.com/loginstep/login_facebook', true);
+    await pageLoaded('https://member.example.com/loginstep/login_facebook');
     await app.pressBack();
-    // Two real back steps, the second once the first has landed.
-    expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(2);
-    await pageLoaded('https://m.example.com/login', true);
     expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(3);
     expect(injectedScripts().join('\n')).not.toContain('history.go');
 
-    await pageLoaded('https://m.example.com/', false);
+    // Back on the first entry: the next press arms the exit.
     const show = jest.spyOn(Toast, 'show');
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     await app.pressBack();

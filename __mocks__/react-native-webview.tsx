@@ -24,6 +24,14 @@
  * - A failed load: Android reports a load end and then the error (RNCWebViewClient.java,
  *   `onReceivedError`); the library's JavaScript then shows its English overlay unless the app's
  *   `onError` prevented the default or the app renders its own.
+ * - The back list: every main-frame load the view starts adds an entry after the current one,
+ *   and `canGoBack` is whether there is an earlier one (a test may still state it). `goBack`
+ *   (RNCWebViewManagerImpl.kt → WebView.goBack; RNCWebViewImpl.m → WKWebView goBack) does
+ *   nothing without an earlier entry; otherwise the view lands on it on a later turn of the UI
+ *   thread: iOS first puts it to the navigation decision (`decidePolicyForNavigationAction`,
+ *   navigation type "backforward"), then the load start and end are reported with the new
+ *   `canGoBack`. Until it has landed the back item is the same, so a second `goBack` issued
+ *   meanwhile moves to the same entry.
  * - A gone render process (Android, RNCWebViewClient.java `onRenderProcessGone`): the library
  *   keeps the app alive, but that native view is dead and does nothing any more until the
  *   component is mounted again. A terminated content process (iOS, RNCWebViewImpl.m
@@ -41,7 +49,7 @@ const { defaultRenderError, defaultRenderLoading, useWebViewLogic } =
 /** The imperative methods, recorded; on a dead native view they do nothing but are recorded. */
 export const webViewMethods = {
   injectJavaScript: jest.fn<void, [string]>(),
-  goBack: jest.fn<void, []>(),
+  goBack: jest.fn<void, []>(() => goBack()),
   goForward: jest.fn<void, []>(),
   reload: jest.fn<void, []>(),
   stopLoading: jest.fn<void, []>(),
@@ -59,6 +67,9 @@ interface LiveView {
   url: string | null;
   canGoBack: boolean;
   alive: boolean;
+  /** The back list and the entry shown. */
+  history: string[];
+  index: number;
 }
 
 let live: LiveView | null = null;
@@ -123,6 +134,37 @@ function ask(url: string, isTopFrame: boolean, navigationType: string): boolean 
   return answer;
 }
 
+/** A main-frame load the view starts: a new entry after the current one. */
+function enter(current: LiveView, url: string): void {
+  if (current.history[current.index] === url) return;
+  current.history = [...current.history.slice(0, current.index + 1), url];
+  current.index = current.history.length - 1;
+  current.canGoBack = current.index > 0;
+}
+
+function goBack(): void {
+  const current = live;
+  if (!current?.alive || current.index === 0) return;
+  // The back item the view had when it was asked: a second goBack before landing goes there too.
+  const target = current.index - 1;
+  setTimeout(() => {
+    if (!current.alive || live !== current) return;
+    const url = current.history[target] ?? '';
+    const from = current.index;
+    current.index = target;
+    current.canGoBack = target > 0;
+    if (Platform.OS === 'ios' && !ask(url, true, 'backforward')) {
+      current.index = from;
+      current.canGoBack = from > 0;
+      return;
+    }
+    current.url = url;
+    // iOS has reported the load start from its decision handler already.
+    if (Platform.OS !== 'ios') current.logic.onLoadingStart(syntheticEvent(baseEvent(url, true)));
+    current.logic.onLoadingFinish(syntheticEvent(baseEvent(url)));
+  }, 0);
+}
+
 function visitSource(uri: string): void {
   const current = view();
   if (!current.alive || uri === current.url) return;
@@ -131,6 +173,7 @@ function visitSource(uri: string): void {
   if (Platform.OS === 'ios') cookieJar.syncSharedToWebView();
   if (Platform.OS === 'ios' && !ask(uri, true, 'other')) return;
   nativeWebView.loads.push(uri);
+  enter(current, uri);
   nativeWebView.requests.push({ url: uri, cookies: cookieJar.cookiesFor(uri) });
 }
 
@@ -163,6 +206,7 @@ export const nativeWebView = {
   loadStarted(url: string, state: { loading?: boolean; canGoBack?: boolean } = {}): void {
     const current = view();
     current.url = url;
+    enter(current, url);
     if (state.canGoBack !== undefined) current.canGoBack = state.canGoBack;
     current.logic.onLoadingStart(syntheticEvent(baseEvent(url, state.loading ?? true)));
   },
@@ -256,7 +300,15 @@ export const WebView = forwardRef<typeof webViewMethods, WebViewProps>(
       },
     });
     const self = useRef<LiveView | null>(null);
-    self.current ??= { props, logic, url: null, canGoBack: false, alive: true };
+    self.current ??= {
+      props,
+      logic,
+      url: null,
+      canGoBack: false,
+      alive: true,
+      history: [],
+      index: -1,
+    };
     self.current.props = props;
     self.current.logic = logic;
     live = self.current;

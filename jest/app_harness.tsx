@@ -105,10 +105,16 @@ export function shouldStart(url: string, isTopFrame = true): Promise<boolean> {
   return fromWebView(() => nativeWebView.shouldStart(url, isTopFrame));
 }
 
-/** A page loaded at `url` (load start, then load end). */
-export function pageLoaded(url: string, canGoBack = false): Promise<void> {
+/**
+ * A page loaded at `url` (load start, then load end); `canGoBack` as the view's back list has
+ * it unless the test states it.
+ */
+export function pageLoaded(url: string, canGoBack?: boolean): Promise<void> {
   return fromWebView(() => {
-    nativeWebView.loadStarted(url, { loading: true, canGoBack });
+    nativeWebView.loadStarted(url, {
+      loading: true,
+      ...(canGoBack === undefined ? {} : { canGoBack }),
+    });
     nativeWebView.loadFinished(url, canGoBack);
   });
 }
