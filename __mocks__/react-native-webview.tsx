@@ -24,6 +24,14 @@
  * - A failed load: Android reports a load end and then the error (RNCWebViewClient.java,
  *   `onReceivedError`); the library's JavaScript then shows its English overlay unless the app's
  *   `onError` prevented the default or the app renders its own.
+ * - A document's scripts (`documentLoaded`): the pipe `window.ReactNativeWebView` is there in
+ *   every frame from the start. `injectedJavaScriptBeforeContentLoaded` runs before the page's
+ *   first script on iOS (RNCWebViewImpl.m, a WKUserScript at document start, main frame only with
+ *   `…ForMainFrameOnly`) and on Android where the WebView supports DOCUMENT_START_SCRIPT (the
+ *   patched RNCWebView.java `updateDocumentStartScript`, skipped in sub-frames with
+ *   `…ForMainFrameOnly`); without that feature Android evaluates it from `onPageStarted` in the
+ *   main frame, which may come after the page's first scripts (`supportsDocumentStart`).
+ *   `injectedJavaScript` runs in the main frame once the page has loaded.
  * - The back list: every main-frame load the view starts adds an entry after the current one,
  *   and `canGoBack` is whether there is an earlier one (a test may still state it). `goBack`
  *   (RNCWebViewManagerImpl.kt → WebView.goBack; RNCWebViewImpl.m → WKWebView goBack) does
@@ -38,6 +46,7 @@
  *   `webViewWebContentProcessDidTerminate`) leaves the view blank until it is reloaded.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
+import { createContext, runInContext, type Context } from 'vm';
 import { Platform, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { cookieJar } from './@preeternal/react-native-cookie-manager';
@@ -187,6 +196,7 @@ export const nativeWebView = {
   requests: [] as Array<{ url: string; cookies: string[] }>,
 
   reset(): void {
+    this.supportsDocumentStart = true;
     this.mounts = 0;
     this.loads = [];
     this.requests = [];
@@ -196,6 +206,32 @@ export const nativeWebView = {
 
   get isAlive(): boolean {
     return live?.alive ?? false;
+  },
+
+  /** Android: whether the system WebView has the DOCUMENT_START_SCRIPT feature. */
+  supportsDocumentStart: true,
+
+  /**
+   * A document in a frame at `frameUrl` runs `firstScript` (its first inline script), then
+   * finishes loading; answers the frame's window, in which a test can run later page scripts.
+   */
+  documentLoaded(frameUrl: string, firstScript: string, isMainFrame = true): Context {
+    const { props } = view();
+    const window = createContext({
+      ReactNativeWebView: {
+        postMessage: (data: unknown) => nativeWebView.message(String(data), frameUrl, isMainFrame),
+      },
+    });
+    runInContext('var window = this;', window);
+    const early = props.injectedJavaScriptBeforeContentLoaded;
+    const inThisFrame =
+      isMainFrame || props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly === false;
+    const atStart = Platform.OS === 'ios' || this.supportsDocumentStart;
+    if (early && inThisFrame && atStart) runInContext(early, window);
+    runInContext(firstScript, window);
+    if (early && isMainFrame && !atStart) runInContext(early, window);
+    if (props.injectedJavaScript && isMainFrame) runInContext(props.injectedJavaScript, window);
+    return window;
   },
 
   /** The page starts a navigation (a link, a location change): the view asks first. */

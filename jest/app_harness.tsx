@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import type { Context } from 'vm';
 import { BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
 import * as appsFlyerModule from 'react-native-appsflyer';
 import * as webViewModule from 'react-native-webview';
@@ -29,6 +30,8 @@ interface WebViewMock {
     mounts: number;
     loads: string[];
     requests: Array<{ url: string; cookies: string[] }>;
+    supportsDocumentStart: boolean;
+    documentLoaded(frameUrl: string, firstScript: string, isMainFrame?: boolean): Context;
     readonly isAlive: boolean;
     reset(): void;
     shouldStart(url: string, isTopFrame?: boolean): boolean;

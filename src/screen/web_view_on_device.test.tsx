@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 import {
   fromWebView,
+  injectedScripts,
   messagingMock,
   nativeWebView,
   pageLoaded,
@@ -18,6 +19,7 @@ import {
   webViewMock,
 } from '../../jest/app_harness';
 import { installedSchemes } from '../../jest/phone_links';
+import { runInContext } from 'vm';
 
 const HOME = 'https://m.example.com/';
 
@@ -54,6 +56,27 @@ describe('the web view on iOS', () => {
       expect(Linking.openURL).toHaveBeenCalledTimes(opens);
       expect(report).not.toHaveBeenCalled();
       expect(sourceUri()).toBe(HOME);
+    },
+  );
+
+  it.each([
+    ['the page', HOME, true, 'object', 1],
+    ['a frame inside it', 'https://m.example.com/frame', false, 'undefined', 0],
+  ])(
+    'has the channels ready for the first script of %s, and only there',
+    async (_case, frameUrl, isMainFrame, seen, answered) => {
+      await startApp();
+      await pageLoaded(HOME);
+      const window = await fromWebView(() =>
+        nativeWebView.documentLoaded(
+          frameUrl,
+          'var seen = typeof window.getUdid; if (window.getUdid) window.getUdid.postMessage("");',
+          isMainFrame,
+        ),
+      );
+      expect(runInContext('seen', window)).toBe(seen);
+      const calls = injectedScripts().filter((s) => s.includes('window.disableToken('));
+      expect(calls).toHaveLength(answered);
     },
   );
 
