@@ -6,13 +6,9 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
+import { code } from './device_integration';
 
 type Check = (condition: boolean, what: string) => void;
-
-/** Kotlin with comments taken out, so that a commented-out line does not count. */
-function code(source: string): string {
-  return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
-}
 
 const HISTORY_LAUNCH =
   /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{[^}]*?if \(\(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null\s*super\.onCreate\(/;
