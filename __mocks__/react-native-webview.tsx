@@ -24,14 +24,32 @@
  * - A failed load: Android reports a load end and then the error (RNCWebViewClient.java,
  *   `onReceivedError`); the library's JavaScript then shows its English overlay unless the app's
  *   `onError` prevented the default or the app renders its own.
+ * - A document's scripts (`documentLoaded`): the pipe `window.ReactNativeWebView` is there in
+ *   every frame from the start. `injectedJavaScriptBeforeContentLoaded` runs before the page's
+ *   first script on iOS (RNCWebViewImpl.m, a WKUserScript at document start, main frame only with
+ *   `…ForMainFrameOnly`) and on Android where the WebView supports DOCUMENT_START_SCRIPT (the
+ *   patched RNCWebView.java `updateDocumentStartScript`, skipped in sub-frames with
+ *   `…ForMainFrameOnly`); without that feature Android evaluates it from `onPageStarted` in the
+ *   main frame, which may come after the page's first scripts (`supportsDocumentStart`).
+ *   `injectedJavaScript` runs in the main frame once the page has loaded.
+ * - The back list: every main-frame load the view starts adds an entry after the current one,
+ *   and `canGoBack` is whether there is an earlier one (a test may still state it). `goBack`
+ *   (RNCWebViewManagerImpl.kt → WebView.goBack; RNCWebViewImpl.m → WKWebView goBack) does
+ *   nothing without an earlier entry; otherwise the view lands on it on a later turn of the UI
+ *   thread: iOS first puts it to the navigation decision (`decidePolicyForNavigationAction`,
+ *   navigation type "backforward"), then the load start and end are reported with the new
+ *   `canGoBack`. Until it has landed the back item is the same, so a second `goBack` issued
+ *   meanwhile moves to the same entry.
  * - A gone render process (Android, RNCWebViewClient.java `onRenderProcessGone`): the library
  *   keeps the app alive, but that native view is dead and does nothing any more until the
  *   component is mounted again. A terminated content process (iOS, RNCWebViewImpl.m
  *   `webViewWebContentProcessDidTerminate`) leaves the view blank until it is reloaded.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
+import { createContext, runInContext, type Context } from 'vm';
 import { Platform, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
+import { cookieJar } from './@preeternal/react-native-cookie-manager';
 
 type WebViewShared = typeof import('react-native-webview/lib/WebViewShared');
 const { defaultRenderError, defaultRenderLoading, useWebViewLogic } =
@@ -40,7 +58,7 @@ const { defaultRenderError, defaultRenderLoading, useWebViewLogic } =
 /** The imperative methods, recorded; on a dead native view they do nothing but are recorded. */
 export const webViewMethods = {
   injectJavaScript: jest.fn<void, [string]>(),
-  goBack: jest.fn<void, []>(),
+  goBack: jest.fn<void, []>(() => goBack()),
   goForward: jest.fn<void, []>(),
   reload: jest.fn<void, []>(),
   stopLoading: jest.fn<void, []>(),
@@ -58,6 +76,9 @@ interface LiveView {
   url: string | null;
   canGoBack: boolean;
   alive: boolean;
+  /** The back list and the entry shown. */
+  history: string[];
+  index: number;
 }
 
 let live: LiveView | null = null;
@@ -122,11 +143,47 @@ function ask(url: string, isTopFrame: boolean, navigationType: string): boolean 
   return answer;
 }
 
+/** A main-frame load the view starts: a new entry after the current one. */
+function enter(current: LiveView, url: string): void {
+  if (current.history[current.index] === url) return;
+  current.history = [...current.history.slice(0, current.index + 1), url];
+  current.index = current.history.length - 1;
+  current.canGoBack = current.index > 0;
+}
+
+function goBack(): void {
+  const current = live;
+  if (!current?.alive || current.index === 0) return;
+  // The back item the view had when it was asked: a second goBack before landing goes there too.
+  const target = current.index - 1;
+  setTimeout(() => {
+    if (!current.alive || live !== current) return;
+    const url = current.history[target] ?? '';
+    const from = current.index;
+    current.index = target;
+    current.canGoBack = target > 0;
+    if (Platform.OS === 'ios' && !ask(url, true, 'backforward')) {
+      current.index = from;
+      current.canGoBack = from > 0;
+      return;
+    }
+    current.url = url;
+    // iOS has reported the load start from its decision handler already.
+    if (Platform.OS !== 'ios') current.logic.onLoadingStart(syntheticEvent(baseEvent(url, true)));
+    current.logic.onLoadingFinish(syntheticEvent(baseEvent(url)));
+  }, 0);
+}
+
 function visitSource(uri: string): void {
   const current = view();
   if (!current.alive || uri === current.url) return;
+  // RNCWebViewImpl.m `visitSource`: the shared store is copied into the view's WebKit store
+  // (`syncCookiesToWebView`) and only then is the request made.
+  if (Platform.OS === 'ios') cookieJar.syncSharedToWebView();
   if (Platform.OS === 'ios' && !ask(uri, true, 'other')) return;
   nativeWebView.loads.push(uri);
+  enter(current, uri);
+  nativeWebView.requests.push({ url: uri, cookies: cookieJar.cookiesFor(uri) });
 }
 
 /** The native side's events, as a phone would send them, and what the native view did. */
@@ -135,15 +192,46 @@ export const nativeWebView = {
   mounts: 0,
   /** The URLs the native view started loading for its `source`. */
   loads: [] as string[],
+  /** Those loads' requests, with the names of the cookies each carried. */
+  requests: [] as Array<{ url: string; cookies: string[] }>,
 
   reset(): void {
+    this.supportsDocumentStart = true;
     this.mounts = 0;
     this.loads = [];
+    this.requests = [];
+    cookieJar.reset();
     answers.clear();
   },
 
   get isAlive(): boolean {
     return live?.alive ?? false;
+  },
+
+  /** Android: whether the system WebView has the DOCUMENT_START_SCRIPT feature. */
+  supportsDocumentStart: true,
+
+  /**
+   * A document in a frame at `frameUrl` runs `firstScript` (its first inline script), then
+   * finishes loading; answers the frame's window, in which a test can run later page scripts.
+   */
+  documentLoaded(frameUrl: string, firstScript: string, isMainFrame = true): Context {
+    const { props } = view();
+    const window = createContext({
+      ReactNativeWebView: {
+        postMessage: (data: unknown) => nativeWebView.message(String(data), frameUrl, isMainFrame),
+      },
+    });
+    runInContext('var window = this;', window);
+    const early = props.injectedJavaScriptBeforeContentLoaded;
+    const inThisFrame =
+      isMainFrame || props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly === false;
+    const atStart = Platform.OS === 'ios' || this.supportsDocumentStart;
+    if (early && inThisFrame && atStart) runInContext(early, window);
+    runInContext(firstScript, window);
+    if (early && isMainFrame && !atStart) runInContext(early, window);
+    if (props.injectedJavaScript && isMainFrame) runInContext(props.injectedJavaScript, window);
+    return window;
   },
 
   /** The page starts a navigation (a link, a location change): the view asks first. */
@@ -154,6 +242,7 @@ export const nativeWebView = {
   loadStarted(url: string, state: { loading?: boolean; canGoBack?: boolean } = {}): void {
     const current = view();
     current.url = url;
+    enter(current, url);
     if (state.canGoBack !== undefined) current.canGoBack = state.canGoBack;
     current.logic.onLoadingStart(syntheticEvent(baseEvent(url, state.loading ?? true)));
   },
@@ -257,13 +346,22 @@ export const WebView = forwardRef<typeof webViewMethods, WebViewProps>(
       },
     });
     const self = useRef<LiveView | null>(null);
-    self.current ??= { props, logic, url: null, canGoBack: false, alive: true };
+    self.current ??= {
+      props,
+      logic,
+      url: null,
+      canGoBack: false,
+      alive: true,
+      history: [],
+      index: -1,
+    };
     self.current.props = props;
     self.current.logic = logic;
     live = self.current;
 
     useEffect(() => {
       nativeWebView.mounts += 1;
+      cookieJar.webViewCreated();
       return () => {
         if (live === self.current) live = null;
       };

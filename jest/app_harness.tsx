@@ -6,7 +6,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
+import type { Context } from 'vm';
+import { BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
 import * as appsFlyerModule from 'react-native-appsflyer';
 import * as webViewModule from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview';
@@ -16,6 +17,8 @@ import { main } from '../src/app/main';
 import { createNativePlatform, type NativePlatform } from '../src/platform/native/native_platform';
 import { splashState } from '../__mocks__/expo-splash-screen';
 import { trackingEvents } from '../__mocks__/expo-tracking-transparency';
+import { firebaseNative } from '../__mocks__/@react-native-firebase/app';
+import { becomeAppState, installAppState } from './app_state';
 import { resetPhoneLinks } from './phone_links';
 
 interface WebViewMock {
@@ -27,6 +30,9 @@ interface WebViewMock {
   nativeWebView: {
     mounts: number;
     loads: string[];
+    requests: Array<{ url: string; cookies: string[] }>;
+    supportsDocumentStart: boolean;
+    documentLoaded(frameUrl: string, firstScript: string, isMainFrame?: boolean): Context;
     readonly isAlive: boolean;
     reset(): void;
     shouldStart(url: string, isTopFrame?: boolean): boolean;
@@ -43,6 +49,7 @@ interface MessagingMock {
   messagingEvents: {
     message(message: unknown): void;
     opened(message: unknown): void;
+    launchedBy(message: unknown): void;
     tokenRefresh(token: string): void;
     reset(): void;
   };
@@ -102,10 +109,16 @@ export function shouldStart(url: string, isTopFrame = true): Promise<boolean> {
   return fromWebView(() => nativeWebView.shouldStart(url, isTopFrame));
 }
 
-/** A page loaded at `url` (load start, then load end). */
-export function pageLoaded(url: string, canGoBack = false): Promise<void> {
+/**
+ * A page loaded at `url` (load start, then load end); `canGoBack` as the view's back list has
+ * it unless the test states it.
+ */
+export function pageLoaded(url: string, canGoBack?: boolean): Promise<void> {
   return fromWebView(() => {
-    nativeWebView.loadStarted(url, { loading: true, canGoBack });
+    nativeWebView.loadStarted(url, {
+      loading: true,
+      ...(canGoBack === undefined ? {} : { canGoBack }),
+    });
     nativeWebView.loadFinished(url, canGoBack);
   });
 }
@@ -146,14 +159,9 @@ export async function completeInjectedScripts(): Promise<void> {
   await settle();
 }
 
-/** The app's AppState listener, as registered; drive it with 'active', 'background', … */
+/** The system moves the app to 'active', 'background', …; every subscribed listener hears. */
 export async function appStateChange(state: AppStateStatus): Promise<void> {
-  const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-    .filter(([type]) => type === 'change')
-    .map(([, listener]) => listener as (s: AppStateStatus) => void);
-  await act(async () => {
-    for (const listener of listeners) listener(state);
-  });
+  await act(async () => becomeAppState(state));
   await settle();
 }
 
@@ -215,10 +223,11 @@ export async function resetPhone(): Promise<void> {
   appsFlyerMock.appsFlyerEvents.reset();
   trackingEvents.reset();
   splashState.reset();
+  firebaseNative.reset();
   nativeWebView.reset();
   resetPhoneLinks();
   await AsyncStorage.clear();
-  (AppState as { currentState: AppStateStatus }).currentState = 'active';
+  installAppState();
   jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);
   jest.mocked(notifee.isChannelCreated).mockResolvedValue(false);
 }

@@ -40,6 +40,7 @@ import { checkIosLinkage } from './native_checks/ios_linkage';
 import { checkLaunchAssets } from './native_checks/launch_assets';
 import { checkStorePrivacy } from './native_checks/store_privacy';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
+import { checkActivityLaunch } from './native_checks/activity_launch';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -347,6 +348,7 @@ async function mainCheck(): Promise<void> {
     checkLaunchAssets(copy, PROJECT, check);
     checkStorePrivacy(copy, check);
     await checkDeviceIntegration(PROJECT, copy, check);
+    await checkActivityLaunch(copy, check);
     checkExport(copy);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);

@@ -240,7 +240,16 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
   const source = useMemo(() => ({ uri: sourceUrl ?? '' }), [sourceUrl]);
   if (!description || !mounted) return <View style={styles.page} testID="web-view-pending" />;
   return (
-    <KeyboardAvoidingView style={styles.page} behavior="padding" testID="web-view-keyboard">
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior="padding"
+      // Only where the system leaves it to the app. WKWebView insets its own scroll view for
+      // the keyboard (iOS), so padding there too leaves a blank band or makes the page jump.
+      // Android draws edge to edge (edgeToEdgeEnabled), where adjustResize no longer shrinks
+      // the window: the IME inset React Native reports is the app's to keep clear.
+      enabled={platform.os === 'android'}
+      testID="web-view-keyboard"
+    >
       <WebView<NoExtraProps>
         key={generation}
         ref={webView}

@@ -24,6 +24,7 @@ import {
   webViewMock,
 } from '../../jest/app_harness';
 import { installedSchemes } from '../../jest/phone_links';
+import { runInContext } from 'vm';
 import { COOKIES_WAIT_LIMIT_MS } from '../platform/native/web_view/cookies_wait';
 
 const HOME = 'https://m.example.com/';
@@ -119,6 +120,25 @@ describe('loads of the app on Android', () => {
 });
 
 describe('the view itself on Android', () => {
+  it.each([
+    ['the page, with document-start scripts', HOME, true, true, 'object', 'object'],
+    ['a frame inside it', 'https://m.example.com/frame', false, true, 'undefined', 'undefined'],
+    // An older WebView runs the channel script from onPageStarted, after the first scripts.
+    ['the page, on a WebView without them', HOME, true, false, 'undefined', 'object'],
+  ])(
+    'defines the channels for %s: first script %s, after load %s',
+    async (_case, frameUrl, isMainFrame, supported, first, afterLoad) => {
+      nativeWebView.supportsDocumentStart = supported;
+      await startApp();
+      await pageLoaded(HOME);
+      const window = await fromWebView(() =>
+        nativeWebView.documentLoaded(frameUrl, 'var seen = typeof window.getUdid;', isMainFrame),
+      );
+      expect(runInContext('seen', window)).toBe(first);
+      expect(runInContext('typeof window.getUdid', window)).toBe(afterLoad);
+    },
+  );
+
   it('walks back over the SNS pages in real steps, ending at the first entry', async () => {
     const app = await startApp();
     expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);

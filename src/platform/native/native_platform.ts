@@ -77,8 +77,9 @@ export function createNativePlatform(): NativePlatform {
     cookies: new NativeCookieStore(),
     push: new FirebasePushService(errors),
     notifier: new NotifeeLocalNotifier(os, taps),
-    // The tracking prompt is asked for once the attribution SDK has started and waits for it.
-    attribution: new AppsFlyerAttribution(errors, undefined, () => void tracking.ask()),
+    // The tracking prompt is asked for once the attribution SDK has started and waits for it,
+    // and answered before start-up asks for notifications.
+    attribution: new AppsFlyerAttribution(errors, undefined, () => tracking.ask()),
     kakao: new NativeKakaoSdk(),
     facebook: new FbsdkFacebookLogin(tracking),
     preferences: new AsyncStoragePreferences(AsyncStorage, (error) => errors.report(error)),
