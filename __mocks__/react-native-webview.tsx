@@ -16,6 +16,13 @@
  *   `isForMainFrame()` as patched in (patches/, RNCWebViewClient.java `shouldOverrideUrlLoading`;
  *   the library itself drops it) and no `navigationType` (`createWebViewEvent`); iOS sets both
  *   (RNCWebViewImpl.m, `decidePolicyForNavigationAction`).
+ * - Android asks JavaScript from `shouldOverrideUrlLoading` while holding the UI thread, and lets
+ *   the load go when no answer came within 250 ms (RNCWebViewClient.java,
+ *   `SHOULD_OVERRIDE_URL_LOADING_TIMEOUT`): `javaScriptBusy` plays a JavaScript thread that
+ *   answers too late. Before asking, the patched client applies the `navigationRule` prop
+ *   (RNCWebViewManagerImpl.kt `setNavigationRule` reads the JSON, malformed ignored;
+ *   RNCNavigationRule.java decides): what it decides is done at once and reported as a request
+ *   without a lock carrying `nativeDecision`, whose answer is not applied.
  * - A message's `url` is the sender's origin on Android (RNCWebView.java, the
  *   `WebMessageListener`'s `sourceOrigin`); on iOS it is the sending frame's URL
  *   (RNCWebViewImpl.m, `frameInfo.request.URL`). Both listen in every frame and carry the
@@ -103,8 +110,64 @@ function originOf(frameUrl: string): string {
   }
 }
 
+type RuleDecision = 'ask' | 'navigate' | 'prevent';
+
+const NATIVE_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+function strings(value: unknown): string[] {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) throw new Error();
+  return value as string[];
+}
+
+/** RNCWebViewManagerImpl.kt `parseNavigationRule`: a missing or malformed rule is none. */
+function parsedRule(text: unknown) {
+  if (typeof text !== 'string') return null;
+  try {
+    const json = JSON.parse(text) as {
+      navigate: { schemes: unknown; unlessContains: unknown };
+      handOff: { unlessSchemeStartsWith: unknown; exceptUrls: unknown };
+    };
+    const prefix = json.handOff.unlessSchemeStartsWith;
+    if (typeof prefix !== 'string') return null;
+    return {
+      schemes: strings(json.navigate.schemes),
+      appDecides: strings(json.navigate.unlessContains),
+      prefix,
+      keptUrls: strings(json.handOff.exceptUrls),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** RNCNavigationRule.java `decide`, step by step. */
+export function nativeRuleDecision(ruleProp: unknown, url: string): RuleDecision {
+  const rule = parsedRule(ruleProp);
+  if (rule === null) return 'ask';
+  const colon = url.indexOf(':');
+  if (colon >= 0 && rule.schemes.includes(url.slice(0, colon + 1))) {
+    return rule.appDecides.some((text) => url.includes(text)) ? 'ask' : 'navigate';
+  }
+  const scheme = NATIVE_SCHEME.exec(url)?.[1];
+  if (scheme === undefined) return 'ask';
+  if (scheme.toLowerCase().startsWith(rule.prefix) || rule.keptUrls.includes(url)) return 'ask';
+  return 'prevent';
+}
+
 function ask(url: string, isTopFrame: boolean, navigationType: string): boolean {
   const current = view();
+  if (Platform.OS === 'android') {
+    const decided = nativeRuleDecision(
+      (current.props as { navigationRule?: unknown }).navigationRule,
+      url,
+    );
+    if (decided !== 'ask') {
+      current.logic.onShouldStartLoadWithRequest(
+        syntheticEvent({ ...baseEvent(url), isTopFrame, nativeDecision: decided }),
+      );
+      return decided === 'navigate';
+    }
+  }
   const lockIdentifier = nextLock++;
   const request = {
     ...baseEvent(url),
@@ -115,7 +178,9 @@ function ask(url: string, isTopFrame: boolean, navigationType: string): boolean 
       : {}),
   };
   current.logic.onShouldStartLoadWithRequest(syntheticEvent(request));
-  const answer = answers.get(lockIdentifier) ?? true;
+  // A late answer on Android is dropped with its lock: the load has gone ahead.
+  const late = Platform.OS === 'android' && nativeWebView.javaScriptBusy;
+  const answer = late || (answers.get(lockIdentifier) ?? true);
   answers.delete(lockIdentifier);
   // iOS reports the top-frame load start from the decision handler once it is allowed.
   if (answer && isTopFrame && Platform.OS === 'ios') nativeWebView.loadStarted(url);
@@ -135,10 +200,13 @@ export const nativeWebView = {
   mounts: 0,
   /** The URLs the native view started loading for its `source`. */
   loads: [] as string[],
+  /** Android: JavaScript answers a navigation question only after the 250 ms wait has ended. */
+  javaScriptBusy: false,
 
   reset(): void {
     this.mounts = 0;
     this.loads = [];
+    this.javaScriptBusy = false;
     answers.clear();
   },
 

@@ -36,7 +36,9 @@ interface WebViewMock {
     openWindow(targetUrl: string): void;
     renderProcessGone(didCrash: boolean): void;
     contentProcessTerminated(): void;
+    javaScriptBusy: boolean;
   };
+  nativeRuleDecision(ruleProp: unknown, url: string): 'ask' | 'navigate' | 'prevent';
 }
 interface MessagingMock {
   messagingEvents: {

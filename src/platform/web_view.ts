@@ -45,6 +45,16 @@ export interface StatelessNavigationRule {
   readonly schemes: ReadonlyArray<string>;
   /** Texts (case-sensitive) the policy's stateful rules look for in a URL. */
   readonly appDecides: ReadonlyArray<string>;
+  /**
+   * The navigations the policy prevents whatever the state (it hands them to the system): a URL
+   * with a scheme (as `urlScheme` reads it) that does not begin with `unlessSchemeStartsWith`,
+   * other than `exceptUrls`. A binding may prevent these where they start and pass them to
+   * `navigationDelegate` afterwards, which launches them; its answer is then not applied.
+   */
+  readonly handOff: {
+    readonly unlessSchemeStartsWith: string;
+    readonly exceptUrls: ReadonlyArray<string>;
+  };
 }
 
 /** Whether `rule` answers `url` (navigate) without the app: the reference a binding applies. */
@@ -52,6 +62,13 @@ export function isStatelessNavigation(rule: StatelessNavigationRule, url: string
   const colon = url.indexOf(':');
   if (colon < 0 || !rule.schemes.includes(url.slice(0, colon + 1))) return false;
   return !rule.appDecides.some((text) => url.includes(text));
+}
+
+/** Whether `rule` prevents `url` without the app (to hand it over): the reference of `handOff`. */
+export function isStatelessHandOff(rule: StatelessNavigationRule, url: string): boolean {
+  const scheme = urlScheme(url);
+  if (scheme === null || scheme.startsWith(rule.handOff.unlessSchemeStartsWith)) return false;
+  return !rule.handOff.exceptUrls.includes(url);
 }
 
 /** The handler of one script channel: takes the posted text and returns at once. */

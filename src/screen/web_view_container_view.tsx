@@ -10,7 +10,11 @@ import type {
 import type { WebViewDescription } from '../platform/web_view';
 import { guardCallback } from '../platform/native/guard_callback';
 import { COOKIES_WAIT_LIMIT_MS, settledWithin } from '../platform/native/web_view/cookies_wait';
-import { NavigationGate } from '../platform/native/web_view/navigation_gate';
+import {
+  NavigationGate,
+  type ShouldStartRequest,
+} from '../platform/native/web_view/navigation_gate';
+import { nativeNavigationRuleProp } from '../platform/native/web_view/native_navigation_rule';
 import { NativeWebViewController } from '../platform/native/web_view/native_web_view_controller';
 import { channelBootstrapScript } from '../platform/native/web_view/page_scripts';
 import { parseBridgeMessage } from '../platform/native/web_view/bridge_message';
@@ -20,8 +24,10 @@ import { ALL_ORIGINS, settingsProps } from '../platform/native/web_view/web_view
 import type { WebViewContainer } from './web_view_container';
 import type { WebViewContainerState } from './web_view_container_state';
 
-/** The library's class defaults its extra props to `undefined`, which leaves no props at all. */
-type NoExtraProps = Record<never, never>;
+/** The props the patched library adds (patches/): the rule the Android view applies itself. */
+interface PatchedProps {
+  readonly navigationRule: string;
+}
 
 const ORIGINS = [...ALL_ORIGINS];
 
@@ -92,7 +98,7 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
   const description = useDescription(state, report);
   const latest = useRef(description);
   latest.current = description;
-  const webView = useRef<WebView<NoExtraProps>>(null);
+  const webView = useRef<WebView<PatchedProps>>(null);
   // Null until the first page has been decided: a view without a source would load a blank
   // page into its history.
   const [sourceUrl, setSourceUrl] = useState<string | null>(null);
@@ -207,9 +213,10 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
       }),
       // The web view's own failed-page behaviour, without the library's overlay.
       onError: guard((event: WebViewErrorEvent) => event.preventDefault()),
-      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest): boolean => {
+      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest & ShouldStartRequest) => {
         const allowed = guard(() => gate.shouldStart(request))() ?? false;
-        if (allowed && (request.isTopFrame ?? true)) controller.navigationStarting(request.url);
+        const starts = allowed || request.nativeDecision === 'navigate';
+        if (starts && (request.isTopFrame ?? true)) controller.navigationStarting(request.url);
         return allowed;
       },
       onOpenWindow: guard((event: WebViewOpenWindowEvent) => {
@@ -234,13 +241,17 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
     // The channel names are fixed for the screen's life.
     [],
   );
+  const navigationRule = useMemo(
+    () => (description ? nativeNavigationRuleProp(description.statelessNavigation) : ''),
+    [description],
+  );
   // Stable objects: a new `source` of the same content must never reload the page the user moved
   // away from.
   const source = useMemo(() => ({ uri: sourceUrl ?? '' }), [sourceUrl]);
   if (!description || !mounted) return <View style={styles.page} testID="web-view-pending" />;
   return (
     <KeyboardAvoidingView style={styles.page} behavior="padding" testID="web-view-keyboard">
-      <WebView<NoExtraProps>
+      <WebView<PatchedProps>
         key={generation}
         ref={webView}
         testID="main-web-view"
@@ -248,6 +259,7 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
         source={source}
         originWhitelist={ORIGINS}
         {...settingsProps(description.settings)}
+        navigationRule={navigationRule}
         injectedJavaScriptBeforeContentLoaded={bootstrap}
         injectedJavaScript={bootstrap}
         injectedJavaScriptForMainFrameOnly

@@ -107,6 +107,37 @@ describe('loads of the app on Android', () => {
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
   });
 
+  describe('while JavaScript answers too late (the library lets the load go after 250 ms)', () => {
+    it.each([
+      ['a phone number', 'tel:1588-0000', 'tel:1588-0000'],
+      [
+        'an intent',
+        'intent://pay#Intent;scheme=varopay;package=com.example.pay;end',
+        'varopay://pay',
+      ],
+    ])(
+      '%s is never loaded as a page: the view prevents it and the app launches it',
+      async (_case, url, opened) => {
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.javaScriptBusy = true;
+        expect(await shouldStart(url)).toBe(false);
+        await settle();
+        if (opened !== null) expect(Linking.openURL).toHaveBeenCalledWith(opened);
+        else expect(Linking.openURL).toHaveBeenCalledWith('varopay://pay');
+      },
+    );
+
+    it('a page of the site goes ahead without the app, which still takes its first posts', async () => {
+      await startApp();
+      await pageLoaded(HOME);
+      nativeWebView.javaScriptBusy = true;
+      expect(await shouldStart('https://shop.example.com/item')).toBe(true);
+      await postOnChannel('getUdid', '', 'https://shop.example.com/item');
+      expect(disableTokenCalls()).toHaveLength(1);
+    });
+  });
+
   it('ends silently on a link no app handles', async () => {
     const app = await startApp();
     const report = jest.spyOn(app.platform.errors, 'report');
