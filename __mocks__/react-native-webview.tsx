@@ -27,7 +27,10 @@
  *   `WebMessageListener`'s `sourceOrigin`); on iOS it is the sending frame's URL
  *   (RNCWebViewImpl.m, `frameInfo.request.URL`). Both listen in every frame and carry the
  *   sender's `isMainFrame` as patched in (patches/; iOS `frameInfo.isMainFrame`, passed through
- *   RNCWebView.mm's event struct).
+ *   RNCWebView.mm's event struct). An Android WebView without `WEB_MESSAGE_LISTENER`
+ *   (`messageListener` false) has the library's fallback bridge instead (RNCWebView.java,
+ *   `RNCWebViewBridge`, a JavaScript interface in every frame): each message arrives without
+ *   `isMainFrame` and with the main frame's URL (`getUrl()`), whichever frame sent it.
  * - A failed load: Android reports a load end and then the error (RNCWebViewClient.java,
  *   `onReceivedError`); the library's JavaScript then shows its English overlay unless the app's
  *   `onError` prevented the default or the app renders its own.
@@ -202,11 +205,19 @@ export const nativeWebView = {
   loads: [] as string[],
   /** Android: JavaScript answers a navigation question only after the 250 ms wait has ended. */
   javaScriptBusy: false,
+  /** Android: whether the WebView has WEB_MESSAGE_LISTENER (else the fallback bridge). */
+  messageListener: true,
+
+  /** The props the native view was last given (its injected scripts among them). */
+  get props(): WebViewProps {
+    return view().props;
+  },
 
   reset(): void {
     this.mounts = 0;
     this.loads = [];
     this.javaScriptBusy = false;
+    this.messageListener = true;
     answers.clear();
   },
 
@@ -249,9 +260,11 @@ export const nativeWebView = {
   message(data: string, frameUrl: string, isMainFrame = true): void {
     const current = view();
     const event =
-      Platform.OS === 'android'
-        ? { ...baseEvent(originOf(frameUrl)), data, isMainFrame }
-        : { ...baseEvent(frameUrl), data, isMainFrame };
+      Platform.OS !== 'android'
+        ? { ...baseEvent(frameUrl), data, isMainFrame }
+        : this.messageListener
+          ? { ...baseEvent(originOf(frameUrl)), data, isMainFrame }
+          : { ...baseEvent(current.url ?? ''), data };
     current.logic.onMessage(syntheticEvent(event));
   },
 

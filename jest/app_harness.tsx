@@ -37,6 +37,8 @@ interface WebViewMock {
     renderProcessGone(didCrash: boolean): void;
     contentProcessTerminated(): void;
     javaScriptBusy: boolean;
+    messageListener: boolean;
+    readonly props: WebViewProps;
   };
   nativeRuleDecision(ruleProp: unknown, url: string): 'ask' | 'navigate' | 'prevent';
 }

@@ -20,6 +20,7 @@ import { channelBootstrapScript } from '../platform/native/web_view/page_scripts
 import { parseBridgeMessage } from '../platform/native/web_view/bridge_message';
 import { startsNewDocument } from '../platform/native/web_view/load_start';
 import { isSenderThePage } from '../platform/native/web_view/sender_origin';
+import { isFromMainFrame } from '../platform/native/web_view/message_frame';
 import { ALL_ORIGINS, settingsProps } from '../platform/native/web_view/web_view_props';
 import type { WebViewContainer } from './web_view_container';
 import type { WebViewContainerState } from './web_view_container_state';
@@ -79,9 +80,9 @@ function useSettledWithin(promise: Promise<void> | undefined, limitMs: number): 
   return settled;
 }
 
-/** The sender's frame flag the patched library puts into a message event. */
-function isFromSubFrame(event: WebViewMessageEvent): boolean {
-  return (event.nativeEvent as { readonly isMainFrame?: boolean }).isMainFrame === false;
+/** The sender's frame flag the patched library puts into a message event, where it knows it. */
+function frameFlag(event: WebViewMessageEvent): boolean | undefined {
+  return (event.nativeEvent as { readonly isMainFrame?: boolean }).isMainFrame;
 }
 
 /**
@@ -107,6 +108,8 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
   // A new native view replaces one whose web content process has gone (Android).
   const [generation, setGeneration] = useState(0);
   const gateRef = useRef<NavigationGate | null>(null);
+  // Known to the main frame's channel script only, for a sender without a frame flag.
+  const frameKey = useMemo(() => platform.uuid.v4(), [platform]);
   const controller = useMemo(
     () =>
       new NativeWebViewController(
@@ -191,7 +194,7 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
         if (!current || message?.kind !== 'channel') return;
         // The sender is checked for every message: a page of another site in the same view, or
         // a frame inside a trusted page, must not reach the app.
-        if (isFromSubFrame(event)) return;
+        if (!isFromMainFrame(frameFlag(event), message.key, frameKey)) return;
         if (!controller.pageUrls.some((page) => isSenderThePage(url, page))) return;
         if (!current.isTrustedPage(url)) return;
         current.channels
@@ -234,10 +237,10 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
       // iOS: the page went blank with its content process; reloading brings it back.
       onContentProcessDidTerminate: guard(() => webView.current?.reload()),
     };
-  }, [controller, gate, platform]);
+  }, [controller, gate, platform, frameKey]);
 
   const bootstrap = useMemo(
-    () => channelBootstrapScript(description?.channels.map((c) => c.name) ?? []),
+    () => channelBootstrapScript(description?.channels.map((c) => c.name) ?? [], frameKey),
     // The channel names are fixed for the screen's life.
     [],
   );

@@ -23,6 +23,7 @@ import {
   startApp,
   webViewMock,
 } from '../../jest/app_harness';
+import { runInNewContext } from 'vm';
 import { installedSchemes } from '../../jest/phone_links';
 import { COOKIES_WAIT_LIMIT_MS } from '../platform/native/web_view/cookies_wait';
 
@@ -65,6 +66,37 @@ describe('channel messages on Android', () => {
     await pageLoaded('https://m.example.com/mypage');
     await postOnChannel('getUdid', '', 'https://m.example.com/frame', main);
     expect(disableTokenCalls()).toHaveLength(answered);
+  });
+
+  describe('on a WebView without the message listener (the fallback bridge in every frame)', () => {
+    /** The main frame runs the app's channel script and posts on `channel` through it. */
+    function postFromMainFrame(channel: string): Promise<void> {
+      const posted: string[] = [];
+      const window: Record<string, unknown> = {
+        ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+      };
+      window['window'] = window;
+      runInNewContext(String(nativeWebView.props.injectedJavaScript), window);
+      runInNewContext(`${channel}.postMessage("")`, window);
+      return fromWebView(() => posted.forEach((data) => nativeWebView.message(data, HOME)));
+    }
+
+    it.each([
+      ['without a key', {}],
+      ['with a guessed key', { key: '0f8fad5b-d9cb-469f-a165-70867728950e' }],
+    ])(
+      'refuses a frame of another site posting %s, and answers the main frame',
+      async (_case, key) => {
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.messageListener = false;
+        const forged = JSON.stringify({ varoBridge: 1, channel: 'getUdid', message: '', ...key });
+        await fromWebView(() => nativeWebView.message(forged, 'https://ads.example.net/', false));
+        expect(disableTokenCalls()).toHaveLength(0);
+        await postFromMainFrame('getUdid');
+        expect(disableTokenCalls()).toHaveLength(1);
+      },
+    );
   });
 
   it('takes a post of the page being loaded before the view reported its load start', async () => {
