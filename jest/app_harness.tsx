@@ -60,6 +60,10 @@ export const webViewMock = webViewModule as unknown as WebViewMock;
 export const nativeWebView = webViewMock.nativeWebView;
 export const messagingMock = messagingModule as unknown as MessagingMock;
 export const appsFlyerMock = appsFlyerModule as unknown as AppsFlyerMock;
+/** The project's intent module (VaroIntentOpenerModule.kt): the apps installed, the intents started. */
+export const intentOpenerMock = jest.requireMock<
+  typeof import('../modules/varo-intent-opener/__mocks__')
+>('../modules/varo-intent-opener');
 
 type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
 
@@ -217,6 +221,7 @@ export async function resetPhone(): Promise<void> {
   trackingEvents.reset();
   nativeWebView.reset();
   resetPhoneLinks();
+  intentOpenerMock.resetIntentOpener();
   await AsyncStorage.clear();
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
   jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);

@@ -37,6 +37,7 @@ import {
 } from './native_checks/release_readiness';
 import { checkDeviceIntegration } from './native_checks/device_integration';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
+import { checkLocalModules } from './native_checks/local_modules';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -338,6 +339,7 @@ async function mainCheck(): Promise<void> {
     checkAndroidSigning(copy, check);
     await checkAndroidPermissions(copy, PROJECT, check);
     checkWebViewPatch(PROJECT, copy, check);
+    checkLocalModules(PROJECT, copy, check);
     checkIos(copy);
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);

@@ -12,6 +12,7 @@ import {
   answerEvery,
   fromWebView,
   injectedScripts,
+  intentOpenerMock,
   messagingMock,
   nativeWebView,
   pageLoaded,
@@ -142,11 +143,7 @@ describe('loads of the app on Android', () => {
   describe('while JavaScript answers too late (the library lets the load go after 250 ms)', () => {
     it.each([
       ['a phone number', 'tel:1588-0000', 'tel:1588-0000'],
-      [
-        'an intent',
-        'intent://pay#Intent;scheme=varopay;package=com.example.pay;end',
-        'varopay://pay',
-      ],
+      ['an intent', 'intent://pay#Intent;scheme=varopay;end', 'varopay://pay'],
     ])(
       '%s is never loaded as a page: the view prevents it and the app launches it',
       async (_case, url, opened) => {
@@ -155,8 +152,7 @@ describe('loads of the app on Android', () => {
         nativeWebView.javaScriptBusy = true;
         expect(await shouldStart(url)).toBe(false);
         await settle();
-        if (opened !== null) expect(Linking.openURL).toHaveBeenCalledWith(opened);
-        else expect(Linking.openURL).toHaveBeenCalledWith('varopay://pay');
+        expect(Linking.openURL).toHaveBeenCalledWith(opened);
       },
     );
 
@@ -168,6 +164,18 @@ describe('loads of the app on Android', () => {
       await postOnChannel('getUdid', '', 'https://shop.example.com/item');
       expect(disableTokenCalls()).toHaveLength(1);
     });
+  });
+
+  it('starts an intent link that names an app in that app, never in another app of the scheme', async () => {
+    intentOpenerMock.installedPackages.set('com.example.pay', ['varopay']);
+    installedSchemes.add('varopay');
+    await startApp();
+    await pageLoaded(HOME);
+    const link = 'intent://pay#Intent;scheme=varopay;package=com.example.pay;end';
+    expect(await shouldStart(link)).toBe(false);
+    await settle();
+    expect(intentOpenerMock.startedIntents).toMatchObject([{ packageName: 'com.example.pay' }]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
   it('ends silently on a link no app handles', async () => {
