@@ -38,6 +38,7 @@ import {
 import { checkDeviceIntegration } from './native_checks/device_integration';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
 import { checkLocalModules } from './native_checks/local_modules';
+import { checkNativeGrammar } from './native_checks/native_grammar';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -344,6 +345,7 @@ async function mainCheck(): Promise<void> {
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);
     await checkDeviceIntegration(PROJECT, copy, check);
+    await checkNativeGrammar(PROJECT, copy, check);
     checkExport(copy);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
