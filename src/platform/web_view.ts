@@ -64,13 +64,6 @@ export function isStatelessNavigation(rule: StatelessNavigationRule, url: string
   return !rule.appDecides.some((text) => url.includes(text));
 }
 
-/** Whether `rule` prevents `url` without the app (to hand it over): the reference of `handOff`. */
-export function isStatelessHandOff(rule: StatelessNavigationRule, url: string): boolean {
-  const scheme = urlScheme(url);
-  if (scheme === null || scheme.startsWith(rule.handOff.unlessSchemeStartsWith)) return false;
-  return !rule.handOff.exceptUrls.includes(url);
-}
-
 /** The handler of one script channel: takes the posted text and returns at once. */
 export type ChannelHandler = (message: string) => void;
 
