@@ -117,9 +117,16 @@ type RuleDecision = 'ask' | 'navigate' | 'prevent';
 
 const NATIVE_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
+/** org.json's `getString`: a value that is not text is coerced to its JSON text. */
+function coerced(value: unknown): string {
+  if (value === undefined) throw new Error('JSONException: no value');
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** org.json's `getJSONArray` of strings: anything but an array is a JSONException. */
 function strings(value: unknown): string[] {
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) throw new Error();
-  return value as string[];
+  if (!Array.isArray(value)) throw new Error('JSONException: not an array');
+  return value.map(coerced);
 }
 
 /** RNCWebViewManagerImpl.kt `parseNavigationRule`: a missing or malformed rule is none. */
@@ -130,12 +137,10 @@ function parsedRule(text: unknown) {
       navigate: { schemes: unknown; unlessContains: unknown };
       handOff: { unlessSchemeStartsWith: unknown; exceptUrls: unknown };
     };
-    const prefix = json.handOff.unlessSchemeStartsWith;
-    if (typeof prefix !== 'string') return null;
     return {
       schemes: strings(json.navigate.schemes),
       appDecides: strings(json.navigate.unlessContains),
-      prefix,
+      prefix: coerced(json.handOff.unlessSchemeStartsWith),
       keptUrls: strings(json.handOff.exceptUrls),
     };
   } catch {
