@@ -19,6 +19,7 @@ import {
   completeInjectedScripts,
   fromWebView,
   injectedScripts,
+  intentOpenerMock,
   messagingMock,
   nativeWebView,
   pageLoaded,
@@ -276,16 +277,28 @@ describe('push messages tapped on Android', () => {
 });
 
 describe('navigation on Android', () => {
-  it('hands intent: URLs to the host, which opens the data URI without the component', async () => {
+  it('hands intent: URLs to the host, which starts them in the named app without the component', async () => {
     installedSchemes.add('zxing');
+    intentOpenerMock.installedPackages.set('com.google.zxing.client.android', ['zxing']);
     await startApp();
     const intent =
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;component=com.evil/.A;end';
     expect(await shouldStart(intent)).toBe(false);
     await settle();
+    expect(intentOpenerMock.startedIntents).toMatchObject([
+      { packageName: 'com.google.zxing.client.android', data: 'zxing://scan/', component: null },
+    ]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(Linking.canOpenURL).not.toHaveBeenCalledWith(intent);
+  });
+
+  it('opens the data URI of an intent URL that names no app', async () => {
+    installedSchemes.add('zxing');
+    await startApp();
+    expect(await shouldStart('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
-    expect(Linking.canOpenURL).not.toHaveBeenCalledWith(intent);
   });
 
   it('walks the history, twice in one go after SNS login pages, and leaves on a second press', async () => {

@@ -16,11 +16,21 @@
  *   `isForMainFrame()` as patched in (patches/, RNCWebViewClient.java `shouldOverrideUrlLoading`;
  *   the library itself drops it) and no `navigationType` (`createWebViewEvent`); iOS sets both
  *   (RNCWebViewImpl.m, `decidePolicyForNavigationAction`).
+ * - Android asks JavaScript from `shouldOverrideUrlLoading` while holding the UI thread, and lets
+ *   the load go when no answer came within 250 ms (RNCWebViewClient.java,
+ *   `SHOULD_OVERRIDE_URL_LOADING_TIMEOUT`): `javaScriptBusy` plays a JavaScript thread that
+ *   answers too late. Before asking, the patched client applies the `navigationRule` prop
+ *   (RNCWebViewManagerImpl.kt `setNavigationRule` reads the JSON, malformed ignored;
+ *   RNCNavigationRule.java decides): what it decides is done at once and reported as a request
+ *   without a lock carrying `nativeDecision`, whose answer is not applied.
  * - A message's `url` is the sender's origin on Android (RNCWebView.java, the
  *   `WebMessageListener`'s `sourceOrigin`); on iOS it is the sending frame's URL
  *   (RNCWebViewImpl.m, `frameInfo.request.URL`). Both listen in every frame and carry the
  *   sender's `isMainFrame` as patched in (patches/; iOS `frameInfo.isMainFrame`, passed through
- *   RNCWebView.mm's event struct).
+ *   RNCWebView.mm's event struct). An Android WebView without `WEB_MESSAGE_LISTENER`
+ *   (`messageListener` false) has the library's fallback bridge instead (RNCWebView.java,
+ *   `RNCWebViewBridge`, a JavaScript interface in every frame): each message arrives without
+ *   `isMainFrame` and with the main frame's URL (`getUrl()`), whichever frame sent it.
  * - A failed load: Android reports a load end and then the error (RNCWebViewClient.java,
  *   `onReceivedError`); the library's JavaScript then shows its English overlay unless the app's
  *   `onError` prevented the default or the app renders its own.
@@ -124,8 +134,69 @@ function originOf(frameUrl: string): string {
   }
 }
 
+type RuleDecision = 'ask' | 'navigate' | 'prevent';
+
+const NATIVE_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/** org.json's `getString`: a value that is not text is coerced to its JSON text. */
+function coerced(value: unknown): string {
+  if (value === undefined) throw new Error('JSONException: no value');
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** org.json's `getJSONArray` of strings: anything but an array is a JSONException. */
+function strings(value: unknown): string[] {
+  if (!Array.isArray(value)) throw new Error('JSONException: not an array');
+  return value.map(coerced);
+}
+
+/** RNCWebViewManagerImpl.kt `parseNavigationRule`: a missing or malformed rule is none. */
+function parsedRule(text: unknown) {
+  if (typeof text !== 'string') return null;
+  try {
+    const json = JSON.parse(text) as {
+      navigate: { schemes: unknown; unlessContains: unknown };
+      handOff: { unlessSchemeStartsWith: unknown; exceptUrls: unknown };
+    };
+    return {
+      schemes: strings(json.navigate.schemes),
+      appDecides: strings(json.navigate.unlessContains),
+      prefix: coerced(json.handOff.unlessSchemeStartsWith),
+      keptUrls: strings(json.handOff.exceptUrls),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** RNCNavigationRule.java `decide`, step by step. */
+export function nativeRuleDecision(ruleProp: unknown, url: string): RuleDecision {
+  const rule = parsedRule(ruleProp);
+  if (rule === null) return 'ask';
+  const colon = url.indexOf(':');
+  if (colon >= 0 && rule.schemes.includes(url.slice(0, colon + 1))) {
+    return rule.appDecides.some((text) => url.includes(text)) ? 'ask' : 'navigate';
+  }
+  const scheme = NATIVE_SCHEME.exec(url)?.[1];
+  if (scheme === undefined) return 'ask';
+  if (scheme.toLowerCase().startsWith(rule.prefix) || rule.keptUrls.includes(url)) return 'ask';
+  return 'prevent';
+}
+
 function ask(url: string, isTopFrame: boolean, navigationType: string): boolean {
   const current = view();
+  if (Platform.OS === 'android') {
+    const decided = nativeRuleDecision(
+      (current.props as { navigationRule?: unknown }).navigationRule,
+      url,
+    );
+    if (decided !== 'ask') {
+      current.logic.onShouldStartLoadWithRequest(
+        syntheticEvent({ ...baseEvent(url), isTopFrame, nativeDecision: decided }),
+      );
+      return decided === 'navigate';
+    }
+  }
   const lockIdentifier = nextLock++;
   const request = {
     ...baseEvent(url),
@@ -136,7 +207,9 @@ function ask(url: string, isTopFrame: boolean, navigationType: string): boolean 
       : {}),
   };
   current.logic.onShouldStartLoadWithRequest(syntheticEvent(request));
-  const answer = answers.get(lockIdentifier) ?? true;
+  // A late answer on Android is dropped with its lock: the load has gone ahead.
+  const late = Platform.OS === 'android' && nativeWebView.javaScriptBusy;
+  const answer = late || (answers.get(lockIdentifier) ?? true);
   answers.delete(lockIdentifier);
   // iOS reports the top-frame load start from the decision handler once it is allowed.
   if (answer && isTopFrame && Platform.OS === 'ios') nativeWebView.loadStarted(url);
@@ -194,6 +267,15 @@ export const nativeWebView = {
   loads: [] as string[],
   /** Those loads' requests, with the names of the cookies each carried. */
   requests: [] as Array<{ url: string; cookies: string[] }>,
+  /** Android: JavaScript answers a navigation question only after the 250 ms wait has ended. */
+  javaScriptBusy: false,
+  /** Android: whether the WebView has WEB_MESSAGE_LISTENER (else the fallback bridge). */
+  messageListener: true,
+
+  /** The props the native view was last given (its injected scripts among them). */
+  get props(): WebViewProps {
+    return view().props;
+  },
 
   reset(): void {
     this.supportsDocumentStart = true;
@@ -201,6 +283,8 @@ export const nativeWebView = {
     this.loads = [];
     this.requests = [];
     cookieJar.reset();
+    this.javaScriptBusy = false;
+    this.messageListener = true;
     answers.clear();
   },
 
@@ -270,9 +354,11 @@ export const nativeWebView = {
   message(data: string, frameUrl: string, isMainFrame = true): void {
     const current = view();
     const event =
-      Platform.OS === 'android'
-        ? { ...baseEvent(originOf(frameUrl)), data, isMainFrame }
-        : { ...baseEvent(frameUrl), data, isMainFrame };
+      Platform.OS !== 'android'
+        ? { ...baseEvent(frameUrl), data, isMainFrame }
+        : this.messageListener
+          ? { ...baseEvent(originOf(frameUrl)), data, isMainFrame }
+          : { ...baseEvent(current.url ?? ''), data };
     current.logic.onMessage(syntheticEvent(event));
   },
 

@@ -43,7 +43,11 @@ interface WebViewMock {
     openWindow(targetUrl: string, userActivation?: boolean): void;
     renderProcessGone(didCrash: boolean): void;
     contentProcessTerminated(): void;
+    javaScriptBusy: boolean;
+    messageListener: boolean;
+    readonly props: WebViewProps;
   };
+  nativeRuleDecision(ruleProp: unknown, url: string): 'ask' | 'navigate' | 'prevent';
 }
 interface MessagingMock {
   messagingEvents: {
@@ -64,6 +68,10 @@ export const webViewMock = webViewModule as unknown as WebViewMock;
 export const nativeWebView = webViewMock.nativeWebView;
 export const messagingMock = messagingModule as unknown as MessagingMock;
 export const appsFlyerMock = appsFlyerModule as unknown as AppsFlyerMock;
+/** The project's intent module (VaroIntentOpenerModule.kt): the apps installed, the intents started. */
+export const intentOpenerMock = jest.requireMock<
+  typeof import('../modules/varo-intent-opener/__mocks__')
+>('../modules/varo-intent-opener');
 
 type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
 
@@ -226,6 +234,7 @@ export async function resetPhone(): Promise<void> {
   firebaseNative.reset();
   nativeWebView.reset();
   resetPhoneLinks();
+  intentOpenerMock.resetIntentOpener();
   await AsyncStorage.clear();
   installAppState();
   jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);

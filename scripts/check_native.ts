@@ -41,6 +41,8 @@ import { checkLaunchAssets } from './native_checks/launch_assets';
 import { checkStorePrivacy } from './native_checks/store_privacy';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
 import { checkActivityLaunch } from './native_checks/activity_launch';
+import { checkLocalModules } from './native_checks/local_modules';
+import { checkNativeGrammar } from './native_checks/native_grammar';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -340,6 +342,7 @@ async function mainCheck(): Promise<void> {
     checkAndroidSigning(copy, check);
     await checkAndroidPermissions(copy, PROJECT, check);
     checkWebViewPatch(PROJECT, copy, check);
+    checkLocalModules(PROJECT, copy, check);
     checkIos(copy);
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);
@@ -349,6 +352,7 @@ async function mainCheck(): Promise<void> {
     checkStorePrivacy(copy, check);
     await checkDeviceIntegration(PROJECT, copy, check);
     await checkActivityLaunch(copy, check);
+    await checkNativeGrammar(PROJECT, copy, check);
     checkExport(copy);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);

@@ -12,6 +12,11 @@ import type {
 import type { NavigationScreen } from './navigation_screen';
 import { RefusedLaunchError } from './web_url';
 
+/** Rule 1 takes every scheme that begins with this, "https" and "httpx" alike. */
+const WEB_SCHEME_PREFIX = 'http';
+/** The URLs other than web addresses that the view shows itself. */
+const KEPT_NON_WEB_URLS: ReadonlyArray<string> = ['about:blank'];
+
 /**
  * Web addresses stay in the view (unless the login step takes them over), the blank page is
  * allowed, and everything else goes to the system. Only the login step can make the web view
@@ -26,12 +31,12 @@ export function decideNavigation(
   request: NavigationRequest,
 ): NavigationDecision | Promise<NavigationDecision> {
   const url = request.url;
-  if (urlScheme(url)?.startsWith('http')) {
+  if (urlScheme(url)?.startsWith(WEB_SCHEME_PREFIX)) {
     const taken = screen.onLoginProcess(request);
     if (typeof taken === 'boolean') return toDecision(taken);
     return taken.then(toDecision);
   }
-  if (url === 'about:blank') return 'navigate';
+  if (KEPT_NON_WEB_URLS.includes(url)) return 'navigate';
   if (screen.platform.os === 'android' && url.startsWith('intent:')) {
     // The host starts the intent; its answer, or the lack of a handler, changes nothing here.
     ignoreUnawaited(() => screen.platform.nativeMethod.invokeMethod('launch', { uri: url }));
@@ -44,10 +49,16 @@ export function decideNavigation(
 /**
  * The part of `decideNavigation` that needs no state, for the web view to apply itself: http(s)
  * addresses (both begin with "http", so rule 1 takes them) that contain nothing the login step
- * looks for, which it therefore lets navigate without touching the screen.
+ * looks for, which it therefore lets navigate without touching the screen; and the links it
+ * prevents whatever the state (every other scheme but the kept pages), which the view prevents
+ * at once and hands back to `decideNavigation` to launch.
  */
 export function statelessNavigationRule(memberHost: string): StatelessNavigationRule {
-  return { schemes: ['http:', 'https:'], appDecides: loginStepMarkers(memberHost) };
+  return {
+    schemes: ['http:', 'https:'],
+    appDecides: loginStepMarkers(memberHost),
+    handOff: { unlessSchemeStartsWith: WEB_SCHEME_PREFIX, exceptUrls: KEPT_NON_WEB_URLS },
+  };
 }
 
 function toDecision(takenOver: boolean): NavigationDecision {

@@ -31,6 +31,7 @@ import { SystemUrlLauncher } from './url_launcher';
 import { guardCallback } from './guard_callback';
 import type { UncaughtErrorSink } from '../error_sink';
 import type { LinkEvents } from './native_method/deep_link_keeper';
+import VaroIntentOpener from '../../../modules/varo-intent-opener';
 
 /** The platform record on a phone, with the shell typed as itself for the root component. */
 export type NativePlatform = Platform & { readonly shell: NativeAppShell };
@@ -91,7 +92,7 @@ export function createNativePlatform(): NativePlatform {
     files: new DocumentFiles(),
     launcher: new SystemUrlLauncher(),
     settingsOpener: new NativeSettingsOpener(),
-    nativeMethod: new NativeMethodHost(Linking, links),
+    nativeMethod: new NativeMethodHost(Linking, links, undefined, VaroIntentOpener),
     clock: new WallClock(),
     errors,
   };

@@ -198,7 +198,12 @@ describe('parseBridgeMessage', () => {
     [
       'a channel post',
       { varoBridge: 1, channel: 'getUdid', message: 'x' },
-      { kind: 'channel', channel: 'getUdid', message: 'x' },
+      { kind: 'channel', channel: 'getUdid', message: 'x', key: null },
+    ],
+    [
+      'a channel post with the main frame key',
+      { varoBridge: 1, channel: 'getUdid', message: 'x', key: 'k' },
+      { kind: 'channel', channel: 'getUdid', message: 'x', key: 'k' },
     ],
     [
       'a completion',

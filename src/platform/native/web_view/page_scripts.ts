@@ -3,19 +3,25 @@ import { ENVELOPE_TAG } from './bridge_message';
 /**
  * Defines each channel object (`window.<name>.postMessage(text)`) as a thin wrapper over the web
  * view's own pipe. It runs at document start and again when the page has loaded (Android may run
- * the first one late); a channel already defined is left alone.
+ * the first one late); a channel already defined is left alone. Each post carries `frameKey`,
+ * which only this script holds (in its closure, never on a reachable object): it is injected
+ * into the main frame alone, so a post with the key comes from the main frame's channels.
  */
-export function channelBootstrapScript(channelNames: ReadonlyArray<string>): string {
+export function channelBootstrapScript(
+  channelNames: ReadonlyArray<string>,
+  frameKey: string,
+): string {
   const names = JSON.stringify(channelNames);
   return `(function () {
   var names = ${names};
+  var key = ${JSON.stringify(frameKey)};
   names.forEach(function (name) {
     if (window[name] && window[name].__varoChannel === true) return;
     var channel = {
       postMessage: function (message) {
         var pipe = window.ReactNativeWebView;
         if (!pipe) return;
-        pipe.postMessage(JSON.stringify({ ${ENVELOPE_TAG}: 1, channel: name, message: String(message) }));
+        pipe.postMessage(JSON.stringify({ ${ENVELOPE_TAG}: 1, channel: name, message: String(message), key: key }));
       }
     };
     Object.defineProperty(channel, '__varoChannel', { value: true });
