@@ -11,7 +11,7 @@ import { code } from './device_integration';
 type Check = (condition: boolean, what: string) => void;
 
 const HISTORY_LAUNCH =
-  /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{[^}]*?if \(\(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null\s*super\.onCreate\(/;
+  /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{[^}]*?if \(\(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null\s[^}]*?super\.onCreate\(/;
 
 export async function checkActivityLaunch(copy: string, check: Check): Promise<void> {
   const activity = code((await AndroidConfig.Paths.getMainActivityAsync(copy)).contents);
