@@ -14,12 +14,22 @@ import { load as loadEnvFiles } from '@expo/env';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import type * as BuildEnvironmentModule from './app_config/build_environment';
+import type * as CrashReportsConfigModule from './app_config/crash_reports_config';
+import type * as UpdatesConfigModule from './app_config/updates_config';
 import type { BuildSettings } from './src/platform/build_settings';
 
 const { readBuildEnvironment, hostNames } = requireTypeScript(
   './app_config/build_environment.ts',
   __filename,
 ) as typeof BuildEnvironmentModule;
+const { updatesConfig } = requireTypeScript(
+  './app_config/updates_config.ts',
+  __filename,
+) as typeof UpdatesConfigModule;
+const { crashReportPlugins, CRASH_DATA_COLLECTED } = requireTypeScript(
+  './app_config/crash_reports_config.ts',
+  __filename,
+) as typeof CrashReportsConfigModule;
 
 const KAKAO_MAVEN_REPOSITORY = 'https://devrepo.kakao.com/nexus/content/groups/public/';
 /** The Facebook Android SDK, pinned (the binding's own default is the dynamic `18.+`). */
@@ -73,6 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The attribution service's link hosts open the app (verified app links / universal links).
   const attributionLinkDomains = hostNames(settings.value('VARO_ATTRIBUTION_LINK_DOMAINS'));
   const trackingUsageText = settings.value('VARO_TRACKING_USAGE_TEXT');
+  const sentryDsn = settings.optional('VARO_SENTRY_DSN');
   const siteDomain = cookieDomain.slice(1);
   const buildSettings: BuildSettings = {
     cookieDomain,
@@ -83,6 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       linkDomains: attributionLinkDomains,
     },
     firebase: build.firebase,
+    ...(sentryDsn !== undefined ? { crashReports: { dsn: sentryDsn } } : {}),
   };
 
   return {
@@ -92,6 +104,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.value('VARO_APP_VERSION'),
     scheme: settings.value('VARO_APP_SCHEME'),
     orientation: 'portrait',
+    ...updatesConfig(settings, __dirname),
     ios: {
       bundleIdentifier: settings.value('VARO_IOS_BUNDLE_ID'),
       ...(appleTeamId !== undefined ? { appleTeamId } : {}),
@@ -111,7 +124,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSPhotoLibraryUsageDescription: '사진 업로드에 사진 보관함을 사용합니다.',
         ITSAppUsesNonExemptEncryption: false,
       },
-      privacyManifests: { NSPrivacyAccessedAPITypes: PRIVACY_ACCESSED_API_TYPES },
+      privacyManifests: {
+        NSPrivacyAccessedAPITypes: PRIVACY_ACCESSED_API_TYPES,
+        ...(sentryDsn !== undefined ? { NSPrivacyCollectedDataTypes: [CRASH_DATA_COLLECTED] } : {}),
+      },
     },
     android: {
       package: androidPackage,
@@ -192,6 +208,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_notification_delegate_order',
       ['./plugins/with_package_queries', { packages: ['com.kakao.talk'] }],
       ['./plugins/with_facebook_android_sdk', { version: FACEBOOK_ANDROID_SDK_VERSION }],
+      'expo-updates',
+      ...crashReportPlugins(settings),
+      './plugins/with_notification_service_extension',
     ],
     extra: {
       ...config.extra,

@@ -37,6 +37,8 @@ import {
 } from './native_checks/release_readiness';
 import { checkDeviceIntegration } from './native_checks/device_integration';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
+import { checkOptionalServices } from './native_checks/optional_services';
+import { checkNotificationService } from './native_checks/notification_service';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -342,6 +344,10 @@ async function mainCheck(): Promise<void> {
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);
     await checkDeviceIntegration(PROJECT, copy, check);
+    checkNotificationService(PROJECT, copy, check);
+    step('updates and crash reports: off, then on');
+    const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);
+    await checkOptionalServices(PROJECT, copy, on, releaseOverrides(copy), check);
     checkExport(copy);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
