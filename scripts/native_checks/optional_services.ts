@@ -202,6 +202,13 @@ export async function checkOptionalServices(
     "crash reports are off, yet the reporter's config plugin changed the native projects",
   );
   check(!privacyCollects(copy, CRASH_DATA), 'the privacy manifest declares crash data while off');
+  // The SDK is linked either way; off, only its own manifest keeps the native side from starting.
+  check(
+    /<meta-data android:name="io\.sentry\.auto-init" android:value="false"\s*\/>/.test(
+      read(join(project, 'node_modules/@sentry/react-native/android/src/main/AndroidManifest.xml')),
+    ),
+    "@sentry/react-native's manifest no longer turns the native SDK's auto-init off",
+  );
 
   const certificate = generateCertificate(project, copy);
   const overrides = {
