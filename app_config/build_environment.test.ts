@@ -169,17 +169,17 @@ describe('the build environment', () => {
       'updates on (an EAS project id) without the certificate that checks them',
       { VARO_EAS_PROJECT_ID: '0b9f5e2a-7c41-4d8e-9a63-2f1e8d7c6b50' },
       [
-        'VARO_EAS_PROJECT_ID or VARO_UPDATES_URL turns updates on, so they also need VARO_UPDATES_CODE_SIGNING_CERTIFICATE: an unsigned update would replace the app\u2019s code unchecked.',
+        'VARO_EAS_PROJECT_ID or VARO_UPDATES_URL turns updates on, so they also need VARO_UPDATES_CERTIFICATE: an unsigned update would replace the app\u2019s code unchecked.',
       ],
     ],
     [
       'an updates server over http',
       {
         VARO_UPDATES_URL: 'http://updates.example.com/manifest',
-        VARO_UPDATES_CODE_SIGNING_CERTIFICATE: file('cert'),
+        VARO_UPDATES_CERTIFICATE: file('cert'),
       },
       [
-        'VARO_UPDATES_URL is malformed: it must be the https URL of the updates server; EAS Update (https://u.expo.dev/ and the EAS project id) when VARO_EAS_PROJECT_ID is set.',
+        'VARO_UPDATES_URL is malformed: it must be the https URL of the updates server (EAS Update: https://u.expo.dev/<EAS project id>).',
       ],
     ],
     [

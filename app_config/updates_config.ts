@@ -24,9 +24,9 @@ export function updatesUrl(settings: BuildSettings): string | undefined {
 /** Updates on without the certificate would run any bundle the server hands out. */
 export function updatesProblems(settings: BuildSettings): string[] {
   if (updatesUrl(settings) === undefined) return [];
-  if (settings.optional('VARO_UPDATES_CODE_SIGNING_CERTIFICATE') !== undefined) return [];
+  if (settings.optional('VARO_UPDATES_CERTIFICATE') !== undefined) return [];
   return [
-    'VARO_EAS_PROJECT_ID or VARO_UPDATES_URL turns updates on, so they also need VARO_UPDATES_CODE_SIGNING_CERTIFICATE: an unsigned update would replace the app\u2019s code unchecked.',
+    'VARO_EAS_PROJECT_ID or VARO_UPDATES_URL turns updates on, so they also need VARO_UPDATES_CERTIFICATE: an unsigned update would replace the app\u2019s code unchecked.',
   ];
 }
 
@@ -34,7 +34,7 @@ type UpdatesConfig = Pick<ExpoConfig, 'updates' | 'runtimeVersion'>;
 
 export function updatesConfig(settings: BuildSettings, projectRoot: string): UpdatesConfig {
   const url = updatesUrl(settings);
-  const certificate = settings.optionalPath('VARO_UPDATES_CODE_SIGNING_CERTIFICATE');
+  const certificate = settings.optionalPath('VARO_UPDATES_CERTIFICATE');
   if (url === undefined || certificate === undefined) return { updates: { enabled: false } };
   return {
     // A new fingerprint whenever the native side changes (a library, a config plugin, a native
@@ -50,7 +50,7 @@ export function updatesConfig(settings: BuildSettings, projectRoot: string): Upd
       // expo-updates joins this path to the project root.
       codeSigningCertificate: relative(projectRoot, certificate),
       codeSigningMetadata: {
-        keyid: settings.value('VARO_UPDATES_CODE_SIGNING_KEY_ID'),
+        keyid: settings.value('VARO_UPDATES_KEY_ID'),
         alg: UPDATES_SIGNATURE_ALGORITHM,
       },
     },

@@ -214,16 +214,16 @@ export async function checkOptionalServices(
   const overrides = {
     ...baseOverrides,
     VARO_EAS_PROJECT_ID: PROJECT_ID,
-    VARO_UPDATES_CODE_SIGNING_CERTIFICATE: certificate,
-    VARO_UPDATES_CODE_SIGNING_KEY_ID: KEY_ID,
+    VARO_UPDATES_CERTIFICATE: certificate,
+    VARO_UPDATES_KEY_ID: KEY_ID,
     ...SENTRY,
   };
   const unsigned = run(['config', '--type', 'prebuild', '--json'], {
     ...overrides,
-    VARO_UPDATES_CODE_SIGNING_CERTIFICATE: '',
+    VARO_UPDATES_CERTIFICATE: '',
   });
   check(
-    unsigned.status !== 0 && unsigned.output.includes('VARO_UPDATES_CODE_SIGNING_CERTIFICATE'),
+    unsigned.status !== 0 && unsigned.output.includes('VARO_UPDATES_CERTIFICATE'),
     'updates are on without a code signing certificate',
   );
   for (const platform of ['android', 'ios']) {
