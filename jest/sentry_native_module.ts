@@ -115,15 +115,3 @@ export function createSentryNativeModule() {
 }
 
 export type SentryNativeModule = ReturnType<typeof createSentryNativeModule>;
-
-/**
- * Installs a stand-in as React Native's "RNSentry" module and returns it; import this before
- * @sentry/react-native, which binds its native module when it is first loaded.
- */
-export function installSentryNativeModule(): SentryNativeModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { NativeModules } = require('react-native') as typeof import('react-native');
-  const module = createSentryNativeModule();
-  (NativeModules as { RNSentry?: unknown }).RNSentry = module;
-  return module;
-}
