@@ -16,6 +16,8 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 import type * as BrandAssetsModule from './app_config/brand_assets';
 import type * as BuildEnvironmentModule from './app_config/build_environment';
 import type * as CollectedDataModule from './app_config/collected_data';
+import type * as CrashReportsConfigModule from './app_config/crash_reports_config';
+import type * as UpdatesConfigModule from './app_config/updates_config';
 import type { BuildSettings } from './src/platform/build_settings';
 
 const { readBuildEnvironment, hostNames } = requireTypeScript(
@@ -30,6 +32,14 @@ const { privacyManifestCollectedData } = requireTypeScript(
   './app_config/collected_data.ts',
   __filename,
 ) as typeof CollectedDataModule;
+const { updatesConfig } = requireTypeScript(
+  './app_config/updates_config.ts',
+  __filename,
+) as typeof UpdatesConfigModule;
+const { crashReportPlugins, CRASH_DATA_COLLECTED } = requireTypeScript(
+  './app_config/crash_reports_config.ts',
+  __filename,
+) as typeof CrashReportsConfigModule;
 
 const KAKAO_MAVEN_REPOSITORY = 'https://devrepo.kakao.com/nexus/content/groups/public/';
 /** The Facebook Android SDK, pinned (the binding's own default is the dynamic `18.+`). */
@@ -89,6 +99,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The attribution service's link hosts open the app (verified app links / universal links).
   const attributionLinkDomains = hostNames(settings.value('VARO_ATTRIBUTION_LINK_DOMAINS'));
   const trackingUsageText = settings.value('VARO_TRACKING_USAGE_TEXT');
+  const sentryDsn = settings.optional('VARO_SENTRY_DSN');
+  const collectedData = privacyManifestCollectedData();
   const siteDomain = cookieDomain.slice(1);
   const buildSettings: BuildSettings = {
     cookieDomain,
@@ -99,6 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       linkDomains: attributionLinkDomains,
     },
     firebase: build.firebase,
+    ...(sentryDsn !== undefined ? { crashReports: { dsn: sentryDsn } } : {}),
   };
 
   return {
@@ -109,6 +122,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: settings.value('VARO_APP_SCHEME'),
     orientation: 'portrait',
     icon: BRAND_ASSETS.icon,
+    ...updatesConfig(settings, __dirname),
     ios: {
       bundleIdentifier: settings.value('VARO_IOS_BUNDLE_ID'),
       ...(appleTeamId !== undefined ? { appleTeamId } : {}),
@@ -132,7 +146,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       privacyManifests: {
         NSPrivacyAccessedAPITypes: PRIVACY_ACCESSED_API_TYPES,
-        ...privacyManifestCollectedData(),
+        NSPrivacyTracking: collectedData.NSPrivacyTracking,
+        NSPrivacyCollectedDataTypes: [
+          ...collectedData.NSPrivacyCollectedDataTypes,
+          ...(sentryDsn !== undefined ? [CRASH_DATA_COLLECTED] : []),
+        ],
       },
     },
     android: {
@@ -229,6 +247,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_notification_delegate_order',
       ['./plugins/with_package_queries', { packages: ['com.kakao.talk'] }],
       ['./plugins/with_facebook_android_sdk', { version: FACEBOOK_ANDROID_SDK_VERSION }],
+      'expo-updates',
+      ...crashReportPlugins(settings),
+      './plugins/with_notification_service_extension',
     ],
     extra: {
       ...config.extra,

@@ -182,6 +182,30 @@ describe('the build environment', () => {
         'VARO_ANDROID_KEYSTORE is set, so release signing also needs VARO_ANDROID_KEY_ALIAS, VARO_ANDROID_KEYSTORE_PASSWORD.',
       ],
     ],
+    [
+      'updates on (an EAS project id) without the certificate that checks them',
+      { VARO_EAS_PROJECT_ID: '0b9f5e2a-7c41-4d8e-9a63-2f1e8d7c6b50' },
+      [
+        'VARO_EAS_PROJECT_ID or VARO_UPDATES_URL turns updates on, so they also need VARO_UPDATES_CERTIFICATE: an unsigned update would replace the app\u2019s code unchecked.',
+      ],
+    ],
+    [
+      'an updates server over http',
+      {
+        VARO_UPDATES_URL: 'http://updates.example.com/manifest',
+        VARO_UPDATES_CERTIFICATE: file('cert'),
+      },
+      [
+        'VARO_UPDATES_URL is malformed: it must be the https URL of the updates server (EAS Update: https://u.expo.dev/<EAS project id>).',
+      ],
+    ],
+    [
+      'crash reports without the Sentry project',
+      { VARO_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/42' },
+      [
+        'VARO_SENTRY_DSN is set, so crash reports also need VARO_SENTRY_ORGANIZATION, VARO_SENTRY_PROJECT.',
+      ],
+    ],
   ])('stops the build on %s, naming both sides', (_case, changes, expected) => {
     expect(problemsOf({ ...EXAMPLE, ...changes })).toEqual(expected);
   });

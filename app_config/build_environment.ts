@@ -4,6 +4,7 @@
  * packaged .env against the settings. All problems are reported in one error.
  */
 import type { FirebaseOptions } from '../src/platform/push';
+import { crashReportProblems } from './crash_reports_config';
 import { androidFirebaseOptions, iosFirebaseOptions, sameProject } from './firebase_files';
 import { crossCheckPackagedEnv, readPackagedEnv } from './packaged_env_checks';
 import {
@@ -11,6 +12,7 @@ import {
   type BuildEnvironmentVariables,
   type BuildSettings,
 } from './read_build_settings';
+import { updatesProblems } from './updates_config';
 
 export { hostNames } from './build_settings_table';
 
@@ -55,7 +57,12 @@ export function readBuildEnvironment(
   projectRoot: string,
 ): BuildEnvironment {
   const { settings, problems: settingProblems } = readBuildSettings(env, projectRoot);
-  const problems = [...settingProblems, ...signingProblems(settings)];
+  const problems = [
+    ...settingProblems,
+    ...signingProblems(settings),
+    ...updatesProblems(settings),
+    ...crashReportProblems(settings),
+  ];
 
   const androidPackage = settings.optional('VARO_ANDROID_PACKAGE');
   const googleServices = settings.optionalPath('VARO_GOOGLE_SERVICES_JSON');

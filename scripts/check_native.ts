@@ -43,6 +43,8 @@ import { checkWebViewPatch } from './native_checks/web_view_patch';
 import { checkActivityLaunch } from './native_checks/activity_launch';
 import { checkLocalModules } from './native_checks/local_modules';
 import { checkNativeGrammar } from './native_checks/native_grammar';
+import { checkOptionalServices } from './native_checks/optional_services';
+import { checkNotificationService } from './native_checks/notification_service';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -353,6 +355,10 @@ async function mainCheck(): Promise<void> {
     await checkDeviceIntegration(PROJECT, copy, check);
     await checkActivityLaunch(copy, check);
     await checkNativeGrammar(PROJECT, copy, check);
+    checkNotificationService(PROJECT, copy, check);
+    step('updates and crash reports: off, then on');
+    const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);
+    await checkOptionalServices(PROJECT, copy, on, releaseOverrides(copy), check);
     checkExport(copy);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);

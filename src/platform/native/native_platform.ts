@@ -9,6 +9,7 @@ import { embeddedAppScheme, embeddedBuildSettings } from './build_settings';
 import { WallClock } from './clock';
 import { NativeCookieStore } from './cookie_store';
 import { ReactNativeErrorSink } from './error_sink';
+import { startCrashReports } from './crash_reports';
 import { FbsdkFacebookLogin } from './facebook';
 import { DocumentFiles } from './files';
 import { FetchHttpClient } from './http';
@@ -59,6 +60,7 @@ function guardedLinkEvents(errors: UncaughtErrorSink): LinkEvents {
 export function createNativePlatform(): NativePlatform {
   const os = currentOperatingSystem();
   const settings = embeddedBuildSettings();
+  startCrashReports(settings.crashReports);
   const errors = new ReactNativeErrorSink();
   const taps = new NotificationTaps(errors);
   const tracking = new TrackingConsent(os);
