@@ -43,6 +43,8 @@ import { checkWebViewPatch } from './native_checks/web_view_patch';
 import { checkActivityLaunch } from './native_checks/activity_launch';
 import { checkLocalModules } from './native_checks/local_modules';
 import { checkNativeGrammar } from './native_checks/native_grammar';
+import { checkOwnDeployment } from './native_checks/own_deployment';
+import { checkEasConfig } from './native_checks/eas_config';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -354,6 +356,9 @@ async function mainCheck(): Promise<void> {
     await checkActivityLaunch(copy, check);
     await checkNativeGrammar(PROJECT, copy, check);
     checkExport(copy);
+    step('a deployment of its own: prebuild and export, no demo value; EAS configuration');
+    await checkOwnDeployment(copy, (args, overrides) => run(copy, args, overrides), check);
+    await checkEasConfig(PROJECT, ['README.md', 'docs/settings.md'], check);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
     else rmSync(copy, { recursive: true, force: true });
