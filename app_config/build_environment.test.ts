@@ -190,7 +190,7 @@ describe('the build environment', () => {
           [
             'X0=0123456789abcdef',
             ...Array.from({ length: 13 }, (_, i) => `X${i + 1}=\${X${i}}\${X${i}}`),
-            DEMO_APP_ENV,
+            OWN_APP_ENV,
           ].join('\n'),
         ),
       },
