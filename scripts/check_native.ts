@@ -358,7 +358,7 @@ async function mainCheck(): Promise<void> {
     checkExport(copy);
     step('a deployment of its own: prebuild and export, no demo value; EAS configuration');
     await checkOwnDeployment(copy, (args, overrides) => run(copy, args, overrides), check);
-    await checkEasConfig(PROJECT, ['README.md', 'docs/settings.md'], check);
+    await checkEasConfig(PROJECT, check);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
     else rmSync(copy, { recursive: true, force: true });

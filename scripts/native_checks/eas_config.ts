@@ -106,14 +106,20 @@ export function easCommands(markdown: string): string[] {
   return [...joined.matchAll(/npx eas ([^`#|\n]+)/g)].map((found) => (found[1] ?? '').trim());
 }
 
-function checkReadmeCommands(project: string, docs: ReadonlyArray<string>, check: Check): void {
+/** The README and every page under docs/. */
+function documents(project: string): string[] {
+  const pages = readdirSync(join(project, 'docs')).filter((name) => name.endsWith('.md'));
+  return ['README.md', ...pages.map((name) => join('docs', name))];
+}
+
+function checkReadmeCommands(project: string, check: Check): void {
   const manifest = json<{ commands: Record<string, OclifCommand> }>(
     join(project, 'node_modules/eas-cli/oclif.manifest.json'),
   );
   const commands = Object.values(manifest.commands);
   const byName = (name: string) =>
     commands.find((command) => command.id === name || command.aliases?.includes(name));
-  const texts = docs.map((file) => readFileSync(join(project, file), 'utf8'));
+  const texts = documents(project).map((file) => readFileSync(join(project, file), 'utf8'));
   const lines = texts.flatMap(easCommands);
   check(lines.length > 0, 'the README gives no EAS CLI command');
   for (const line of lines) {
@@ -135,11 +141,7 @@ function checkReadmeCommands(project: string, docs: ReadonlyArray<string>, check
   }
 }
 
-export async function checkEasConfig(
-  project: string,
-  docs: ReadonlyArray<string>,
-  check: Check,
-): Promise<void> {
+export async function checkEasConfig(project: string, check: Check): Promise<void> {
   await checkProfiles(project, check);
-  checkReadmeCommands(project, docs, check);
+  checkReadmeCommands(project, check);
 }
