@@ -5,14 +5,20 @@
  * prebuild and export must work, and no value of the demo may reach the generated projects or the
  * bundles. Then, on the generated projects, the platform rule that makes http pages a build error.
  */
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'fs';
+import { readFileSync, rmSync, writeFileSync } from 'fs';
 import { join, relative } from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
 import { parse as parseExpoDotenv } from '@expo/env/build/parse';
 import { BUILD_SETTINGS, type BuildSettingRow } from '../../app_config/build_settings_table';
 import { parseDotenv } from '../../src/app/config';
-import { OWN_DEPLOYMENT_DIR, withPackagedEnv, type Check, type ExpoRun } from './release_readiness';
+import {
+  OWN_DEPLOYMENT_DIR,
+  filesUnder,
+  withPackagedEnv,
+  type Check,
+  type ExpoRun,
+} from './release_readiness';
 
 const KEYSTORE_FILE = 'own-upload.jks';
 const OUTPUT_DIR = 'dist-own';
@@ -46,14 +52,6 @@ function demoValues(copy: string): string[] {
       return [...parseDotenv(text).values()];
     });
   return [...new Set([...values, 'example.com'])].filter((v) => v.length >= MIN_TELLING_LENGTH);
-}
-
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
 }
 
 /** Where each demo value turns up under `dirs`, as "value in file". */

@@ -134,7 +134,7 @@ export function checkBuildEnvironmentErrors(copy: string, run: ExpoRun, check: C
 }
 
 /** The files under `dir`, not descending into installed packages of its own. */
-function filesUnder(dir: string): string[] {
+export function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
     if (name === 'node_modules') return [];
