@@ -45,6 +45,8 @@ import { checkLocalModules } from './native_checks/local_modules';
 import { checkNativeGrammar } from './native_checks/native_grammar';
 import { checkOptionalServices } from './native_checks/optional_services';
 import { checkNotificationService } from './native_checks/notification_service';
+import { checkOwnDeployment } from './native_checks/own_deployment';
+import { checkEasConfig } from './native_checks/eas_config';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -360,6 +362,9 @@ async function mainCheck(): Promise<void> {
     const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);
     await checkOptionalServices(PROJECT, copy, on, releaseOverrides(copy), check);
     checkExport(copy);
+    step('a deployment of its own: prebuild and export, no demo value; EAS configuration');
+    await checkOwnDeployment(copy, (args, overrides) => run(copy, args, overrides), check);
+    await checkEasConfig(PROJECT, check);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
     else rmSync(copy, { recursive: true, force: true });
