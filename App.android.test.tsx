@@ -11,6 +11,7 @@ import Toast from 'react-native-root-toast';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { fetch as expoFetch } from 'expo/fetch';
 import { writtenFiles } from './__mocks__/expo-file-system';
+import { firebaseNative } from './__mocks__/@react-native-firebase/app';
 import { intentLauncherEvents } from './__mocks__/expo-intent-launcher';
 import { installedSchemes } from './jest/phone_links';
 import {
@@ -18,6 +19,7 @@ import {
   completeInjectedScripts,
   fromWebView,
   injectedScripts,
+  intentOpenerMock,
   messagingMock,
   nativeWebView,
   pageLoaded,
@@ -45,7 +47,8 @@ beforeEach(async () => {
 });
 
 describe('start-up on Android', () => {
-  it('passes the package name to the attribution SDK and the Android push options', async () => {
+  it('passes the package name to the attribution SDK and, without a native default app, the Android push options', async () => {
+    firebaseNative.withoutConfigFile();
     await startApp();
     expect(appsFlyer.initSdk).toHaveBeenCalledWith(
       expect.objectContaining({ appId: 'com.example.varo', devKey: 'DemoDevKey000000000000' }),
@@ -241,36 +244,80 @@ describe('notifications', () => {
   });
 });
 
+describe('push messages tapped on Android', () => {
+  const message = (seq: string) => ({
+    messageId: `0:${seq}`,
+    data: { pushSeq: seq, url: `https://m.example.com/push/${seq}` },
+  });
+
+  it.each([
+    ['the launch', 'launchedBy'],
+    ['a tap while the app runs', 'opened'],
+  ] as const)(
+    'opens the message of %s once, although the native side hands it back again',
+    async (_case, road) => {
+      if (road === 'launchedBy') messagingMock.messagingEvents.launchedBy(message('1'));
+      await startApp();
+      await pageLoaded('https://m.example.com/');
+      if (road === 'opened') {
+        await act(async () => messagingMock.messagingEvents.opened(message('1')));
+        await settle();
+      }
+      // Another message is opened, then pages finish: the first is not opened again.
+      await act(async () => messagingMock.messagingEvents.opened(message('2')));
+      await settle();
+      for (const page of ['push/2', 'a', 'b']) await pageLoaded(`https://m.example.com/${page}`);
+      expect(nativeWebView.loads).toEqual([
+        'https://m.example.com/',
+        'https://m.example.com/push/1',
+        'https://m.example.com/push/2',
+      ]);
+    },
+  );
+});
+
 describe('navigation on Android', () => {
-  it('hands intent: URLs to the host, which opens the data URI without the component', async () => {
+  it('hands intent: URLs to the host, which starts them in the named app without the component', async () => {
     installedSchemes.add('zxing');
+    intentOpenerMock.installedPackages.set('com.google.zxing.client.android', ['zxing']);
     await startApp();
     const intent =
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;component=com.evil/.A;end';
     expect(await shouldStart(intent)).toBe(false);
     await settle();
+    expect(intentOpenerMock.startedIntents).toMatchObject([
+      { packageName: 'com.google.zxing.client.android', data: 'zxing://scan/', component: null },
+    ]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(Linking.canOpenURL).not.toHaveBeenCalledWith(intent);
+  });
+
+  it('opens the data URI of an intent URL that names no app', async () => {
+    installedSchemes.add('zxing');
+    await startApp();
+    expect(await shouldStart('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
-    expect(Linking.canOpenURL).not.toHaveBeenCalledWith(intent);
   });
 
   it('walks the history, twice in one go after SNS login pages, and leaves on a second press', async () => {
     const app = await startApp();
-    await pageLoaded('https://m.example.com/a', true);
+    await pageLoaded('https://m.example.com/a');
     expect(await app.pressBack()).toBe(true);
     expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(1);
+    expect(nativeWebView.loads).toEqual(['https://m.example.com/']);
 
-    // The site's Facebook login page marks the SNS pages; the next back walks over two entries.
+    // The site's Facebook login page marks the SNS pages; the next back walks over two entries,
+    // the second step once the first has landed (the mock's view lands on a later turn).
+    await pageLoaded('https://m.example.com/login');
     expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
-    await pageLoaded('https://member.example.com/loginstep/login_facebook', true);
+    await pageLoaded('https://member.example.com/loginstep/login_facebook');
     await app.pressBack();
-    // Two real back steps, the second once the first has landed.
-    expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(2);
-    await pageLoaded('https://m.example.com/login', true);
     expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(3);
     expect(injectedScripts().join('\n')).not.toContain('history.go');
 
-    await pageLoaded('https://m.example.com/', false);
+    // Back on the first entry: the next press arms the exit.
     const show = jest.spyOn(Toast, 'show');
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     await app.pressBack();
@@ -291,15 +338,17 @@ describe('navigation on Android', () => {
     expect(app.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('never loads a sub-frame navigation decided late into the main frame', async () => {
+  it('lets a sub-frame go to the Kakao login page in its frame, never into the main frame', async () => {
     jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValueOnce(true);
     jest.mocked(login).mockRejectedValueOnce(new Error('cancelled in KakaoTalk'));
     await startApp();
     await pageLoaded('https://m.example.com/login');
     const kakaoPage = 'https://member.example.com/loginstep/login_kakao?returnUrl=%2F';
 
-    expect(await shouldStart(kakaoPage, false)).toBe(false);
+    // A frame's navigation is no login step: it is answered at once and starts no KakaoTalk.
+    expect(await shouldStart(kakaoPage, false)).toBe(true);
     await settle();
+    expect(login).not.toHaveBeenCalled();
     expect(sourceUri()).toBe('https://m.example.com/');
     expect(injectedScripts().join('\n')).not.toContain(kakaoPage);
   });

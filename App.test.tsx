@@ -4,6 +4,7 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getIsHeadless,
+  getToken,
   requestPermission,
 } from '@react-native-firebase/messaging';
 import { initializeKakaoSDK } from '@react-native-kakao/core';
@@ -15,7 +16,9 @@ import { Alert, AppState, Linking, Platform } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { splashState } from './__mocks__/expo-splash-screen';
 import { trackingEvents } from './__mocks__/expo-tracking-transparency';
+import { firebaseNative } from './__mocks__/@react-native-firebase/app';
 import { rootComponentFor } from './App';
 import { createNativePlatform } from './src/platform/native/native_platform';
 import {
@@ -47,6 +50,8 @@ beforeEach(resetPhone);
 
 describe('start-up on iOS', () => {
   it('brings up every library with the build settings and the packaged configuration', async () => {
+    // A build without a native default app: the build's push options configure it.
+    firebaseNative.withoutConfigFile();
     await startApp();
 
     expect(appsFlyer.onDeepLink).toHaveBeenCalledTimes(1);
@@ -90,6 +95,33 @@ describe('start-up on iOS', () => {
     expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('dark');
   });
 
+  it('keeps the launch screen up over the start view until the first page has finished', async () => {
+    await startApp();
+    expect(splashState.preventAutoHideCalled).toBe(true);
+    expect(splashState.visible).toBe(true);
+    await pageLoaded('https://m.example.com/');
+    expect(splashState.visible).toBe(false);
+  });
+
+  it('has the tracking prompt shown and answered before it asks for notifications', async () => {
+    // The mocks play iOS: the notification alert makes the app inactive while it is up, and a
+    // tracking request that reaches iOS then is answered "not determined" without a prompt.
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
+      accessToken: 'fb-token',
+      permissions: FACEBOOK_PERMISSIONS,
+    } as never);
+    await startApp();
+    expect(trackingEvents.timesShown()).toBe(1);
+    expect(trackingEvents.status()).toBe('granted');
+    expect(jest.mocked(requestPermission).mock.invocationCallOrder[0]).toBeGreaterThan(
+      jest.mocked(requestTrackingPermissionsAsync).mock.invocationCallOrder[0] ?? Infinity,
+    );
+
+    await pageLoaded('https://m.example.com/instagram');
+    await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
+    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS, 'enabled');
+  });
+
   it('starts nothing and shows nothing when iOS runs the bundle in the background', () => {
     const startUp = jest.fn();
     const Root = rootComponentFor(createNativePlatform().shell, startUp);
@@ -114,25 +146,20 @@ describe('start-up on iOS', () => {
     expect(startUp).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the default push app to the native SDK when it has configured it', async () => {
-    jest.mocked(getApps).mockReturnValueOnce([{ name: '[DEFAULT]' } as never]);
+  it('leaves the default push app to the native SDK, which configured it from the plist', async () => {
     await startApp();
     expect(initializeApp).not.toHaveBeenCalled();
+    expect(getApps()).toHaveLength(1);
+    expect(screen.getByTestId('main-web-view')).toBeTruthy();
   });
 
-  it('sets both cookies on the leading-dot domain before the first load', async () => {
-    let release: () => void = () => undefined;
-    jest
-      .mocked(CookieManager.set)
-      .mockImplementationOnce(
-        () => new Promise<boolean>((resolve) => (release = () => resolve(true))),
-      );
+  it('sends both cookies with the first request of a fresh install, without waiting for WebKit', async () => {
+    // The cookie manager's mock holds the WebKit store's answer until a web view exists, as
+    // WebKit does; the page is on the screen at once, not after the bounded wait.
     await startApp();
-    expect(screen.queryByTestId('main-web-view')).toBeNull();
-
-    await act(async () => release());
-    await settle();
-    expect(sourceUri()).toBe('https://m.example.com/');
+    expect(nativeWebView.requests).toEqual([
+      { url: 'https://m.example.com/', cookies: ['platform', 'varo'] },
+    ]);
     const expected = (name: string, value: string) => ({
       name,
       value,
@@ -140,16 +167,20 @@ describe('start-up on iOS', () => {
       httpOnly: false,
       secure: false,
     });
-    expect(CookieManager.set).toHaveBeenCalledWith(
-      'https://example.com/',
-      expected('platform', 'iOS'),
-      { iosCookieStore: 'webKit' },
-    );
-    expect(CookieManager.set).toHaveBeenCalledWith(
-      'https://example.com/',
-      expected('varo', '1.2.3'),
-      { iosCookieStore: 'webKit' },
-    );
+    for (const iosCookieStore of ['foundation', 'webKit']) {
+      for (const [name, value] of [
+        ['platform', 'iOS'],
+        ['varo', '1.2.3'],
+      ] as const) {
+        expect(CookieManager.set).toHaveBeenCalledWith(
+          'https://example.com/',
+          expected(name, value),
+          {
+            iosCookieStore,
+          },
+        );
+      }
+    }
     expect(CookieManager.flush).not.toHaveBeenCalled();
   });
 });
@@ -241,6 +272,18 @@ describe('the web view', () => {
     expect(Linking.openURL).toHaveBeenCalledWith('tel:114');
   });
 
+  it.each([
+    ['a page', 'https://phishing.example.net/login'],
+    ['a phone call', 'tel:0600000000'],
+  ])('opens no window for %s that a script asks for without a tap', async (_case, url) => {
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    await fromWebView(() => nativeWebView.openWindow(url, false));
+    await settle();
+    expect(sourceUri()).toBe('https://m.example.com/');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
   it('reloads a URL equal to the one shown through location.assign, keeping the view', async () => {
     jest.mocked(getInitialNotification).mockResolvedValueOnce({
       data: { pushSeq: '1', url: 'https://m.example.com/' },
@@ -285,6 +328,24 @@ describe('page bridge', () => {
     expect(call).toContain('"fcm-token-1", "https://m.example.com/back")');
     expect(call).toContain('let l=window.location');
     await completeInjectedScripts();
+  });
+
+  it('injects no page call while a page it does not trust is shown', async () => {
+    const app = await startApp();
+    const report = jest.spyOn(app.platform.errors, 'report');
+    await pageLoaded('https://m.example.com/mypage');
+    // The token arrives only after the page has gone to a foreign site.
+    let giveToken: (token: string) => void = () => undefined;
+    jest
+      .mocked(getToken)
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (giveToken = resolve)));
+    await postOnChannel('requestTokenInfo', 'kakao', 'https://m.example.com/mypage');
+    await pageLoaded('https://pay.partner.test/checkout', true);
+    await act(async () => giveToken('fcm-token-1'));
+    await settle();
+    expect(injectedScripts().filter((s) => s.includes('window.loginWithSNS('))).toEqual([]);
+    expect(injectedScripts().join('\n')).not.toContain('fcm-token-1');
+    expect(report).not.toHaveBeenCalled();
   });
 
   it('runs the Facebook login with the four permissions and hands the token to the page', async () => {
@@ -387,6 +448,48 @@ describe('push and deep links on iOS', () => {
     await pageLoaded('https://m.example.com/other');
     expect(sourceUri()).toBe('https://m.example.com/push/7');
     jest.mocked(getInitialNotification).mockResolvedValue(null);
+  });
+
+  it('opens a tapped message once although iOS hands it back as the launch message, and every new tap', async () => {
+    await startApp();
+    await pageLoaded('https://m.example.com/');
+    const message = (seq: string) => ({
+      messageId: `0:${seq}`,
+      data: { pushSeq: seq, url: `https://m.example.com/push/${seq}` },
+    });
+    await act(async () => messagingMock.messagingEvents.opened(message('1')));
+    await settle();
+    // The next page asks for the launch message, which iOS answers with the tapped one; a tap on
+    // another message reaches the app before that answer does.
+    const asked = jest.mocked(getInitialNotification).mock.calls.length;
+    await act(async () => {
+      nativeWebView.loadStarted('https://m.example.com/push/1');
+      nativeWebView.loadFinished('https://m.example.com/push/1');
+      for (
+        let i = 0;
+        i < 100 && jest.mocked(getInitialNotification).mock.calls.length === asked;
+        i += 1
+      ) {
+        await Promise.resolve();
+      }
+      messagingMock.messagingEvents.opened(message('2'));
+    });
+    await settle();
+    await pageLoaded('https://m.example.com/push/2');
+    expect(nativeWebView.loads).toEqual([
+      'https://m.example.com/',
+      'https://m.example.com/push/1',
+      'https://m.example.com/push/2',
+    ]);
+    // A new tap on the first message opens it again.
+    await act(async () => messagingMock.messagingEvents.opened(message('1')));
+    await settle();
+    expect(nativeWebView.loads).toEqual([
+      'https://m.example.com/',
+      'https://m.example.com/push/1',
+      'https://m.example.com/push/2',
+      'https://m.example.com/push/1',
+    ]);
   });
 
   it('shows nothing itself for a foreground message: iOS presents it', async () => {

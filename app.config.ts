@@ -13,13 +13,33 @@
 import { load as loadEnvFiles } from '@expo/env';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
+import type * as BrandAssetsModule from './app_config/brand_assets';
 import type * as BuildEnvironmentModule from './app_config/build_environment';
+import type * as CollectedDataModule from './app_config/collected_data';
+import type * as CrashReportsConfigModule from './app_config/crash_reports_config';
+import type * as UpdatesConfigModule from './app_config/updates_config';
 import type { BuildSettings } from './src/platform/build_settings';
 
 const { readBuildEnvironment, hostNames } = requireTypeScript(
   './app_config/build_environment.ts',
   __filename,
 ) as typeof BuildEnvironmentModule;
+const { BRAND_ASSETS, BRAND_COLOR, SPLASH_IMAGE_WIDTH } = requireTypeScript(
+  './app_config/brand_assets.ts',
+  __filename,
+) as typeof BrandAssetsModule;
+const { privacyManifestCollectedData } = requireTypeScript(
+  './app_config/collected_data.ts',
+  __filename,
+) as typeof CollectedDataModule;
+const { updatesConfig } = requireTypeScript(
+  './app_config/updates_config.ts',
+  __filename,
+) as typeof UpdatesConfigModule;
+const { crashReportPlugins, CRASH_DATA_COLLECTED } = requireTypeScript(
+  './app_config/crash_reports_config.ts',
+  __filename,
+) as typeof CrashReportsConfigModule;
 
 const KAKAO_MAVEN_REPOSITORY = 'https://devrepo.kakao.com/nexus/content/groups/public/';
 /** The Facebook Android SDK, pinned (the binding's own default is the dynamic `18.+`). */
@@ -42,10 +62,16 @@ const BLOCKED_PERMISSIONS = [
 ].map((name) => `android.permission.${name}`);
 
 /**
- * The required-reason APIs of the app's native code, declared in the app's own privacy manifest:
- * with static frameworks the libraries' manifests are not bundled separately, so the reasons their
- * PrivacyInfo.xcprivacy files give (React Native and its pods, expo-application, -constants,
- * -file-system, AsyncStorage) are listed here, and React Native Firebase reads user defaults.
+ * The required-reason APIs of the app's native code, declared in the app's own privacy manifest.
+ * With dynamic frameworks the SDKs that Apple lists as commonly used (Firebase through Swift
+ * Package Manager, the Facebook SDK, AppsFlyer) carry their own manifests and signatures inside
+ * their frameworks, and `pod install` merges the reasons of every pod's resource-bundle manifest
+ * into this one (React Native's privacy_manifest_utils.rb, on unless
+ * apple.privacyManifestAggregationEnabled is false). Pods whose manifest is no bundle resource
+ * (and the pods Expo's precompiled-modules hook builds as static libraries) are not merged, so the
+ * reasons React Native and its pods, expo-application, -constants, -file-system and AsyncStorage
+ * give are listed here too, with the user defaults React Native Firebase reads. The collected data
+ * and tracking are never merged from the pods: the app declares them (app_config/collected_data.ts).
  */
 const PRIVACY_ACCESSED_API_TYPES = [
   { category: 'UserDefaults', reasons: ['CA92.1'] },
@@ -73,6 +99,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The attribution service's link hosts open the app (verified app links / universal links).
   const attributionLinkDomains = hostNames(settings.value('VARO_ATTRIBUTION_LINK_DOMAINS'));
   const trackingUsageText = settings.value('VARO_TRACKING_USAGE_TEXT');
+  const sentryDsn = settings.optional('VARO_SENTRY_DSN');
+  const collectedData = privacyManifestCollectedData();
   const siteDomain = cookieDomain.slice(1);
   const buildSettings: BuildSettings = {
     cookieDomain,
@@ -83,6 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       linkDomains: attributionLinkDomains,
     },
     firebase: build.firebase,
+    ...(sentryDsn !== undefined ? { crashReports: { dsn: sentryDsn } } : {}),
   };
 
   return {
@@ -92,6 +121,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.value('VARO_APP_VERSION'),
     scheme: settings.value('VARO_APP_SCHEME'),
     orientation: 'portrait',
+    icon: BRAND_ASSETS.icon,
+    ...updatesConfig(settings, __dirname),
     ios: {
       bundleIdentifier: settings.value('VARO_IOS_BUNDLE_ID'),
       ...(appleTeamId !== undefined ? { appleTeamId } : {}),
@@ -109,14 +140,27 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         LSApplicationQueriesSchemes: ['tel', 'mailto', 'sms', 'itms-apps', 'kakaotalk'],
         NSCameraUsageDescription: '사진 촬영과 업로드에 카메라를 사용합니다.',
         NSPhotoLibraryUsageDescription: '사진 업로드에 사진 보관함을 사용합니다.',
+        // A site's file input may record a video: iOS ends an app that records without it.
+        NSMicrophoneUsageDescription: '동영상 촬영과 업로드에 마이크를 사용합니다.',
         ITSAppUsesNonExemptEncryption: false,
       },
-      privacyManifests: { NSPrivacyAccessedAPITypes: PRIVACY_ACCESSED_API_TYPES },
+      privacyManifests: {
+        NSPrivacyAccessedAPITypes: PRIVACY_ACCESSED_API_TYPES,
+        NSPrivacyTracking: collectedData.NSPrivacyTracking,
+        NSPrivacyCollectedDataTypes: [
+          ...collectedData.NSPrivacyCollectedDataTypes,
+          ...(sentryDsn !== undefined ? [CRASH_DATA_COLLECTED] : []),
+        ],
+      },
     },
     android: {
       package: androidPackage,
       versionCode: Number(buildNumber),
       googleServicesFile: settings.path('VARO_GOOGLE_SERVICES_JSON'),
+      adaptiveIcon: {
+        foregroundImage: BRAND_ASSETS.adaptiveForeground,
+        backgroundColor: BRAND_ASSETS.adaptiveBackgroundColor,
+      },
       // Storage is READ_EXTERNAL_STORAGE up to API 32 (plugins/with_native_resources.js); from
       // API 33 the web view's file chooser needs no permission, so READ_MEDIA_IMAGES is not asked.
       permissions: [
@@ -148,7 +192,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-build-properties',
         {
-          ios: { useFrameworks: 'static' },
+          // Dynamic: React Native Firebase takes Firebase through Swift Package Manager and its
+          // pod hook refuses static linkage (node_modules/@react-native-firebase/app/firebase_spm.rb).
+          ios: { useFrameworks: 'dynamic' },
           android: { extraMavenRepos: [KAKAO_MAVEN_REPOSITORY] },
         },
       ],
@@ -174,6 +220,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['react-native-appsflyer', { shouldUseStrictMode: false }],
       '@preeternal/react-native-cookie-manager',
       [
+        'expo-splash-screen',
+        {
+          image: BRAND_ASSETS.splashImage,
+          imageWidth: SPLASH_IMAGE_WIDTH,
+          resizeMode: 'contain',
+          backgroundColor: BRAND_ASSETS.splashBackgroundColor,
+        },
+      ],
+      [
         './plugins/with_release_signing',
         {
           keystore: settings.optionalPath('VARO_ANDROID_KEYSTORE'),
@@ -184,7 +239,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         './plugins/with_native_resources',
         {
           drawablesDir: 'assets/notification',
-          accentColor: '#FA4131',
+          accentColor: BRAND_COLOR,
           querySchemes: QUERY_SCHEMES,
         },
       ],
@@ -192,6 +247,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_notification_delegate_order',
       ['./plugins/with_package_queries', { packages: ['com.kakao.talk'] }],
       ['./plugins/with_facebook_android_sdk', { version: FACEBOOK_ANDROID_SDK_VERSION }],
+      'expo-updates',
+      ...crashReportPlugins(settings),
+      './plugins/with_notification_service_extension',
     ],
     extra: {
       ...config.extra,

@@ -41,6 +41,7 @@ module.exports = {
         '<rootDir>/app_config/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/babel/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       testPathIgnorePatterns: [
         '/node_modules/',

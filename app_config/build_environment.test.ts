@@ -8,7 +8,10 @@ import { BUILD_SETTINGS } from './build_settings_table';
 const ROOT = resolve(__dirname, '..');
 /** The example environment, read as Expo CLI reads a project's .env. */
 const EXAMPLE = parseExpoDotenv(readFileSync(join(ROOT, '.env.example'), 'utf8'));
-const DEMO_APP_ENV = readFileSync(join(ROOT, 'config/demo/app.env'), 'utf8');
+/** A deployment of the project's own: its ids, keys, Firebase files and packaged .env. */
+const OWN_DIR = 'app_config/fixtures/own_deployment';
+const OWN = parseExpoDotenv(readFileSync(join(ROOT, OWN_DIR, 'build.env'), 'utf8'));
+const OWN_APP_ENV = readFileSync(join(ROOT, OWN_DIR, 'app.env'), 'utf8');
 
 const scratch = mkdtempSync(join(tmpdir(), 'varo-build-env-'));
 let files = 0;
@@ -20,9 +23,9 @@ function file(text: string): string {
   return path;
 }
 
-/** The demo packaged .env with some lines replaced (a key mapped to null is dropped). */
-function packagedEnv(changes: Record<string, string | null>): string {
-  const lines = DEMO_APP_ENV.split('\n').filter((line) => {
+/** The deployment's packaged .env with some lines replaced (a key mapped to null is dropped). */
+function packagedEnv(changes: Record<string, string | null>, base = OWN_APP_ENV): string {
+  const lines = base.split('\n').filter((line) => {
     const key = line.split('=')[0] ?? '';
     return !(key in changes);
   });
@@ -96,48 +99,88 @@ describe('the build environment', () => {
     expect(message).not.toContain('0123456789ABCDEF');
   });
 
+  it('reads a deployment of its own: no CLIENT_ID, an API endpoint off the cookie domain, a keystore without passwords', () => {
+    const build = readBuildEnvironment(
+      { ...OWN, VARO_ANDROID_KEYSTORE: file('keystore'), VARO_ANDROID_KEY_ALIAS: 'upload' },
+      ROOT,
+    );
+    expect(build.firebase.ios.iosClientId).toBeUndefined();
+    expect(build.packagedEnv.get('APIOUT')).toBe('https://push.varoshop-api.test/v1/token');
+    expect(build.settings.optional('VARO_ANDROID_KEY_ALIAS')).toBe('upload');
+  });
+
   it.each<[string, Record<string, string | undefined>, ReadonlyArray<string>]>([
     [
       'an INITIALPAGE outside the cookie domain',
-      { VARO_APP_ENV_FILE: packagedEnv({ INITIALPAGE: 'https://m.example.org/' }) },
+      { VARO_APP_ENV_FILE: packagedEnv({ INITIALPAGE: 'https://m.elsewhere.test/' }) },
       [
-        'INITIALPAGE of the packaged .env is on m.example.org, outside VARO_COOKIE_DOMAIN (.example.com).',
-        "The bridge would not trust INITIALPAGE under VARO_COOKIE_DOMAIN (.example.com): the site's pages could not use the app.",
+        'INITIALPAGE of the packaged .env is on m.elsewhere.test, outside VARO_COOKIE_DOMAIN (.varoshop.test).',
+        "The bridge would not trust INITIALPAGE under VARO_COOKIE_DOMAIN (.varoshop.test): the site's pages could not use the app.",
       ],
     ],
     [
       'a look-alike host that ends in the domain without its dot',
-      { VARO_APP_ENV_FILE: packagedEnv({ APIOUT: 'https://api.notexample.com/push/token' }) },
+      { VARO_APP_ENV_FILE: packagedEnv({ INITIALPAGE: 'https://m.notvaroshop.test/' }) },
       [
-        'APIOUT of the packaged .env is on api.notexample.com, outside VARO_COOKIE_DOMAIN (.example.com).',
+        'INITIALPAGE of the packaged .env is on m.notvaroshop.test, outside VARO_COOKIE_DOMAIN (.varoshop.test).',
+        "The bridge would not trust INITIALPAGE under VARO_COOKIE_DOMAIN (.varoshop.test): the site's pages could not use the app.",
       ],
     ],
     [
       'member pages on another host of the domain',
-      { VARO_APP_ENV_FILE: packagedEnv({ MEMBER_PAGE_URL: 'https://members.example.com' }) },
+      { VARO_APP_ENV_FILE: packagedEnv({ MEMBER_PAGE_URL: 'https://members.varoshop.test' }) },
       [
-        'MEMBER_PAGE_URL of the packaged .env is on members.example.com, not on VARO_MEMBER_HOST (member.example.com).',
+        'MEMBER_PAGE_URL of the packaged .env is on members.varoshop.test, not on VARO_MEMBER_HOST (member.varoshop.test).',
+      ],
+    ],
+    // A release build refuses cleartext: the template's main AndroidManifest.xml leaves
+    // usesCleartextTraffic to its default (false from API 28) and sets it only in the debug one,
+    // and its Info.plist has NSAllowsArbitraryLoads false (check:native reads both).
+    [
+      'member pages over http',
+      { VARO_APP_ENV_FILE: packagedEnv({ MEMBER_PAGE_URL: 'http://member.varoshop.test' }) },
+      [
+        expect.stringMatching(
+          /^MEMBER_PAGE_URL of the packaged \.env is http: a release build cannot load it \(Android allows cleartext only in the template's debug manifest, and iOS App Transport Security refuses http loads\)/,
+        ),
+        "The bridge would not trust MEMBER_PAGE_URL under VARO_COOKIE_DOMAIN (.varoshop.test): the site's pages could not use the app.",
       ],
     ],
     [
-      'member pages over http while the first page is https',
-      { VARO_APP_ENV_FILE: packagedEnv({ MEMBER_PAGE_URL: 'http://member.example.com' }) },
+      'a first page over http',
+      {
+        VARO_APP_ENV_FILE: packagedEnv({
+          INITIALPAGE: 'http://m.varoshop.test/',
+          MEMBER_PAGE_URL: 'http://member.varoshop.test',
+        }),
+      },
       [
-        "The bridge would not trust MEMBER_PAGE_URL under VARO_COOKIE_DOMAIN (.example.com): the site's pages could not use the app.",
+        expect.stringMatching(/^INITIALPAGE of the packaged \.env is http: /),
+        expect.stringMatching(/^MEMBER_PAGE_URL of the packaged \.env is http: /),
+      ],
+    ],
+    // The API endpoint is not a page the bridge trusts: anywhere, but https in a deployment.
+    [
+      'an API endpoint over http',
+      { VARO_APP_ENV_FILE: packagedEnv({ APIOUT: 'http://push.varoshop-api.test/v1/token' }) },
+      [
+        'APIOUT of the packaged .env is http: a deployment sends its API key, the device identifier and the push token there, so it must be https.',
       ],
     ],
     [
-      'a packaged .env without its keys and an INITIALPAGE without a scheme',
+      'a packaged .env without its keys, an INITIALPAGE without a scheme and an APIOUT that is no URL',
       {
         VARO_APP_ENV_FILE: packagedEnv({
           APIKEY: null,
           KAKAO_NATIVE_APP_KEY: null,
-          INITIALPAGE: 'm.example.com/',
+          INITIALPAGE: 'm.varoshop.test/',
+          APIOUT: '/push/token',
         }),
       },
       [
         expect.stringMatching(/^The packaged \.env .* lacks KAKAO_NATIVE_APP_KEY, APIKEY\.$/),
         'INITIALPAGE of the packaged .env is not an absolute http(s) URL.',
+        'APIOUT of the packaged .env is not an absolute http(s) URL.',
       ],
     ],
     [
@@ -147,7 +190,7 @@ describe('the build environment', () => {
           [
             'X0=0123456789abcdef',
             ...Array.from({ length: 13 }, (_, i) => `X${i + 1}=\${X${i}}\${X${i}}`),
-            DEMO_APP_ENV,
+            OWN_APP_ENV,
           ].join('\n'),
         ),
       },
@@ -164,10 +207,10 @@ describe('the build environment', () => {
     ],
     [
       'Firebase files of other ids',
-      { VARO_ANDROID_PACKAGE: 'com.example.other', VARO_IOS_BUNDLE_ID: 'com.example.other' },
+      { VARO_ANDROID_PACKAGE: 'shop.varoshop.other', VARO_IOS_BUNDLE_ID: 'shop.varoshop.other' },
       [
-        `${join(ROOT, 'config/demo/google-services.json')} has no Android client for VARO_ANDROID_PACKAGE (com.example.other): download it for that application id.`,
-        `${join(ROOT, 'config/demo/GoogleService-Info.plist')} is for the bundle id com.example.varo, not VARO_IOS_BUNDLE_ID (com.example.other): download it for that bundle id.`,
+        `${join(ROOT, OWN_DIR, 'google-services.json')} has no Android client for VARO_ANDROID_PACKAGE (shop.varoshop.other): download it for that application id.`,
+        `${join(ROOT, OWN_DIR, 'GoogleService-Info.plist')} is for the bundle id shop.varoshop.app, not VARO_IOS_BUNDLE_ID (shop.varoshop.other): download it for that bundle id.`,
       ],
     ],
     [
@@ -176,23 +219,173 @@ describe('the build environment', () => {
       [expect.stringMatching(/ cannot be parsed\.$/)],
     ],
     [
-      'a keystore without its alias and passwords',
-      { VARO_ANDROID_KEYSTORE: file('keystore'), VARO_ANDROID_KEY_PASSWORD: 'secret' },
+      'a keystore without its alias',
+      { VARO_ANDROID_KEYSTORE: file('keystore') },
+      ['VARO_ANDROID_KEYSTORE is set, so release signing also needs VARO_ANDROID_KEY_ALIAS.'],
+    ],
+  ])('stops a deployment on %s, naming both sides', (_case, changes, expected) => {
+    expect(problemsOf({ ...OWN, ...changes })).toEqual(expected);
+  });
+
+  // Settings that turn on a service of the build's own, refused without what they need.
+  it.each<[string, Record<string, string | undefined>, ReadonlyArray<unknown>]>([
+    [
+      'updates on (an EAS project id) without the certificate that checks them',
+      { VARO_EAS_PROJECT_ID: '0b9f5e2a-7c41-4d8e-9a63-2f1e8d7c6b50' },
       [
-        'VARO_ANDROID_KEYSTORE is set, so release signing also needs VARO_ANDROID_KEY_ALIAS, VARO_ANDROID_KEYSTORE_PASSWORD.',
+        'VARO_EAS_PROJECT_ID or VARO_UPDATES_URL turns updates on, so they also need VARO_UPDATES_CERTIFICATE: an unsigned update would replace the app\u2019s code unchecked.',
+      ],
+    ],
+    [
+      'an updates server over http',
+      {
+        VARO_UPDATES_URL: 'http://updates.example.com/manifest',
+        VARO_UPDATES_CERTIFICATE: file('cert'),
+      },
+      [
+        'VARO_UPDATES_URL is malformed: it must be the https URL of the updates server (EAS Update: https://u.expo.dev/<EAS project id>).',
+      ],
+    ],
+    [
+      'crash reports without the Sentry project',
+      { VARO_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/42' },
+      [
+        'VARO_SENTRY_DSN is set, so crash reports also need VARO_SENTRY_ORGANIZATION, VARO_SENTRY_PROJECT.',
       ],
     ],
   ])('stops the build on %s, naming both sides', (_case, changes, expected) => {
     expect(problemsOf({ ...EXAMPLE, ...changes })).toEqual(expected);
   });
 
+  describe('a deployment against the example environment', () => {
+    /** The one problem that names what a deployment would ship of the example. */
+    function exampleValues(env: Record<string, string | undefined>): string[] {
+      const problem = problemsOf(env).find((p) => p.startsWith('This build is a deployment'));
+      return problem === undefined
+        ? []
+        : problem
+            .split('\n')
+            .slice(1)
+            .map((line) => line.trim());
+    }
+
+    it('is the example itself, or the example with only how it is built changed: no deployment', () => {
+      expect(
+        problemsOf({
+          ...EXAMPLE,
+          VARO_IOS_TEAM_ID: 'ABCDE12345',
+          VARO_APS_ENVIRONMENT: 'development',
+          VARO_BUILD_NUMBER: '7',
+          VARO_ANDROID_KEYSTORE: file('keystore'),
+          VARO_ANDROID_KEY_ALIAS: 'upload',
+        }),
+      ).toEqual([]);
+    });
+
+    it('names every example value a deployment left in place, in one problem', () => {
+      // The case of the report: the deployment in .env.local names its packaged .env and cookie
+      // domain, and everything else falls through to the demo .env copied from .env.example.
+      const problems = problemsOf({
+        ...EXAMPLE,
+        VARO_COOKIE_DOMAIN: '.varoshop.test',
+        VARO_MEMBER_HOST: 'member.varoshop.test',
+        VARO_APP_ENV_FILE: join(OWN_DIR, 'app.env'),
+      });
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatch(
+        /^This build is a deployment \(VARO_COOKIE_DOMAIN, VARO_MEMBER_HOST, VARO_APP_ENV_FILE differ from \.env\.example\)/,
+      );
+      expect(
+        problems[0]
+          ?.split('\n')
+          .slice(1)
+          .map((line) => line.trim()),
+      ).toEqual([
+        "VARO_ANDROID_PACKAGE: the example's value",
+        "VARO_IOS_BUNDLE_ID: the example's value",
+        "VARO_APPSFLYER_DEV_KEY: the example's value",
+        "VARO_APP_STORE_ID: the example's value",
+        "VARO_FACEBOOK_APP_ID: the example's value",
+        "VARO_FACEBOOK_CLIENT_TOKEN: the example's value",
+        "VARO_ATTRIBUTION_LINK_DOMAINS: varo.onelink.me (the example's), go.example.com (under example.com, reserved for examples)",
+        "VARO_GOOGLE_SERVICES_JSON: the example's file",
+        "VARO_GOOGLE_SERVICE_INFO_PLIST: the example's file",
+      ]);
+    });
+
+    it.each<[string, Record<string, string | undefined>, ReadonlyArray<string>]>([
+      [
+        "a copy of the example's Firebase file elsewhere",
+        {
+          VARO_GOOGLE_SERVICES_JSON: file(
+            readFileSync(join(ROOT, 'config/demo/google-services.json'), 'utf8'),
+          ),
+          VARO_ANDROID_PACKAGE: 'com.example.varo',
+        },
+        [
+          "VARO_ANDROID_PACKAGE: the example's value",
+          "VARO_GOOGLE_SERVICES_JSON: the example's file",
+        ],
+      ],
+      [
+        'the packaged .env left at its default, the demo one',
+        {
+          VARO_APP_ENV_FILE: undefined,
+          VARO_COOKIE_DOMAIN: '.example.com',
+          VARO_MEMBER_HOST: 'member.example.com',
+        },
+        [
+          'VARO_COOKIE_DOMAIN: example.com (under example.com, reserved for examples)',
+          'VARO_MEMBER_HOST: member.example.com (under example.com, reserved for examples)',
+          "VARO_APP_ENV_FILE: the example's file",
+        ],
+      ],
+      [
+        "a packaged .env of its own that kept the demo's keys and an example.org endpoint",
+        {
+          VARO_APP_ENV_FILE: packagedEnv(
+            { APIOUT: 'https://api.example.org/push/token' },
+            OWN_APP_ENV.replace(
+              /^KAKAO_NATIVE_APP_KEY=.*$/m,
+              'KAKAO_NATIVE_APP_KEY=0123456789abcdef0123456789abcdef',
+            ).replace(/^APIKEY=.*$/m, 'APIKEY=demo-api-key'),
+          ),
+        },
+        [
+          "KAKAO_NATIVE_APP_KEY of the packaged .env: the example's value",
+          "APIKEY of the packaged .env: the example's value",
+          'APIOUT of the packaged .env: api.example.org (under example.org, reserved for examples)',
+        ],
+      ],
+      [
+        'a link domain of the example beside its own',
+        { VARO_ATTRIBUTION_LINK_DOMAINS: 'varoshop.onelink.me, go.example.com' },
+        [
+          'VARO_ATTRIBUTION_LINK_DOMAINS: go.example.com (under example.com, reserved for examples)',
+        ],
+      ],
+    ])('refuses %s', (_case, changes, expected) => {
+      expect(exampleValues({ ...OWN, ...changes })).toEqual(expected);
+    });
+
+    it('lets a deployment keep the example scheme and tracking text', () => {
+      expect(
+        problemsOf({
+          ...OWN,
+          VARO_APP_SCHEME: EXAMPLE['VARO_APP_SCHEME'],
+          VARO_TRACKING_USAGE_TEXT: EXAMPLE['VARO_TRACKING_USAGE_TEXT'],
+        }),
+      ).toEqual([]);
+    });
+  });
+
   it('takes the Kakao key as the app reads the packaged .env: the first definition, expanded', () => {
     // The demo lines after these define KAKAO_NATIVE_APP_KEY a second time.
     const build = readBuildEnvironment(
       {
-        ...EXAMPLE,
+        ...OWN,
         VARO_APP_ENV_FILE: file(
-          `KAKAO_BASE=abc123\nKAKAO_NATIVE_APP_KEY=\${KAKAO_BASE}def\n${DEMO_APP_ENV}`,
+          `KAKAO_BASE=abc123\nKAKAO_NATIVE_APP_KEY=\${KAKAO_BASE}def\n${OWN_APP_ENV}`,
         ),
       },
       ROOT,

@@ -3,7 +3,10 @@
  * setting against its rule, the Firebase files against the application and bundle ids, and the
  * packaged .env against the settings. All problems are reported in one error.
  */
+import { ConfigError } from 'expo/config';
 import type { FirebaseOptions } from '../src/platform/push';
+import { crashReportProblems } from './crash_reports_config';
+import { checkDeployment, readExampleSettings } from './deployment_checks';
 import { androidFirebaseOptions, iosFirebaseOptions, sameProject } from './firebase_files';
 import { crossCheckPackagedEnv, readPackagedEnv } from './packaged_env_checks';
 import {
@@ -11,10 +14,15 @@ import {
   type BuildEnvironmentVariables,
   type BuildSettings,
 } from './read_build_settings';
+import { updatesProblems } from './updates_config';
 
 export { hostNames } from './build_settings_table';
 
-export class BuildEnvironmentError extends Error {
+/**
+ * An error of the app config. Expo CLI prints a ConfigError's message once; any other error it
+ * prints twice, as its text and again at the head of its stack.
+ */
+export class BuildEnvironmentError extends ConfigError {
   constructor(readonly problems: ReadonlyArray<string>) {
     super(
       [
@@ -22,8 +30,8 @@ export class BuildEnvironmentError extends Error {
         ...problems.map((problem) => `  • ${problem}`),
         'The README ("Settings and files each service needs") states every setting; for a demo build, cp .env.example .env.',
       ].join('\n'),
+      'INVALID_CONFIG',
     );
-    this.name = 'BuildEnvironmentError';
   }
 }
 
@@ -36,17 +44,14 @@ export interface BuildEnvironment {
   readonly firebase: { readonly android: FirebaseOptions; readonly ios: FirebaseOptions };
 }
 
-/** Signing needs the keystore, its alias and both passwords, or none of them. */
+/**
+ * Signing needs the keystore and its alias, which go into build.gradle. The two passwords are
+ * Gradle's alone: it reads them from its environment when it signs, and stops there without them.
+ */
 function signingProblems(settings: BuildSettings): string[] {
   if (settings.optional('VARO_ANDROID_KEYSTORE') === undefined) return [];
-  const needed = [
-    'VARO_ANDROID_KEY_ALIAS',
-    'VARO_ANDROID_KEYSTORE_PASSWORD',
-    'VARO_ANDROID_KEY_PASSWORD',
-  ] as const;
-  const missing = needed.filter((name) => settings.optional(name) === undefined);
-  if (missing.length === 0) return [];
-  return [`VARO_ANDROID_KEYSTORE is set, so release signing also needs ${missing.join(', ')}.`];
+  if (settings.optional('VARO_ANDROID_KEY_ALIAS') !== undefined) return [];
+  return ['VARO_ANDROID_KEYSTORE is set, so release signing also needs VARO_ANDROID_KEY_ALIAS.'];
 }
 
 /** Reads and checks the whole environment; throws BuildEnvironmentError listing every problem. */
@@ -55,7 +60,12 @@ export function readBuildEnvironment(
   projectRoot: string,
 ): BuildEnvironment {
   const { settings, problems: settingProblems } = readBuildSettings(env, projectRoot);
-  const problems = [...settingProblems, ...signingProblems(settings)];
+  const problems = [
+    ...settingProblems,
+    ...signingProblems(settings),
+    ...updatesProblems(settings),
+    ...crashReportProblems(settings),
+  ];
 
   const androidPackage = settings.optional('VARO_ANDROID_PACKAGE');
   const googleServices = settings.optionalPath('VARO_GOOGLE_SERVICES_JSON');
@@ -74,16 +84,29 @@ export function readBuildEnvironment(
 
   const packagedEnvFile = settings.optionalPath('VARO_APP_ENV_FILE');
   const packaged = packagedEnvFile !== undefined ? readPackagedEnv(packagedEnvFile) : undefined;
+  const example = readExampleSettings(projectRoot);
+  const deployment =
+    typeof example === 'string'
+      ? { differing: [], problems: [example] }
+      : checkDeployment(
+          settings,
+          example,
+          packaged?.values,
+          (file) => readPackagedEnv(file).values,
+        );
   if (packaged !== undefined) {
     problems.push(
       ...packaged.problems,
       ...crossCheckPackagedEnv(packaged.values, {
+        deployment: deployment.differing.length > 0,
         cookieDomain: settings.optional('VARO_COOKIE_DOMAIN'),
         memberHost: settings.optional('VARO_MEMBER_HOST'),
         kakaoKeyFromEnvironment: settings.optional('VARO_KAKAO_NATIVE_APP_KEY'),
       }),
     );
   }
+
+  problems.push(...deployment.problems);
 
   const kakaoNativeAppKey = packaged?.values.get('KAKAO_NATIVE_APP_KEY');
   if (

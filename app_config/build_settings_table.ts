@@ -7,7 +7,8 @@ import { DEFAULT_PACKAGED_ENV } from '../babel/packaged_env_file';
  * the setting's rule in words (the error and the README's table say the same) and tests it; a
  * setting that is absent is an error unless the row says it is optional or gives a fallback.
  *
- * To add a setting, add a row here and a line to the README's table; read it in app.config.ts
+ * To add a setting, add a row here and a line to the README's table (with its `deployment`
+ * column when it names something of the service: an id, a key, a file, a host, a project); read it in app.config.ts
  * with `settings.value('NAME')` (or `settings.optional('NAME')`).
  */
 
@@ -20,6 +21,16 @@ export interface BuildSettingRow {
   readonly file?: true;
   /** Absent: the setting is required. 'none': optional. A text: the value when it is unset. */
   readonly fallback?: 'none' | string | ((projectRoot: string) => string);
+  /**
+   * How the setting tells a deployment from the demo build environment (.env.example). Absent:
+   * it says how a build is made (version, signing, entitlement) and never makes one a deployment.
+   * 'may keep': a value of its own makes a deployment, which may also keep the example's. 'own': a
+   * value of its own makes a deployment, and a deployment refuses the example's value (for a
+   * file, a file of the same content; for hosts, each of the example's hosts).
+   */
+  readonly deployment?: 'own' | 'may keep';
+  /** The host names the value ships: compared one by one, and refused on a reserved example domain. */
+  readonly hosts?: (value: string) => string[];
 }
 
 const pattern = (re: RegExp) => (value: string) => re.test(value);
@@ -46,69 +57,85 @@ export const BUILD_SETTINGS = [
     name: 'VARO_ANDROID_PACKAGE',
     rule: 'two or more dot-separated parts, each a letter followed by letters, digits or _ (com.example.varo)',
     test: pattern(/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/),
+    deployment: 'own',
   },
   {
     name: 'VARO_IOS_BUNDLE_ID',
     rule: 'two or more dot-separated parts of letters, digits and - (com.example.varo)',
     test: pattern(/^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/),
+    deployment: 'own',
   },
   {
     name: 'VARO_APP_SCHEME',
     rule: 'a lower-case letter, then lower-case letters, digits, +, . or - (varo)',
     test: pattern(/^[a-z][a-z0-9+.-]*$/),
+    deployment: 'may keep',
   },
   {
     name: 'VARO_COOKIE_DOMAIN',
     rule: 'a leading dot, then a lower-case domain name of two or more labels (.example.com)',
     test: (value) => value.startsWith('.') && DOMAIN_NAME.test(value.slice(1)),
+    deployment: 'own',
+    hosts: (value: string) => [value.slice(1)],
   },
   {
     name: 'VARO_MEMBER_HOST',
     rule: 'a lower-case host name of two or more labels, no scheme or port (member.example.com)',
     test: pattern(DOMAIN_NAME),
+    deployment: 'own',
+    hosts: (value: string) => [value],
   },
   {
     name: 'VARO_APPSFLYER_DEV_KEY',
     rule: '22 letters and digits',
     test: pattern(/^[A-Za-z0-9]{22}$/),
+    deployment: 'own',
   },
   {
     name: 'VARO_APP_STORE_ID',
     rule: '10 digits',
     test: pattern(/^\d{10}$/),
+    deployment: 'own',
   },
   {
     name: 'VARO_FACEBOOK_APP_ID',
     rule: 'digits',
     test: pattern(/^\d+$/),
+    deployment: 'own',
   },
   {
     name: 'VARO_FACEBOOK_CLIENT_TOKEN',
     rule: '32 lower-case hexadecimal digits',
     test: pattern(/^[0-9a-f]{32}$/),
+    deployment: 'own',
   },
   {
     name: 'VARO_TRACKING_USAGE_TEXT',
     rule: "any text: the iOS tracking prompt's explanation (NSUserTrackingUsageDescription)",
     test: anyText,
+    deployment: 'may keep',
   },
   {
     name: 'VARO_ATTRIBUTION_LINK_DOMAINS',
     rule: 'host names separated by commas (varo.onelink.me, go.example.com)',
     test: (value: string) => hostNames(value).every((host) => DOMAIN_NAME.test(host)),
     fallback: '',
+    deployment: 'own',
+    hosts: hostNames,
   },
   {
     name: 'VARO_GOOGLE_SERVICES_JSON',
     rule: 'the path of a readable google-services.json',
     test: anyPath,
     file: true,
+    deployment: 'own',
   },
   {
     name: 'VARO_GOOGLE_SERVICE_INFO_PLIST',
     rule: 'the path of a readable GoogleService-Info.plist',
     test: anyPath,
     file: true,
+    deployment: 'own',
   },
   {
     name: 'VARO_APP_ENV_FILE',
@@ -116,12 +143,14 @@ export const BUILD_SETTINGS = [
     test: anyPath,
     file: true,
     fallback: DEFAULT_PACKAGED_ENV,
+    deployment: 'own',
   },
   {
     name: 'VARO_KAKAO_NATIVE_APP_KEY',
     rule: 'letters and digits, equal to KAKAO_NATIVE_APP_KEY of the packaged .env',
     test: pattern(/^[0-9A-Za-z]+$/),
     fallback: 'none',
+    deployment: 'own',
   },
   {
     name: 'VARO_APP_VERSION',
@@ -148,6 +177,49 @@ export const BUILD_SETTINGS = [
     fallback: 'none',
   },
   {
+    name: 'VARO_UPDATES_URL',
+    rule: 'the https URL of the updates server (EAS Update: https://u.expo.dev/<EAS project id>)',
+    test: pattern(/^https:\/\/[^\s/?#]+(\/[^\s?#]*)?$/),
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_UPDATES_CERTIFICATE',
+    rule: 'the path of a readable PEM certificate (npx expo-updates codesigning:generate)',
+    test: anyPath,
+    file: true,
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_UPDATES_KEY_ID',
+    rule: 'letters, digits, - and _: the id of the update signing key',
+    test: pattern(/^[A-Za-z0-9_-]+$/),
+    fallback: 'main',
+  },
+  {
+    name: 'VARO_SENTRY_DSN',
+    rule: 'a Sentry DSN (https://<key>@<host>/<project number>)',
+    test: pattern(/^https:\/\/[0-9a-f]{32}@[a-z0-9.-]+(:\d+)?\/\d+$/),
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_SENTRY_ORGANIZATION',
+    rule: 'lower-case letters, digits, - and _ (the organization slug)',
+    test: pattern(/^[a-z0-9_-]+$/),
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_SENTRY_PROJECT',
+    rule: 'lower-case letters, digits, - and _ (the project slug)',
+    test: pattern(/^[a-z0-9_-]+$/),
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_SENTRY_URL',
+    rule: 'the https URL of the Sentry server',
+    test: pattern(/^https:\/\/[^\s/?#]+\/?$/),
+    fallback: 'https://sentry.io/',
+  },
+  {
     name: 'VARO_IOS_TEAM_ID',
     rule: '10 upper-case letters and digits (the Apple Developer team id)',
     test: pattern(/^[A-Z0-9]{10}$/),
@@ -164,19 +236,6 @@ export const BUILD_SETTINGS = [
     name: 'VARO_ANDROID_KEY_ALIAS',
     rule: 'the name of the key in the keystore, without blanks',
     test: pattern(/^\S+$/),
-    fallback: 'none',
-  },
-  // Read by Gradle from the environment when it signs; the config only checks they are set.
-  {
-    name: 'VARO_ANDROID_KEYSTORE_PASSWORD',
-    rule: 'the keystore password (read by Gradle from the environment, never written to a file)',
-    test: anyText,
-    fallback: 'none',
-  },
-  {
-    name: 'VARO_ANDROID_KEY_PASSWORD',
-    rule: 'the key password (read by Gradle from the environment, never written to a file)',
-    test: anyText,
     fallback: 'none',
   },
 ] as const satisfies ReadonlyArray<BuildSettingRow>;

@@ -32,6 +32,10 @@ class Fields {
   }
 }
 
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 function lacking(file: string, fields: Fields): string[] {
   return fields.missing.length === 0 ? [] : [`${file} lacks ${fields.missing.join(', ')}.`];
 }
@@ -90,15 +94,20 @@ export function iosFirebaseOptions(file: string, bundleId: string): FirebaseRead
       ],
     };
   }
-  const androidClientId = info['ANDROID_CLIENT_ID'];
+  // FirebaseCore's options reader (FIROptions.m in firebase-ios-sdk) maps the plist's keys; of
+  // them Messaging and the Installations service its token comes from read API_KEY, GOOGLE_APP_ID,
+  // GCM_SENDER_ID and PROJECT_ID (docs/FirebaseOptionsPerProduct.md there). CLIENT_ID is Google
+  // Sign-In's and ANDROID_CLIENT_ID unused: the console leaves both out without Sign-In.
+  const androidClientId = optionalText(info['ANDROID_CLIENT_ID']);
+  const iosClientId = optionalText(info['CLIENT_ID']);
   const options: FirebaseOptions = {
     apiKey: fields.text(info['API_KEY'], 'API_KEY'),
     appId: fields.text(info['GOOGLE_APP_ID'], 'GOOGLE_APP_ID'),
     messagingSenderId: fields.text(info['GCM_SENDER_ID'], 'GCM_SENDER_ID'),
     projectId: fields.text(info['PROJECT_ID'], 'PROJECT_ID'),
     storageBucket: fields.text(info['STORAGE_BUCKET'], 'STORAGE_BUCKET'),
-    ...(typeof androidClientId === 'string' && androidClientId !== '' ? { androidClientId } : {}),
-    iosClientId: fields.text(info['CLIENT_ID'], 'CLIENT_ID'),
+    ...(androidClientId !== undefined ? { androidClientId } : {}),
+    ...(iosClientId !== undefined ? { iosClientId } : {}),
     iosBundleId: plistBundleId,
   };
   const problems = lacking(file, fields);

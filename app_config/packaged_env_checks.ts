@@ -42,12 +42,14 @@ export function readPackagedEnv(file: string): PackagedEnvReading {
 
 /** The build settings the packaged values are checked against; undefined when unusable. */
 export interface SiteSettings {
+  /** A deployment's token reports carry its API key, the device identifier and the push token. */
+  readonly deployment: boolean;
   readonly cookieDomain: string | undefined;
   readonly memberHost: string | undefined;
   readonly kakaoKeyFromEnvironment: string | undefined;
 }
 
-function hostOf(url: string): string | null {
+export function hostOf(url: string): string | null {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.hostname : null;
@@ -67,18 +69,30 @@ export function crossCheckPackagedEnv(
   site: SiteSettings,
 ): string[] {
   const problems: string[] = [];
-  const urls: Array<(typeof PACKAGED_KEYS)[number]> = ['INITIALPAGE', 'MEMBER_PAGE_URL', 'APIOUT'];
-  for (const key of urls) {
+  // The pages the bridge trusts lie under the cookie domain; the API endpoint may be anywhere.
+  for (const key of ['INITIALPAGE', 'MEMBER_PAGE_URL'] as const) {
     const value = values.get(key);
     if (value === undefined) continue;
     const host = hostOf(value);
     if (host === null) {
       problems.push(`${key} of the packaged .env is not an absolute http(s) URL.`);
+    } else if (new URL(value).protocol === 'http:') {
+      problems.push(
+        `${key} of the packaged .env is http: a release build cannot load it (Android allows cleartext only in the template's debug manifest, and iOS App Transport Security refuses http loads), and the site's cookies and the Kakao login's access token would cross the network in the clear; use https.`,
+      );
     } else if (site.cookieDomain !== undefined && !isUnder(host, site.cookieDomain)) {
       problems.push(
         `${key} of the packaged .env is on ${host}, outside VARO_COOKIE_DOMAIN (${site.cookieDomain}).`,
       );
     }
+  }
+  const apiOut = values.get('APIOUT');
+  if (apiOut !== undefined && hostOf(apiOut) === null) {
+    problems.push('APIOUT of the packaged .env is not an absolute http(s) URL.');
+  } else if (apiOut !== undefined && site.deployment && new URL(apiOut).protocol !== 'https:') {
+    problems.push(
+      'APIOUT of the packaged .env is http: a deployment sends its API key, the device identifier and the push token there, so it must be https.',
+    );
   }
   const memberPage = values.get('MEMBER_PAGE_URL');
   const memberPageHost = memberPage === undefined ? null : hostOf(memberPage);

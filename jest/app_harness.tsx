@@ -6,7 +6,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
+import type { Context } from 'vm';
+import { BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
 import * as appsFlyerModule from 'react-native-appsflyer';
 import * as webViewModule from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview';
@@ -14,7 +15,10 @@ import * as messagingModule from '@react-native-firebase/messaging';
 import { rootComponentFor } from '../App';
 import { main } from '../src/app/main';
 import { createNativePlatform, type NativePlatform } from '../src/platform/native/native_platform';
+import { splashState } from '../__mocks__/expo-splash-screen';
 import { trackingEvents } from '../__mocks__/expo-tracking-transparency';
+import { firebaseNative } from '../__mocks__/@react-native-firebase/app';
+import { becomeAppState, installAppState } from './app_state';
 import { resetPhoneLinks } from './phone_links';
 
 interface WebViewMock {
@@ -26,6 +30,9 @@ interface WebViewMock {
   nativeWebView: {
     mounts: number;
     loads: string[];
+    requests: Array<{ url: string; cookies: string[] }>;
+    supportsDocumentStart: boolean;
+    documentLoaded(frameUrl: string, firstScript: string, isMainFrame?: boolean): Context;
     readonly isAlive: boolean;
     reset(): void;
     shouldStart(url: string, isTopFrame?: boolean): boolean;
@@ -33,15 +40,20 @@ interface WebViewMock {
     loadFinished(url: string, canGoBack?: boolean): void;
     loadFailed(url: string, error: { code: number; description: string; domain?: string }): void;
     message(data: string, frameUrl: string, isMainFrame?: boolean): void;
-    openWindow(targetUrl: string): void;
+    openWindow(targetUrl: string, userActivation?: boolean): void;
     renderProcessGone(didCrash: boolean): void;
     contentProcessTerminated(): void;
+    javaScriptBusy: boolean;
+    messageListener: boolean;
+    readonly props: WebViewProps;
   };
+  nativeRuleDecision(ruleProp: unknown, url: string): 'ask' | 'navigate' | 'prevent';
 }
 interface MessagingMock {
   messagingEvents: {
     message(message: unknown): void;
     opened(message: unknown): void;
+    launchedBy(message: unknown): void;
     tokenRefresh(token: string): void;
     reset(): void;
   };
@@ -56,6 +68,10 @@ export const webViewMock = webViewModule as unknown as WebViewMock;
 export const nativeWebView = webViewMock.nativeWebView;
 export const messagingMock = messagingModule as unknown as MessagingMock;
 export const appsFlyerMock = appsFlyerModule as unknown as AppsFlyerMock;
+/** The project's intent module (VaroIntentOpenerModule.kt): the apps installed, the intents started. */
+export const intentOpenerMock = jest.requireMock<
+  typeof import('../modules/varo-intent-opener/__mocks__')
+>('../modules/varo-intent-opener');
 
 type MultipleAnswer = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
 
@@ -101,10 +117,16 @@ export function shouldStart(url: string, isTopFrame = true): Promise<boolean> {
   return fromWebView(() => nativeWebView.shouldStart(url, isTopFrame));
 }
 
-/** A page loaded at `url` (load start, then load end). */
-export function pageLoaded(url: string, canGoBack = false): Promise<void> {
+/**
+ * A page loaded at `url` (load start, then load end); `canGoBack` as the view's back list has
+ * it unless the test states it.
+ */
+export function pageLoaded(url: string, canGoBack?: boolean): Promise<void> {
   return fromWebView(() => {
-    nativeWebView.loadStarted(url, { loading: true, canGoBack });
+    nativeWebView.loadStarted(url, {
+      loading: true,
+      ...(canGoBack === undefined ? {} : { canGoBack }),
+    });
     nativeWebView.loadFinished(url, canGoBack);
   });
 }
@@ -145,14 +167,9 @@ export async function completeInjectedScripts(): Promise<void> {
   await settle();
 }
 
-/** The app's AppState listener, as registered; drive it with 'active', 'background', … */
+/** The system moves the app to 'active', 'background', …; every subscribed listener hears. */
 export async function appStateChange(state: AppStateStatus): Promise<void> {
-  const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-    .filter(([type]) => type === 'change')
-    .map(([, listener]) => listener as (s: AppStateStatus) => void);
-  await act(async () => {
-    for (const listener of listeners) listener(state);
-  });
+  await act(async () => becomeAppState(state));
   await settle();
 }
 
@@ -181,6 +198,8 @@ export async function startApp(): Promise<StartedApp> {
     called();
   });
   render(<Root />);
+  // React Native's content-appeared event: the library hides here unless told to wait.
+  splashState.contentAppeared();
   await act(async () => {
     await startUpCalled;
     await startUp;
@@ -211,10 +230,13 @@ export async function resetPhone(): Promise<void> {
   messagingMock.messagingEvents.reset();
   appsFlyerMock.appsFlyerEvents.reset();
   trackingEvents.reset();
+  splashState.reset();
+  firebaseNative.reset();
   nativeWebView.reset();
   resetPhoneLinks();
+  intentOpenerMock.resetIntentOpener();
   await AsyncStorage.clear();
-  (AppState as { currentState: AppStateStatus }).currentState = 'active';
+  installAppState();
   jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);
   jest.mocked(notifee.isChannelCreated).mockResolvedValue(false);
 }

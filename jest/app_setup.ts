@@ -4,3 +4,6 @@ jest.mock(
   () =>
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The project's own native module, played as its Kotlin does (modules/…/__mocks__).
+jest.mock('../modules/varo-intent-opener');

@@ -3,7 +3,8 @@
  * config is written by this plugin at every prebuild instead of by hand:
  * - the keystore's path and the key's alias come from the plugin's props (not secret);
  * - the two passwords are read by Gradle from the environment when it signs
- *   (VARO_ANDROID_KEYSTORE_PASSWORD, VARO_ANDROID_KEY_PASSWORD) and are never written to a file.
+ *   (VARO_ANDROID_KEYSTORE_PASSWORD, VARO_ANDROID_KEY_PASSWORD) and are never written to a file;
+ *   the signing tasks stop with a clear message without them, nothing else needs them.
  * Without a keystore the template's signing (the debug key) is left as it is.
  */
 const { withAppBuildGradle } = require('expo/config-plugins');
@@ -53,12 +54,40 @@ function applyReleaseSigning(gradle, props) {
     .replace(releaseType, (_match, head) => `${head}signingConfigs.release`);
 }
 
+const PASSWORD_GUARD_MARKER =
+  '// Release signing needs its passwords (plugins/with_release_signing.js)';
+
+/**
+ * The passwords are read only where Gradle signs: the signing validation and the packaging of the
+ * release APK and bundle. Without them those tasks stop with the variables' names; every other
+ * task (and expo start, config, export, prebuild) runs without them.
+ */
+function requirePasswordsWhenSigning(gradle) {
+  if (gradle.includes(PASSWORD_GUARD_MARKER)) return gradle;
+  const names = [STORE_PASSWORD_VARIABLE, KEY_PASSWORD_VARIABLE].map(groovyString).join(', ');
+  return `${gradle.replace(/\n*$/, '')}
+
+${PASSWORD_GUARD_MARKER}
+tasks.matching { it.name in ['validateSigningRelease', 'packageRelease', 'signReleaseBundle'] }.configureEach {
+    doFirst {
+        def missing = [${names}].findAll { !System.getenv(it) }
+        if (!missing.isEmpty()) {
+            throw new GradleException("Signing the release needs \${missing.join(' and ')} in Gradle's environment: set them in the shell or as CI secrets, never in a file.")
+        }
+    }
+}
+`;
+}
+
 module.exports = function withReleaseSigning(config, props) {
   if (!props || !props.keystore) return config;
   return withAppBuildGradle(config, (modConfig) => {
-    modConfig.modResults.contents = applyReleaseSigning(modConfig.modResults.contents, props);
+    modConfig.modResults.contents = requirePasswordsWhenSigning(
+      applyReleaseSigning(modConfig.modResults.contents, props),
+    );
     return modConfig;
   });
 };
 
 module.exports.applyReleaseSigning = applyReleaseSigning;
+module.exports.requirePasswordsWhenSigning = requirePasswordsWhenSigning;

@@ -1,4 +1,4 @@
-import { applyReleaseSigning } from './with_release_signing';
+import { applyReleaseSigning, requirePasswordsWhenSigning } from './with_release_signing';
 
 /** The signing part of the template's android/app/build.gradle. */
 const TEMPLATE = `android {
@@ -62,5 +62,28 @@ describe('release signing', () => {
     expect(() =>
       applyReleaseSigning('android {}', { keystore: '/k.jks', keyAlias: 'upload' }),
     ).toThrow(/unexpected form/);
+  });
+
+  it('asks for the passwords only in the tasks that sign, naming the missing variables', () => {
+    const gradle = requirePasswordsWhenSigning(
+      applyReleaseSigning(TEMPLATE, { keystore: '/k.jks', keyAlias: 'upload' }),
+    );
+    // The Android Gradle plugin's signing tasks of the release variant: ValidateSigningTask
+    // (validateSigningRelease), the APK's PackageApplication (packageRelease) and the bundle's
+    // FinalizeBundleTask (signReleaseBundle).
+    const guard =
+      /tasks\.matching \{ it\.name in \[([^\]]*)\] \}\.configureEach \{\n\s+doFirst \{([\s\S]*?)\n\s{4}\}\n\}/.exec(
+        gradle,
+      );
+    expect(guard?.[1]).toBe("'validateSigningRelease', 'packageRelease', 'signReleaseBundle'");
+    expect(guard?.[2]).toContain(
+      "['VARO_ANDROID_KEYSTORE_PASSWORD', 'VARO_ANDROID_KEY_PASSWORD'].findAll { !System.getenv(it) }",
+    );
+    expect(guard?.[2]).toContain(
+      "throw new GradleException(\"Signing the release needs ${missing.join(' and ')}",
+    );
+    // Read at configuration time only through System.getenv, which is null without them.
+    expect(gradle.split('System.getenv').length - 1).toBe(3);
+    expect(requirePasswordsWhenSigning(gradle)).toBe(gradle);
   });
 });

@@ -36,7 +36,17 @@ import {
   releaseOverrides,
 } from './native_checks/release_readiness';
 import { checkDeviceIntegration } from './native_checks/device_integration';
+import { checkIosLinkage } from './native_checks/ios_linkage';
+import { checkLaunchAssets } from './native_checks/launch_assets';
+import { checkStorePrivacy } from './native_checks/store_privacy';
 import { checkWebViewPatch } from './native_checks/web_view_patch';
+import { checkActivityLaunch } from './native_checks/activity_launch';
+import { checkLocalModules } from './native_checks/local_modules';
+import { checkNativeGrammar } from './native_checks/native_grammar';
+import { checkOptionalServices } from './native_checks/optional_services';
+import { checkNotificationService } from './native_checks/notification_service';
+import { checkOwnDeployment } from './native_checks/own_deployment';
+import { checkEasConfig } from './native_checks/eas_config';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -284,8 +294,6 @@ function checkIos(copy: string): void {
     delegate.includes('AppsFlyerAttribution.shared()'),
     'AppDelegate does not pass links to AppsFlyer',
   );
-  const podProperties = JSON.parse(read(join(copy, 'ios/Podfile.properties.json'))) as Plist;
-  check(podProperties['ios.useFrameworks'] === 'static', 'iOS pods are not static frameworks');
 }
 
 function bundlesIn(dir: string): string[] {
@@ -338,11 +346,25 @@ async function mainCheck(): Promise<void> {
     checkAndroidSigning(copy, check);
     await checkAndroidPermissions(copy, PROJECT, check);
     checkWebViewPatch(PROJECT, copy, check);
+    checkLocalModules(PROJECT, copy, check);
     checkIos(copy);
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);
+    step('iOS pod linkage, icons and launch screen, usage texts, privacy, Android minify');
+    checkIosLinkage(copy, PROJECT, check);
+    checkLaunchAssets(copy, PROJECT, check);
+    checkStorePrivacy(copy, check);
     await checkDeviceIntegration(PROJECT, copy, check);
+    await checkActivityLaunch(copy, check);
+    await checkNativeGrammar(PROJECT, copy, check);
+    checkNotificationService(PROJECT, copy, check);
+    step('updates and crash reports: off, then on');
+    const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);
+    await checkOptionalServices(PROJECT, copy, on, releaseOverrides(copy), check);
     checkExport(copy);
+    step('a deployment of its own: prebuild and export, no demo value; EAS configuration');
+    await checkOwnDeployment(copy, (args, overrides) => run(copy, args, overrides), check);
+    await checkEasConfig(PROJECT, check);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
     else rmSync(copy, { recursive: true, force: true });

@@ -309,6 +309,14 @@ export class ChromiumWebView {
     if (kind === 'navigate' && typeof b === 'string' && isPageAsk(a) && page === this.page) {
       return this.pageNavigation(frame, a, b);
     }
+    if (kind === 'window-blocked' && typeof a === 'string' && page === this.page) {
+      this.options.events.emit({
+        type: 'window-blocked',
+        url: a,
+        isMainFrame: frame === page.mainFrame(),
+      });
+      return undefined;
+    }
     return Promise.resolve('prevent');
   }
 

@@ -56,7 +56,10 @@ export type SimulatorEvent =
   | { readonly type: 'load'; readonly url: string }
   | { readonly type: 'load-refused'; readonly url: string; readonly error: string }
   | { readonly type: 'page-finished'; readonly url: string }
+  | { readonly type: 'launch-screen-hidden' }
   | { readonly type: 'popup-closed'; readonly url: string }
+  /** A script asked for a window without the user's tap: refused, as the phone refuses it. */
+  | { readonly type: 'window-blocked'; readonly url: string; readonly isMainFrame: boolean }
   | { readonly type: 'can-launch'; readonly url: string; readonly answer: boolean }
   | {
       readonly type: 'launch';

@@ -110,6 +110,10 @@ function body(event: SimulatorEvent, disclosure: Disclosure): string {
       return `${event.url}: ${event.error}`;
     case 'page-finished':
       return event.url;
+    case 'window-blocked':
+      return `window.open(${event.url})${event.isMainFrame ? '' : ' from a sub-frame'} refused: no tap (scripts may open windows only while the user is interacting)`;
+    case 'launch-screen-hidden':
+      return 'launch screen hidden';
     case 'popup-closed':
       return `a new window was closed: ${event.url}`;
     case 'can-launch':
@@ -192,7 +196,9 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   load: 'load',
   'load-refused': 'load',
   'page-finished': 'finished',
+  'launch-screen-hidden': 'launch',
   'popup-closed': 'window',
+  'window-blocked': 'window',
   'can-launch': 'launcher',
   launch: 'launcher',
   'native-method': 'host',

@@ -30,6 +30,7 @@ import {
   ScriptedPackageInfo,
   ScriptedPermissions,
 } from '../src/platform/scripted/scripted_device';
+import { ScriptedLaunchScreen } from '../src/platform/scripted/scripted_launch_screen';
 import { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
 import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
 import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripted/scripted_push';
@@ -230,6 +231,7 @@ export class SimulatedDevice {
   readonly notifier = new ScriptedNotifier();
   readonly attributionSdk = new ScriptedAttributionSdk();
   readonly settingsOpener: ObservedSettingsOpener;
+  readonly launchScreen = new ScriptedLaunchScreen();
   readonly permissions = new ScriptedPermissions();
   readonly preferences: ScriptedPreferences;
   readonly clock: MovableClock;
@@ -301,6 +303,7 @@ export class SimulatedDevice {
         this.errors.report(error),
       ),
     );
+    this.launchScreen.onHide = () => this.events.emit({ type: 'launch-screen-hidden' });
     this.notifier.onShow = (n) => {
       this.events.emit({
         type: 'notification',
@@ -322,6 +325,7 @@ export class SimulatedDevice {
       os: this.os,
       settings,
       shell: this.shell,
+      launchScreen: this.launchScreen,
       cookies: this.cookieStore,
       push: this.pushService,
       notifier: this.notifier,

@@ -14,25 +14,27 @@ function chunk(type: string, data: Buffer): Buffer {
 /** An RGB colour, each channel 0-255. */
 export type Rgb = readonly [number, number, number];
 
-/**
- * A small truecolour PNG: a diagonal blend from `from` to `to`. Enough for a notification
- * picture that is visibly an image and differs per name, without shipping binary files.
- */
-export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
+/** An RGBA colour, each channel 0-255. */
+export type Rgba = readonly [number, number, number, number];
+
+/** An 8-bit, unfiltered PNG of colour type RGB (2) or RGBA (6) whose pixels `paint` gives. */
+function encodePng(
+  width: number,
+  height: number,
+  channels: 3 | 4,
+  paint: (x: number, y: number) => readonly number[],
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+  header[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
+  const rows = Buffer.alloc((width * channels + 1) * height);
   let at = 0;
   for (let y = 0; y < height; y += 1) {
     rows[at++] = 0; // filter: none
     for (let x = 0; x < width; x += 1) {
-      const t = (x + y) / Math.max(1, width + height - 2);
-      for (let c = 0; c < 3; c += 1) {
-        rows[at++] = Math.round((from[c] ?? 0) + ((to[c] ?? 0) - (from[c] ?? 0)) * t);
-      }
+      for (const channel of paint(x, y)) rows[at++] = channel;
     }
   }
   return Buffer.concat([
@@ -41,4 +43,27 @@ export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): 
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A small truecolour PNG: a diagonal blend from `from` to `to`. Enough for a notification
+ * picture that is visibly an image and differs per name, without shipping binary files.
+ */
+export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
+  return encodePng(width, height, 3, (x, y) => {
+    const t = (x + y) / Math.max(1, width + height - 2);
+    return from.map((start, c) => Math.round(start + ((to[c] ?? 0) - start) * t));
+  });
+}
+
+/**
+ * A truecolour PNG with alpha whose every pixel is `paint(x, y)`: enough to draw the app's
+ * simple marks (icon, splash) from a script instead of keeping hand-made binaries.
+ */
+export function paintedPng(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => Rgba,
+): Buffer {
+  return encodePng(width, height, 4, paint);
 }

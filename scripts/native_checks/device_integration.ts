@@ -25,7 +25,7 @@ function read(path: string): string {
 }
 
 /** Kotlin or Swift with comments taken out, so that a commented-out call does not count. */
-function code(source: string): string {
+export function code(source: string): string {
   return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
 }
 

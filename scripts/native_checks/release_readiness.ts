@@ -8,6 +8,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join } from 'path';
 import { XML } from 'expo/config-plugins';
 import plist from '@expo/plist';
+import { parse as parseExpoDotenv } from '@expo/env/build/parse';
 import { zipEntry } from './zip_entry';
 
 export type Check = (condition: boolean, what: string) => void;
@@ -38,8 +39,20 @@ export function releaseOverrides(copy: string): Record<string, string> {
   };
 }
 
-function withPackagedEnv(copy: string, name: string, edit: (text: string) => string): string {
-  const text = readFileSync(join(copy, 'config/demo/app.env'), 'utf8');
+/** The deployment of the project's own that the tests build (its ids, keys and files). */
+export const OWN_DEPLOYMENT_DIR = 'app_config/fixtures/own_deployment';
+
+export function ownDeploymentSettings(copy: string): Record<string, string> {
+  return parseExpoDotenv(readFileSync(join(copy, OWN_DEPLOYMENT_DIR, 'build.env'), 'utf8'));
+}
+
+export function withPackagedEnv(
+  copy: string,
+  name: string,
+  edit: (text: string) => string,
+  base = 'config/demo/app.env',
+): string {
+  const text = readFileSync(join(copy, base), 'utf8');
   writeFileSync(join(copy, name), edit(text));
   return name;
 }
@@ -77,9 +90,10 @@ export function checkBuildEnvironmentErrors(copy: string, run: ExpoRun, check: C
   ]) {
     check(several.output.includes(line), `one run does not report "${line}"`);
   }
+  // Expo CLI prints a ConfigError once and any other error twice (its text, then its stack).
   check(
-    several.output.includes('The build environment has 4 problems'),
-    'the four problems are not reported together',
+    several.output.split('The build environment has 4 problems').length === 2,
+    'the four problems are not reported together, once',
   );
 
   const offDomain = withPackagedEnv(copy, 'off-domain.env', (text) =>
@@ -97,13 +111,21 @@ export function checkBuildEnvironmentErrors(copy: string, run: ExpoRun, check: C
   );
 
   // The app reads the first definition and expands ${NAME}; the native Kakao config must agree.
-  const expanded = withPackagedEnv(copy, 'kakao-twice.env', (text) =>
-    text.replace(
-      /^KAKAO_NATIVE_APP_KEY=.*$/m,
-      'KAKAO_BASE=abc123\nKAKAO_NATIVE_APP_KEY=${KAKAO_BASE}def\nKAKAO_NATIVE_APP_KEY=second0',
-    ),
+  // A packaged .env of its own makes a deployment: the rest of the deployment is its own too.
+  const expanded = withPackagedEnv(
+    copy,
+    'kakao-twice.env',
+    (text) =>
+      text.replace(
+        /^KAKAO_NATIVE_APP_KEY=.*$/m,
+        'KAKAO_BASE=abc123\nKAKAO_NATIVE_APP_KEY=${KAKAO_BASE}def\nKAKAO_NATIVE_APP_KEY=second0',
+      ),
+    join(OWN_DEPLOYMENT_DIR, 'app.env'),
   );
-  const kakao = run(['config', '--json'], { VARO_APP_ENV_FILE: expanded });
+  const kakao = run(['config', '--json'], {
+    ...ownDeploymentSettings(copy),
+    VARO_APP_ENV_FILE: expanded,
+  });
   check(kakao.status === 0, `expo config fails on a .env that defines its Kakao key twice`);
   check(
     kakaoKeyOf(configJson(kakao.output)) === 'abc123def',
@@ -112,7 +134,7 @@ export function checkBuildEnvironmentErrors(copy: string, run: ExpoRun, check: C
 }
 
 /** The files under `dir`, not descending into installed packages of its own. */
-function filesUnder(dir: string): string[] {
+export function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
     if (name === 'node_modules') return [];
@@ -183,7 +205,7 @@ async function permissionsOf(xml: string): Promise<Array<Record<string, string |
 }
 
 /** The app's native libraries: its dependencies and the Expo modules inside the expo package. */
-function nativeLibraryDirs(project: string): string[] {
+export function nativeLibraryDirs(project: string): string[] {
   const pkg = JSON.parse(readFileSync(join(project, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };

@@ -29,13 +29,21 @@ const PATCHED: ReadonlyArray<readonly [string, ReadonlyArray<string>]> = [
     [
       'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame());',
       'event.putBoolean("isTopFrame", isTopFrame);',
+      'final int decided = rule == null ? RNCNavigationRule.ASK : rule.decide(url);',
+      'return decided == RNCNavigationRule.PREVENT;',
     ],
+  ],
+  [`${ANDROID}/RNCNavigationRule.java`, ['public int decide(String url) {']],
+  [
+    'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    ['@ReactProp(name = "navigationRule")'],
   ],
   [
     `${ANDROID}/RNCWebViewManagerImpl.kt`,
     [
       'view.applyInjectedJavaScriptBeforeContentLoaded(value)',
       'view.applyInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(value)',
+      'fun setNavigationRule(viewWrapper: RNCWebViewWrapper, value: String?) {',
     ],
   ],
   [
@@ -47,7 +55,10 @@ const PATCHED: ReadonlyArray<readonly [string, ReadonlyArray<string>]> = [
     ['.isMainFrame = static_cast<bool>([[dictionary valueForKey:@"isMainFrame"] boolValue])'],
   ],
   // The iOS message event is generated from this spec: a field it lacks never reaches JavaScript.
-  ['src/RNCWebViewNativeComponent.ts', ['  data: string;\n  isMainFrame: boolean;\n}>;']],
+  [
+    'src/RNCWebViewNativeComponent.ts',
+    ['  data: string;\n  isMainFrame: boolean;\n}>;', '  navigationRule?: string;\n}'],
+  ],
 ];
 
 /** `ScriptHandler` and `addDocumentStartJavaScript` are public from AndroidX WebKit 1.9.0. */

@@ -1,4 +1,4 @@
-/* global window, document, Element, HTMLFormElement, URL, CSS */
+/* global window, document, navigator, Element, HTMLFormElement, URL, CSS */
 /* eslint-disable @typescript-eslint/no-unused-expressions -- one function expression, called by page_scripts.ts */
 // Installed in every frame of the simulated web view before any of the page's own scripts.
 // It gives the page the app's script channels and puts every navigation the page starts to the
@@ -200,6 +200,13 @@
       if (kind === null) {
         window.location.assign(href);
         return window;
+      }
+      // As the phone's web view, which may not open windows automatically: a new window only
+      // while the user is interacting with the page (a tap), from any frame.
+      var activation = navigator.userActivation;
+      if (kind === 'window' && !(activation && activation.isActive)) {
+        send('window-blocked', href).then(noop, noop);
+        return null;
       }
       ask(kind, href).then(noop, noop);
       return null;

@@ -91,6 +91,15 @@ function route(request: SiteRequest): SiteAnswer {
         return htmlPage('광고', `${RECORDER}\n${SPY}`);
       case '/frame/trusted':
         return htmlPage('광고', RECORDER, '<iframe src="http://m.example.test/probe"></iframe>');
+      case '/opener':
+        // Opens windows on its own as soon as it has loaded.
+        return htmlPage(
+          '광고',
+          `window.addEventListener('load', function () {
+            window.open('http://evil.example.org/phishing');
+            window.open('tel:0600000000', '_blank');
+          });`,
+        );
       default:
         return { status: 404, body: 'not found' };
     }
@@ -126,6 +135,12 @@ function route(request: SiteRequest): SiteAnswer {
         '바로마켓',
         RECORDER,
         `<iframe srcdoc="${probeDocument.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"></iframe>`,
+      );
+    case '/frame/opener':
+      return htmlPage(
+        '바로마켓',
+        RECORDER,
+        '<iframe src="http://evil.example.org/opener"></iframe>',
       );
     case '/redirect':
       return { status: 302, headers: { location: 'http://evil.example.org/probe' } };
@@ -310,6 +325,27 @@ describe('hostile pages get no device identifier and no token', () => {
       expect.arrayContaining([['disableToken', device.screen._uuid]]),
     );
   });
+});
+
+describe('windows a script opens without a tap', () => {
+  it.each([
+    ['the page itself', 'http://evil.example.org/opener', true],
+    ['a foreign frame', 'http://m.example.test/frame/opener', false],
+  ])(
+    'are refused from %s: the view keeps its page, the system gets nothing',
+    async (_name, url, isMainFrame) => {
+      const device = await runningDevice();
+      await openAndSettle(device, url, (u) => u === url);
+      const blocked = device.events.of('window-blocked');
+      expect(blocked).toEqual([
+        { type: 'window-blocked', url: 'http://evil.example.org/phishing', isMainFrame },
+        { type: 'window-blocked', url: 'tel:0600000000', isMainFrame },
+      ]);
+      expect(device.page.url()).toBe(url);
+      expect(device.launcher.canLaunchQueries).toEqual([]);
+      expect(device.events.of('navigation').filter((e) => e.origin === 'window')).toEqual([]);
+    },
+  );
 });
 
 describe('hostile URLs from outside reach Chromium as nothing', () => {

@@ -1,6 +1,7 @@
 import { DeepLinkValue } from '../deeplink/deep_link_value';
 import type { Platform } from '../platform/platform';
 import { Configuration } from './config';
+import { LaunchScreenGate } from './launch_screen_gate';
 
 /**
  * What lives for the whole process: the platform services, the loaded configuration and the one
@@ -9,6 +10,8 @@ import { Configuration } from './config';
 export interface AppContext {
   readonly platform: Platform;
   readonly config: Configuration;
+  /** Takes the launch screen down at the first finished page or at its limit. */
+  readonly launchScreen: LaunchScreenGate;
   /** The one `DeepLinkValue` of the process, created on first use. */
   deepLinkValue(): DeepLinkValue;
 }
@@ -19,6 +22,7 @@ export function createAppContext(platform: Platform): AppContext {
   return {
     platform,
     config,
+    launchScreen: new LaunchScreenGate(platform.launchScreen, platform.errors),
     deepLinkValue() {
       holder ??= new DeepLinkValue();
       return holder;

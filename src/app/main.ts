@@ -17,6 +17,7 @@ import { VaroApp } from './varo_app';
 export async function main(platform: Platform): Promise<void> {
   const { os, settings, shell, errors } = platform;
   const context = createAppContext(platform);
+  context.launchScreen.start();
 
   await context.config.load(platform.assets);
   shell.ensureInitialized();

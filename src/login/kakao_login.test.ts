@@ -19,6 +19,27 @@ function ask(harness: ScreenHarness, url: string): boolean | Promise<boolean> {
   return onLoginProcess(harness.state, { url, isMainFrame: true });
 }
 
+describe('navigations of a frame', () => {
+  it.each<[string, string, boolean]>([
+    ['the Kakao login page', KAKAO_LOGIN_PAGE, false],
+    [
+      'a foreign page naming it in its query',
+      `https://ads.example.org/?u=${KAKAO_LOGIN_PAGE}`,
+      false,
+    ],
+    ['another SNS login page', 'https://member.example.test/loginstep/login_naver', false],
+    ['a login callback, with the flag set', `${CALLBACK}?loginType=1`, true],
+  ])('%s: never starts KakaoTalk nor changes the flag', async (_name, url, flag) => {
+    const harness = await start();
+    harness.state._isSnsLogin = flag;
+    expect(onLoginProcess(harness.state, { url, isMainFrame: false })).toBe(false);
+    await settle();
+    expect(harness.platform.kakao.loginCalls).toBe(0);
+    expect(harness.controller.loads).toEqual([]);
+    expect(harness.state._isSnsLogin).toBe(flag);
+  });
+});
+
 describe('the Kakao login page with KakaoTalk installed', () => {
   it('logs in natively and loads the callback instead of the page', async () => {
     const harness = await start();

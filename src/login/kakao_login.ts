@@ -9,8 +9,8 @@ const SOCIAL_MANAGEMENT_PATH = '/membermodify/socialmanagement';
 
 /**
  * Takes the site's Kakao login over when KakaoTalk is installed and tracks whether the web
- * history holds SNS login pages. The tests are plain, case-sensitive searches in the URL text,
- * tried in order; only the Kakao login page needs to wait, so every other answer is synchronous
+ * history holds SNS login pages, for main-frame navigations only. The tests are plain,
+ * case-sensitive searches in the URL text, tried in order; only the Kakao login page needs to wait, so every other answer is synchronous
  * and the navigation policy can answer without a round trip.
  *
  * True: a load of our own has been started and the requested navigation must not happen.
@@ -19,6 +19,9 @@ export function onLoginProcess(
   screen: KakaoLoginScreen,
   request: NavigationRequest,
 ): boolean | Promise<boolean> {
+  // A frame's navigation (an ad, a payment page) is neither a step of the user's login nor a
+  // page of the view's own history: it neither starts KakaoTalk nor changes what back does.
+  if (!request.isMainFrame) return false;
   const url = request.url;
   const memberHost = screen.platform.settings.memberHost;
   if (url.includes(memberHost + KAKAO_LOGIN_PATH)) return loginWithKakaoTalk(screen);

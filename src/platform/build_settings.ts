@@ -14,6 +14,8 @@ export interface BuildSettings {
     /** Hosts of the attribution service's own links ("go.example.com"); none when absent. */
     readonly linkDomains?: ReadonlyArray<string>;
   };
+  /** Crash reports: where they go. Absent, the app starts no reporter. */
+  readonly crashReports?: { readonly dsn: string };
   /** The push-service options per platform. */
   readonly firebase: {
     readonly android?: FirebaseOptions;

@@ -9,6 +9,7 @@ export type * from './facebook';
 export type * from './files';
 export type * from './http';
 export type * from './kakao';
+export type * from './launch_screen';
 export type * from './local_notifier';
 export type * from './native_method';
 export type * from './os';

@@ -9,6 +9,7 @@ import type { FacebookLogin } from './facebook';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { KakaoSdk } from './kakao';
+import type { LaunchScreen } from './launch_screen';
 import type { LocalNotifier } from './local_notifier';
 import type { MethodChannel } from './native_method';
 import type { OperatingSystem } from './os';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly os: OperatingSystem;
   readonly settings: BuildSettings;
   readonly shell: AppShell;
+  readonly launchScreen: LaunchScreen;
   readonly cookies: CookieStore;
   readonly push: PushService;
   readonly notifier: LocalNotifier;

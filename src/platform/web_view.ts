@@ -45,6 +45,16 @@ export interface StatelessNavigationRule {
   readonly schemes: ReadonlyArray<string>;
   /** Texts (case-sensitive) the policy's stateful rules look for in a URL. */
   readonly appDecides: ReadonlyArray<string>;
+  /**
+   * The navigations the policy prevents whatever the state (it hands them to the system): a URL
+   * with a scheme (as `urlScheme` reads it) that does not begin with `unlessSchemeStartsWith`,
+   * other than `exceptUrls`. A binding may prevent these where they start and pass them to
+   * `navigationDelegate` afterwards, which launches them; its answer is then not applied.
+   */
+  readonly handOff: {
+    readonly unlessSchemeStartsWith: string;
+    readonly exceptUrls: ReadonlyArray<string>;
+  };
 }
 
 /** Whether `rule` answers `url` (navigate) without the app: the reference a binding applies. */

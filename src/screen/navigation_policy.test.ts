@@ -246,6 +246,28 @@ describe('launchUrl', () => {
     expect(harness.platform.errors.errors).toEqual([]);
   });
 
+  it.each([
+    ['file:///data/data/com.example.varo/shared_prefs/prefs.xml', 'file'],
+    ['content://com.example.varo.provider/x', 'content'],
+    ['JavaScript:alert(document.cookie)', 'javascript'],
+    ['  javascript:alert(1)', 'javascript'],
+    ['\u0001java\tscr\nipt:alert(1)', 'javascript'],
+    ['data:text/html,<script>alert(1)</script>', 'data'],
+  ])('never hands %j to the system, and reports the refusal by its scheme', async (url, scheme) => {
+    for (const os of ['android', 'ios'] as const) {
+      const harness = await screenOn(os);
+
+      expect(await harness.state._decideNavigation({ url, isMainFrame: true })).toBe('prevent');
+      await settle();
+
+      expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+      expect(harness.platform.launcher.opened).toEqual([]);
+      expect(harness.platform.errors.errors.map(String)).toEqual([
+        `RefusedLaunchError: Refused to hand a link to the system (scheme "${scheme}")`,
+      ]);
+    }
+  });
+
   it('swallows a failed launch', async () => {
     const harness = await screenOn('android');
     harness.platform.launcher.failLaunch = new Error('no activity');

@@ -1,7 +1,7 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { OperatingSystem } from '../platform/os';
 import { isHttpUrl } from '../platform/http';
-import { urlScheme } from '../platform/url_scheme';
+import { isNeverLaunched, urlScheme } from '../platform/url_scheme';
 import type { LaunchOptions } from '../platform/url_launcher';
 import { loginStepMarkers } from '../login/kakao_login';
 import type {
@@ -10,6 +10,12 @@ import type {
   StatelessNavigationRule,
 } from '../platform/web_view';
 import type { NavigationScreen } from './navigation_screen';
+import { RefusedLaunchError } from './web_url';
+
+/** Rule 1 takes every scheme that begins with this, "https" and "httpx" alike. */
+const WEB_SCHEME_PREFIX = 'http';
+/** The URLs other than web addresses that the view shows itself. */
+const KEPT_NON_WEB_URLS: ReadonlyArray<string> = ['about:blank'];
 
 /**
  * Web addresses stay in the view (unless the login step takes them over), the blank page is
@@ -25,12 +31,12 @@ export function decideNavigation(
   request: NavigationRequest,
 ): NavigationDecision | Promise<NavigationDecision> {
   const url = request.url;
-  if (urlScheme(url)?.startsWith('http')) {
+  if (urlScheme(url)?.startsWith(WEB_SCHEME_PREFIX)) {
     const taken = screen.onLoginProcess(request);
     if (typeof taken === 'boolean') return toDecision(taken);
     return taken.then(toDecision);
   }
-  if (url === 'about:blank') return 'navigate';
+  if (KEPT_NON_WEB_URLS.includes(url)) return 'navigate';
   if (screen.platform.os === 'android' && url.startsWith('intent:')) {
     // The host starts the intent; its answer, or the lack of a handler, changes nothing here.
     ignoreUnawaited(() => screen.platform.nativeMethod.invokeMethod('launch', { uri: url }));
@@ -43,10 +49,16 @@ export function decideNavigation(
 /**
  * The part of `decideNavigation` that needs no state, for the web view to apply itself: http(s)
  * addresses (both begin with "http", so rule 1 takes them) that contain nothing the login step
- * looks for, which it therefore lets navigate without touching the screen.
+ * looks for, which it therefore lets navigate without touching the screen; and the links it
+ * prevents whatever the state (every other scheme but the kept pages), which the view prevents
+ * at once and hands back to `decideNavigation` to launch.
  */
 export function statelessNavigationRule(memberHost: string): StatelessNavigationRule {
-  return { schemes: ['http:', 'https:'], appDecides: loginStepMarkers(memberHost) };
+  return {
+    schemes: ['http:', 'https:'],
+    appDecides: loginStepMarkers(memberHost),
+    handOff: { unlessSchemeStartsWith: WEB_SCHEME_PREFIX, exceptUrls: KEPT_NON_WEB_URLS },
+  };
 }
 
 function toDecision(takenOver: boolean): NavigationDecision {
@@ -55,9 +67,14 @@ function toDecision(takenOver: boolean): NavigationDecision {
 
 /**
  * Hands `url` to the system's handler for its scheme and returns at once. A launcher that
- * cannot open it ends the hand-over silently; a failed can-launch query is not caught.
+ * cannot open it ends the hand-over silently; a failed can-launch query is not caught. A link
+ * that would run script or read local files is refused and reported, never handed on.
  */
 export function launchUrl(screen: NavigationScreen, url: string): void {
+  if (isNeverLaunched(url)) {
+    screen.platform.errors.report(new RefusedLaunchError(url));
+    return;
+  }
   const launcher = screen.platform.launcher;
   const options = launchOptions(screen.platform.os, url);
   reportUnawaited(screen.platform.errors, async () => {

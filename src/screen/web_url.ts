@@ -1,7 +1,7 @@
 /** Where URLs from outside the site may lead: absolute http(s) addresses only. */
 
 import { isHttpUrl } from '../platform/http';
-import { isWebScheme, urlScheme } from '../platform/url_scheme';
+import { isWebScheme, parsedUrlScheme, urlScheme } from '../platform/url_scheme';
 
 /** An absolute http or https URL with a host; javascript:, data:, file: and the like are not. */
 export function isAbsoluteWebUrl(url: string): boolean {
@@ -27,5 +27,16 @@ export class RefusedUrlError extends Error {
         (scheme === null ? '(no scheme)' : `(scheme "${scheme}")`),
     );
     this.name = 'RefusedUrlError';
+  }
+}
+
+/**
+ * A link never handed to the system (it would run script or read the phone's files). Like a
+ * refused load, it names the scheme only.
+ */
+export class RefusedLaunchError extends Error {
+  constructor(url: string) {
+    super(`Refused to hand a link to the system (scheme "${parsedUrlScheme(url) ?? ''}")`);
+    this.name = 'RefusedLaunchError';
   }
 }

@@ -209,6 +209,7 @@ export class WebViewContainerState
   }
 
   _onPageFinished(_url: string): void {
+    this.widget.context.launchScreen.pageFinished();
     // No error continuation: a failing launch-message request reaches the default report.
     reportUnawaited(this.platform.errors, async () => {
       const message = await this.firebaseMessaging.getInitialMessage();

@@ -10,18 +10,25 @@ import type {
 import type { WebViewDescription } from '../platform/web_view';
 import { guardCallback } from '../platform/native/guard_callback';
 import { COOKIES_WAIT_LIMIT_MS, settledWithin } from '../platform/native/web_view/cookies_wait';
-import { NavigationGate } from '../platform/native/web_view/navigation_gate';
+import {
+  NavigationGate,
+  type ShouldStartRequest,
+} from '../platform/native/web_view/navigation_gate';
+import { nativeNavigationRuleProp } from '../platform/native/web_view/native_navigation_rule';
 import { NativeWebViewController } from '../platform/native/web_view/native_web_view_controller';
 import { channelBootstrapScript } from '../platform/native/web_view/page_scripts';
 import { parseBridgeMessage } from '../platform/native/web_view/bridge_message';
 import { startsNewDocument } from '../platform/native/web_view/load_start';
 import { isSenderThePage } from '../platform/native/web_view/sender_origin';
+import { isFromMainFrame } from '../platform/native/web_view/message_frame';
 import { ALL_ORIGINS, settingsProps } from '../platform/native/web_view/web_view_props';
 import type { WebViewContainer } from './web_view_container';
 import type { WebViewContainerState } from './web_view_container_state';
 
-/** The library's class defaults its extra props to `undefined`, which leaves no props at all. */
-type NoExtraProps = Record<never, never>;
+/** The props the patched library adds (patches/): the rule the Android view applies itself. */
+interface PatchedProps {
+  readonly navigationRule: string;
+}
 
 const ORIGINS = [...ALL_ORIGINS];
 
@@ -73,9 +80,9 @@ function useSettledWithin(promise: Promise<void> | undefined, limitMs: number): 
   return settled;
 }
 
-/** The sender's frame flag the patched library puts into a message event. */
-function isFromSubFrame(event: WebViewMessageEvent): boolean {
-  return (event.nativeEvent as { readonly isMainFrame?: boolean }).isMainFrame === false;
+/** The sender's frame flag the patched library puts into a message event, where it knows it. */
+function frameFlag(event: WebViewMessageEvent): boolean | undefined {
+  return (event.nativeEvent as { readonly isMainFrame?: boolean }).isMainFrame;
 }
 
 /**
@@ -92,7 +99,7 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
   const description = useDescription(state, report);
   const latest = useRef(description);
   latest.current = description;
-  const webView = useRef<WebView<NoExtraProps>>(null);
+  const webView = useRef<WebView<PatchedProps>>(null);
   // Null until the first page has been decided: a view without a source would load a blank
   // page into its history.
   const [sourceUrl, setSourceUrl] = useState<string | null>(null);
@@ -101,6 +108,8 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
   // A new native view replaces one whose web content process has gone (Android).
   const [generation, setGeneration] = useState(0);
   const gateRef = useRef<NavigationGate | null>(null);
+  // Known to the main frame's channel script only, for a sender without a frame flag.
+  const frameKey = useMemo(() => platform.uuid.v4(), [platform]);
   const controller = useMemo(
     () =>
       new NativeWebViewController(
@@ -113,6 +122,7 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
           injectJavaScript: (script) => webView.current?.injectJavaScript(script),
           goBack: () => webView.current?.goBack(),
           decideAppLoad: (url) => void gateRef.current?.decideLoad(url),
+          isTrustedPage: (url) => latest.current?.isTrustedPage(url) ?? false,
         },
         () => platform.uuid.v4(),
       ),
@@ -185,7 +195,7 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
         if (!current || message?.kind !== 'channel') return;
         // The sender is checked for every message: a page of another site in the same view, or
         // a frame inside a trusted page, must not reach the app.
-        if (isFromSubFrame(event)) return;
+        if (!isFromMainFrame(frameFlag(event), message.key, frameKey)) return;
         if (!controller.pageUrls.some((page) => isSenderThePage(url, page))) return;
         if (!current.isTrustedPage(url)) return;
         current.channels
@@ -207,9 +217,10 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
       }),
       // The web view's own failed-page behaviour, without the library's overlay.
       onError: guard((event: WebViewErrorEvent) => event.preventDefault()),
-      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest): boolean => {
+      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest & ShouldStartRequest) => {
         const allowed = guard(() => gate.shouldStart(request))() ?? false;
-        if (allowed && (request.isTopFrame ?? true)) controller.navigationStarting(request.url);
+        const starts = allowed || request.nativeDecision === 'navigate';
+        if (starts && (request.isTopFrame ?? true)) controller.navigationStarting(request.url);
         return allowed;
       },
       onOpenWindow: guard((event: WebViewOpenWindowEvent) => {
@@ -227,20 +238,33 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
       // iOS: the page went blank with its content process; reloading brings it back.
       onContentProcessDidTerminate: guard(() => webView.current?.reload()),
     };
-  }, [controller, gate, platform]);
+  }, [controller, gate, platform, frameKey]);
 
   const bootstrap = useMemo(
-    () => channelBootstrapScript(description?.channels.map((c) => c.name) ?? []),
+    () => channelBootstrapScript(description?.channels.map((c) => c.name) ?? [], frameKey),
     // The channel names are fixed for the screen's life.
     [],
+  );
+  const navigationRule = useMemo(
+    () => (description ? nativeNavigationRuleProp(description.statelessNavigation) : ''),
+    [description],
   );
   // Stable objects: a new `source` of the same content must never reload the page the user moved
   // away from.
   const source = useMemo(() => ({ uri: sourceUrl ?? '' }), [sourceUrl]);
   if (!description || !mounted) return <View style={styles.page} testID="web-view-pending" />;
   return (
-    <KeyboardAvoidingView style={styles.page} behavior="padding" testID="web-view-keyboard">
-      <WebView<NoExtraProps>
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior="padding"
+      // Only where the system leaves it to the app. WKWebView insets its own scroll view for
+      // the keyboard (iOS), so padding there too leaves a blank band or makes the page jump.
+      // Android draws edge to edge (edgeToEdgeEnabled), where adjustResize no longer shrinks
+      // the window: the IME inset React Native reports is the app's to keep clear.
+      enabled={platform.os === 'android'}
+      testID="web-view-keyboard"
+    >
+      <WebView<PatchedProps>
         key={generation}
         ref={webView}
         testID="main-web-view"
@@ -248,12 +272,16 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
         source={source}
         originWhitelist={ORIGINS}
         {...settingsProps(description.settings)}
+        navigationRule={navigationRule}
         injectedJavaScriptBeforeContentLoaded={bootstrap}
         injectedJavaScript={bootstrap}
         injectedJavaScriptForMainFrameOnly
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         sharedCookiesEnabled
-        javaScriptCanOpenWindowsAutomatically
+        // A script may open a window only while the user is interacting (a tap): an ad frame's
+        // window.open on its own would otherwise replace the app's one page. Neither platform
+        // tells the app which frame asked, so the rule holds for every frame.
+        javaScriptCanOpenWindowsAutomatically={false}
         setSupportMultipleWindows
         {...callbacks}
       />

@@ -12,6 +12,7 @@ import {
   answerEvery,
   fromWebView,
   injectedScripts,
+  intentOpenerMock,
   messagingMock,
   nativeWebView,
   pageLoaded,
@@ -23,7 +24,9 @@ import {
   startApp,
   webViewMock,
 } from '../../jest/app_harness';
+import { runInNewContext } from 'vm';
 import { installedSchemes } from '../../jest/phone_links';
+import { runInContext } from 'vm';
 import { COOKIES_WAIT_LIMIT_MS } from '../platform/native/web_view/cookies_wait';
 
 const HOME = 'https://m.example.com/';
@@ -67,6 +70,37 @@ describe('channel messages on Android', () => {
     expect(disableTokenCalls()).toHaveLength(answered);
   });
 
+  describe('on a WebView without the message listener (the fallback bridge in every frame)', () => {
+    /** The main frame runs the app's channel script and posts on `channel` through it. */
+    function postFromMainFrame(channel: string): Promise<void> {
+      const posted: string[] = [];
+      const window: Record<string, unknown> = {
+        ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+      };
+      window['window'] = window;
+      runInNewContext(String(nativeWebView.props.injectedJavaScript), window);
+      runInNewContext(`${channel}.postMessage("")`, window);
+      return fromWebView(() => posted.forEach((data) => nativeWebView.message(data, HOME)));
+    }
+
+    it.each([
+      ['without a key', {}],
+      ['with a guessed key', { key: '0f8fad5b-d9cb-469f-a165-70867728950e' }],
+    ])(
+      'refuses a frame of another site posting %s, and answers the main frame',
+      async (_case, key) => {
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.messageListener = false;
+        const forged = JSON.stringify({ varoBridge: 1, channel: 'getUdid', message: '', ...key });
+        await fromWebView(() => nativeWebView.message(forged, 'https://ads.example.net/', false));
+        expect(disableTokenCalls()).toHaveLength(0);
+        await postFromMainFrame('getUdid');
+        expect(disableTokenCalls()).toHaveLength(1);
+      },
+    );
+  });
+
   it('takes a post of the page being loaded before the view reported its load start', async () => {
     await startApp();
     // The first page posts before doUpdateVisitedHistory's load start reached the app.
@@ -107,6 +141,44 @@ describe('loads of the app on Android', () => {
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
   });
 
+  describe('while JavaScript answers too late (the library lets the load go after 250 ms)', () => {
+    it.each([
+      ['a phone number', 'tel:1588-0000', 'tel:1588-0000'],
+      ['an intent', 'intent://pay#Intent;scheme=varopay;end', 'varopay://pay'],
+    ])(
+      '%s is never loaded as a page: the view prevents it and the app launches it',
+      async (_case, url, opened) => {
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.javaScriptBusy = true;
+        expect(await shouldStart(url)).toBe(false);
+        await settle();
+        expect(Linking.openURL).toHaveBeenCalledWith(opened);
+      },
+    );
+
+    it('a page of the site goes ahead without the app, which still takes its first posts', async () => {
+      await startApp();
+      await pageLoaded(HOME);
+      nativeWebView.javaScriptBusy = true;
+      expect(await shouldStart('https://shop.example.com/item')).toBe(true);
+      await postOnChannel('getUdid', '', 'https://shop.example.com/item');
+      expect(disableTokenCalls()).toHaveLength(1);
+    });
+  });
+
+  it('starts an intent link that names an app in that app, never in another app of the scheme', async () => {
+    intentOpenerMock.installedPackages.set('com.example.pay', ['varopay']);
+    installedSchemes.add('varopay');
+    await startApp();
+    await pageLoaded(HOME);
+    const link = 'intent://pay#Intent;scheme=varopay;package=com.example.pay;end';
+    expect(await shouldStart(link)).toBe(false);
+    await settle();
+    expect(intentOpenerMock.startedIntents).toMatchObject([{ packageName: 'com.example.pay' }]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
   it('ends silently on a link no app handles', async () => {
     const app = await startApp();
     const report = jest.spyOn(app.platform.errors, 'report');
@@ -119,6 +191,25 @@ describe('loads of the app on Android', () => {
 });
 
 describe('the view itself on Android', () => {
+  it.each([
+    ['the page, with document-start scripts', HOME, true, true, 'object', 'object'],
+    ['a frame inside it', 'https://m.example.com/frame', false, true, 'undefined', 'undefined'],
+    // An older WebView runs the channel script from onPageStarted, after the first scripts.
+    ['the page, on a WebView without them', HOME, true, false, 'undefined', 'object'],
+  ])(
+    'defines the channels for %s: first script %s, after load %s',
+    async (_case, frameUrl, isMainFrame, supported, first, afterLoad) => {
+      nativeWebView.supportsDocumentStart = supported;
+      await startApp();
+      await pageLoaded(HOME);
+      const window = await fromWebView(() =>
+        nativeWebView.documentLoaded(frameUrl, 'var seen = typeof window.getUdid;', isMainFrame),
+      );
+      expect(runInContext('seen', window)).toBe(first);
+      expect(runInContext('typeof window.getUdid', window)).toBe(afterLoad);
+    },
+  );
+
   it('walks back over the SNS pages in real steps, ending at the first entry', async () => {
     const app = await startApp();
     expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);

@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 import {
   fromWebView,
+  injectedScripts,
   messagingMock,
   nativeWebView,
   pageLoaded,
@@ -18,6 +19,7 @@ import {
   webViewMock,
 } from '../../jest/app_harness';
 import { installedSchemes } from '../../jest/phone_links';
+import { runInContext } from 'vm';
 
 const HOME = 'https://m.example.com/';
 
@@ -57,6 +59,27 @@ describe('the web view on iOS', () => {
     },
   );
 
+  it.each([
+    ['the page', HOME, true, 'object', 1],
+    ['a frame inside it', 'https://m.example.com/frame', false, 'undefined', 0],
+  ])(
+    'has the channels ready for the first script of %s, and only there',
+    async (_case, frameUrl, isMainFrame, seen, answered) => {
+      await startApp();
+      await pageLoaded(HOME);
+      const window = await fromWebView(() =>
+        nativeWebView.documentLoaded(
+          frameUrl,
+          'var seen = typeof window.getUdid; if (window.getUdid) window.getUdid.postMessage("");',
+          isMainFrame,
+        ),
+      );
+      expect(runInContext('seen', window)).toBe(seen);
+      const calls = injectedScripts().filter((s) => s.includes('window.disableToken('));
+      expect(calls).toHaveLength(answered);
+    },
+  );
+
   it("shows no overlay of the library's on a failed load", async () => {
     await startApp();
     await fromWebView(() =>
@@ -76,7 +99,7 @@ describe('the web view on iOS', () => {
     expect(nativeWebView.mounts).toBe(1);
   });
 
-  it('keeps the page above the keyboard, inside the safe area', async () => {
+  it('leaves the keyboard to WKWebView, which insets its own scroll view: no padding of its own', async () => {
     await startApp();
     const frame = screen.getByTestId('web-view-keyboard');
     // Below the notch, above the home indicator (34 points).
@@ -95,6 +118,8 @@ describe('the web view on iOS', () => {
       });
     });
     await settle();
-    expect(screen.getByTestId('web-view-keyboard')).toHaveStyle({ paddingBottom: 302 });
+    // WebKit's WKWebView moves its content above the keyboard itself (its scroll view's inset);
+    // the frame around it keeps its size.
+    expect(screen.getByTestId('web-view-keyboard')).toHaveStyle({ paddingBottom: 0 });
   });
 });

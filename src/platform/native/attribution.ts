@@ -54,7 +54,7 @@ class AppsFlyerClient implements AttributionClient {
     private readonly sdk: AppsFlyerModule,
     private readonly options: AttributionOptions,
     errors: UncaughtErrorSink,
-    private readonly onStarted: () => void,
+    private readonly onStarted: () => Promise<void>,
   ) {
     // The library takes unified deep-link callbacks only from a listener registered before
     // initSdk; results that arrive before the app's handler is set wait for it.
@@ -75,7 +75,7 @@ class AppsFlyerClient implements AttributionClient {
       onDeepLinkListener: callbacks.registerOnDeepLinkingCallback,
       timeToWaitForATTUserAuthorization: this.options.timeToWaitForAttUserAuthorization,
     });
-    this.onStarted();
+    await this.onStarted();
   }
 
   async onDeepLinking(handler: (result: DeepLinkResult) => void): Promise<void> {
@@ -92,7 +92,8 @@ class AppsFlyerClient implements AttributionClient {
 /**
  * AppsFlyer: one client per process, as the library has one native SDK. `onStarted` runs once
  * the SDK has started: on iOS the SDK then waits for the answer to the tracking prompt, which
- * is the moment to ask for it.
+ * is the moment to ask for it. `initSdk` settles when `onStarted` has, so that start-up asks
+ * for nothing else while the tracking prompt is open (iOS would answer it unseen).
  */
 export class AppsFlyerAttribution implements AttributionSdk {
   private client: AppsFlyerClient | null = null;
@@ -100,7 +101,7 @@ export class AppsFlyerAttribution implements AttributionSdk {
   constructor(
     private readonly errors: UncaughtErrorSink,
     private readonly sdk: AppsFlyerModule = appsFlyer,
-    private readonly onStarted: () => void = () => undefined,
+    private readonly onStarted: () => Promise<void> = async () => undefined,
   ) {}
 
   createClient(options: AttributionOptions): AttributionClient {

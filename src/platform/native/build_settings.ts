@@ -64,6 +64,8 @@ export function parseBuildSettings(extra: unknown): BuildSettings {
   const android = firebaseOptions(firebase['android'], 'firebase.android');
   const ios = firebaseOptions(firebase['ios'], 'firebase.ios');
   const linkDomains = hostList(attribution['linkDomains'], 'attribution.linkDomains');
+  const crashReports =
+    varo['crashReports'] === undefined ? undefined : record(varo['crashReports'], 'crashReports');
   return {
     cookieDomain: text(varo['cookieDomain'], 'cookieDomain', /^\.[^.\s/]+(\.[^.\s/]+)+$/),
     memberHost: text(varo['memberHost'], 'memberHost', /^[^.\s/]+(\.[^.\s/]+)+$/),
@@ -73,6 +75,9 @@ export function parseBuildSettings(extra: unknown): BuildSettings {
       ...(linkDomains !== undefined ? { linkDomains } : {}),
     },
     firebase: { ...(android ? { android } : {}), ...(ios ? { ios } : {}) },
+    ...(crashReports !== undefined
+      ? { crashReports: { dsn: text(crashReports['dsn'], 'crashReports.dsn', /^https:\/\/\S+$/) } }
+      : {}),
   };
 }
 

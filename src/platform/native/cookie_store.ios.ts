@@ -3,9 +3,11 @@ import type { CookieStore, WebCookie } from '../cookie_store';
 import { cookieUrlFor } from './cookie_url';
 
 /**
- * The web view's WebKit cookie store, and the app's shared one as well: the web view copies the
- * shared store into its first request (`sharedCookiesEnabled`), which covers a WebKit store
- * that is not yet attached to a web view process.
+ * iOS has two cookie stores. The web view copies the app's shared (Foundation) store into its
+ * WebKit store when it is made and before its first load (`sharedCookiesEnabled`), so the shared
+ * store is the one a fresh install's first request carries; it answers at once. The WebKit store
+ * is written too, but WebKit holds that answer until a web view exists, and the web view is made
+ * only once the cookies are set: the first page never waits for it.
  */
 export class NativeCookieStore implements CookieStore {
   async setCookie(cookie: WebCookie): Promise<void> {
@@ -17,7 +19,8 @@ export class NativeCookieStore implements CookieStore {
       httpOnly: cookie.httpOnly,
       secure: cookie.secure,
     };
-    await CookieManager.set(url, attributes, { iosCookieStore: 'webKit' });
     await CookieManager.set(url, attributes, { iosCookieStore: 'foundation' });
+    // Not reported: the web view has its copy from the shared store either way.
+    CookieManager.set(url, attributes, { iosCookieStore: 'webKit' }).catch(() => undefined);
   }
 }

@@ -9,10 +9,12 @@ import { embeddedAppScheme, embeddedBuildSettings } from './build_settings';
 import { WallClock } from './clock';
 import { NativeCookieStore } from './cookie_store';
 import { ReactNativeErrorSink } from './error_sink';
+import { startCrashReports } from './crash_reports';
 import { FbsdkFacebookLogin } from './facebook';
 import { DocumentFiles } from './files';
 import { FetchHttpClient } from './http';
 import { NativeKakaoSdk } from './kakao';
+import { NativeLaunchScreen } from './launch_screen';
 import { NotifeeLocalNotifier } from './local_notifier';
 import { DeepLinkKeeper, siteUrlForLink } from './native_method/deep_link_keeper';
 import { NativeMethodHost } from './native_method/native_method_host';
@@ -30,6 +32,7 @@ import { SystemUrlLauncher } from './url_launcher';
 import { guardCallback } from './guard_callback';
 import type { UncaughtErrorSink } from '../error_sink';
 import type { LinkEvents } from './native_method/deep_link_keeper';
+import VaroIntentOpener from '../../../modules/varo-intent-opener';
 
 /** The platform record on a phone, with the shell typed as itself for the root component. */
 export type NativePlatform = Platform & { readonly shell: NativeAppShell };
@@ -57,6 +60,7 @@ function guardedLinkEvents(errors: UncaughtErrorSink): LinkEvents {
 export function createNativePlatform(): NativePlatform {
   const os = currentOperatingSystem();
   const settings = embeddedBuildSettings();
+  startCrashReports(settings.crashReports);
   const errors = new ReactNativeErrorSink();
   const taps = new NotificationTaps(errors);
   const tracking = new TrackingConsent(os);
@@ -72,11 +76,13 @@ export function createNativePlatform(): NativePlatform {
     os,
     settings,
     shell: new NativeAppShell(errors),
+    launchScreen: new NativeLaunchScreen(errors),
     cookies: new NativeCookieStore(),
     push: new FirebasePushService(errors),
     notifier: new NotifeeLocalNotifier(os, taps),
-    // The tracking prompt is asked for once the attribution SDK has started and waits for it.
-    attribution: new AppsFlyerAttribution(errors, undefined, () => void tracking.ask()),
+    // The tracking prompt is asked for once the attribution SDK has started and waits for it,
+    // and answered before start-up asks for notifications.
+    attribution: new AppsFlyerAttribution(errors, undefined, () => tracking.ask()),
     kakao: new NativeKakaoSdk(),
     facebook: new FbsdkFacebookLogin(tracking),
     preferences: new AsyncStoragePreferences(AsyncStorage, (error) => errors.report(error)),
@@ -88,7 +94,7 @@ export function createNativePlatform(): NativePlatform {
     files: new DocumentFiles(),
     launcher: new SystemUrlLauncher(),
     settingsOpener: new NativeSettingsOpener(),
-    nativeMethod: new NativeMethodHost(Linking, links),
+    nativeMethod: new NativeMethodHost(Linking, links, undefined, VaroIntentOpener),
     clock: new WallClock(),
     errors,
   };

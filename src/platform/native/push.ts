@@ -85,8 +85,21 @@ function checkPresentation(options: PresentationOptions): void {
   }
 }
 
-/** The streams' handlers are the app's: an error of theirs goes to the report, not the fatal handler. */
+/**
+ * The streams' handlers are the app's: an error of theirs goes to the report, not the fatal
+ * handler.
+ *
+ * The native side keeps every tapped message as the launch message as well as sending the
+ * opened event (iOS RNFBMessaging+UNUserNotificationCenter.m; Android
+ * NativeRNFBTurboMessaging.java `onNewIntent`, and again from the activity's intent), so the
+ * app would open it a second time after any other message. A launch message whose id the app
+ * was already given is none; every opened event is handed on, a new tap on an earlier message
+ * included.
+ */
 class FirebasePushClient implements PushClient {
+  /** Ids of the messages already handed to the app as opened or as the launch message. */
+  private readonly delivered = new Set<string>();
+
   constructor(
     private readonly messaging: Messaging,
     private readonly errors: UncaughtErrorSink,
@@ -126,15 +139,24 @@ class FirebasePushClient implements PushClient {
   onMessageOpenedApp(handler: (message: RemoteMessage) => void): Unsubscribe {
     return onNotificationOpenedApp(
       this.messaging,
-      guardCallback(this.errors, (message: NativeRemoteMessage) =>
-        handler(toRemoteMessage(message)),
-      ),
+      guardCallback(this.errors, (message: NativeRemoteMessage) => {
+        this.markDelivered(message);
+        handler(toRemoteMessage(message));
+      }),
     );
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
     const message = await getInitialNotification(this.messaging);
-    return message ? toRemoteMessage(message) : null;
+    if (!message) return null;
+    const id = message.messageId;
+    if (typeof id === 'string' && this.delivered.has(id)) return null;
+    this.markDelivered(message);
+    return toRemoteMessage(message);
+  }
+
+  private markDelivered(message: NativeRemoteMessage): void {
+    if (typeof message.messageId === 'string') this.delivered.add(message.messageId);
   }
 }
 

@@ -1,6 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 import type { LaunchOptions, UrlLauncher } from '../url_launcher';
+import { isNeverLaunched } from '../url_scheme';
 
 /** The part of React Native's Linking the launcher uses. */
 export interface LinkOpener {
@@ -29,6 +30,9 @@ export class SystemUrlLauncher implements UrlLauncher {
   constructor(private readonly links: LinkOpener = Linking) {}
 
   async canLaunch(url: string): Promise<boolean> {
+    // Opening is the only test there is: a link that would run script or read local files is
+    // never tried.
+    if (isNeverLaunched(url)) return false;
     if (isWebUrl(url)) return true;
     try {
       await this.links.openURL(url);
@@ -40,6 +44,7 @@ export class SystemUrlLauncher implements UrlLauncher {
   }
 
   async launch(url: string, options: LaunchOptions): Promise<boolean> {
+    if (isNeverLaunched(url)) return false;
     const waiting = this.opened.get(url) ?? 0;
     if (waiting > 0) {
       if (waiting === 1) this.opened.delete(url);

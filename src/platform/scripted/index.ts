@@ -1,6 +1,7 @@
 export * from './scripted_attribution';
 export * from './scripted_cookie_store';
 export * from './scripted_device';
+export * from './scripted_launch_screen';
 export * from './scripted_launcher';
 export * from './scripted_native_method';
 export * from './scripted_notifier';

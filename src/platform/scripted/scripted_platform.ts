@@ -14,6 +14,7 @@ import {
   ScriptedUuid,
 } from './scripted_device';
 import { ScriptedSettingsOpener, ScriptedUrlLauncher } from './scripted_launcher';
+import { ScriptedLaunchScreen } from './scripted_launch_screen';
 import { ScriptedNativeHost } from './scripted_native_method';
 import { ScriptedNotifier } from './scripted_notifier';
 import { ScriptedPreferences } from './scripted_preferences';
@@ -60,6 +61,7 @@ export const exampleEnv = [
 /** Every scripted stand-in, typed as itself, so a test or the simulator can drive it. */
 export interface ScriptedDevices {
   readonly shell: ScriptedShell;
+  readonly launchScreen: ScriptedLaunchScreen;
   readonly cookies: ScriptedCookieStore;
   readonly push: ScriptedPushService;
   readonly notifier: ScriptedNotifier;
@@ -97,6 +99,7 @@ export function createScriptedPlatform(options: ScriptedPlatformOptions = {}): S
   if (env !== null) assets.files.set('.env', env);
   const devices: ScriptedDevices = {
     shell: new ScriptedShell(),
+    launchScreen: new ScriptedLaunchScreen(),
     cookies: new ScriptedCookieStore(),
     push: new ScriptedPushService(),
     notifier: new ScriptedNotifier(),

@@ -188,3 +188,71 @@ describe('launchIntentUrl', () => {
     expect(device.tried.join(' ')).not.toContain('com.evil');
   });
 });
+
+/** The project's intent module as its Kotlin behaves (modules/varo-intent-opener/__mocks__). */
+const intentModule = jest.requireMock<
+  typeof import('../../../../modules/varo-intent-opener/__mocks__')
+>('../../../../modules/varo-intent-opener');
+const PAY = 'intent://pay?order=1#Intent;scheme=varopay;package=com.example.pay;';
+
+describe('launchIntentUrl with the package opener (VaroIntentOpenerModule.kt)', () => {
+  beforeEach(() => intentModule.resetIntentOpener());
+
+  it.each([
+    {
+      name: 'the named app installed: started there, as browsable, nothing else tried',
+      uri: `${PAY}end`,
+      installed: [['com.example.pay', ['varopay']]] as const,
+      outcome: { kind: 'package', packageName: 'com.example.pay', url: 'varopay://pay?order=1' },
+      tried: [],
+    },
+    {
+      name: 'the named app missing, another app taking the scheme: its store page, not the other app',
+      uri: `${PAY}end`,
+      installed: [['com.evil.pay', ['varopay']]] as const,
+      outcome: { kind: 'store', url: 'market://details?id=com.example.pay' },
+      tried: ['market://details?id=com.example.pay'],
+    },
+    {
+      name: 'the named app missing, with a fallback page: the page',
+      uri: `${PAY}S.browser_fallback_url=https%3A%2F%2Fpay.example.com%2F;end`,
+      installed: [],
+      outcome: { kind: 'fallback', url: 'https://pay.example.com/' },
+      tried: ['https://pay.example.com/'],
+    },
+    {
+      name: 'a package name that is none: the data URI, as without the opener',
+      uri: 'intent://pay#Intent;scheme=varopay;package=..;end',
+      installed: [],
+      outcome: { kind: 'data', url: 'varopay://pay' },
+      tried: ['varopay://pay'],
+    },
+  ])('$name', async ({ uri, installed, outcome, tried }) => {
+    for (const [name, schemes] of installed) intentModule.installedPackages.set(name, schemes);
+    const device = deviceHandling('varopay', 'market', 'https');
+    expect(await launchIntentUrl(uri, device, intentModule.default)).toEqual(outcome);
+    expect(device.tried).toEqual(tried);
+  });
+
+  it('starts it without the component, the selector and the URI grants the link asks for', async () => {
+    intentModule.installedPackages.set('com.example.pay', ['varopay']);
+    const uri = `${PAY}component=com.example.pay/.Internal;launchFlags=0x3;SEL;component=com.evil/.X;end`;
+    await launchIntentUrl(uri, deviceHandling(), intentModule.default);
+    expect(intentModule.startedIntents).toEqual([
+      {
+        packageName: 'com.example.pay',
+        data: 'varopay://pay?order=1',
+        categories: ['android.intent.category.BROWSABLE'],
+        component: null,
+        selector: null,
+        launchFlags: 0,
+      },
+    ]);
+  });
+
+  it('takes a failing module for an app that is not there', async () => {
+    const failing = { openInPackage: () => Promise.reject(new Error('module gone')) };
+    const result = await launchIntentUrl(`${PAY}end`, deviceHandling('market'), failing);
+    expect(result).toEqual({ kind: 'store', url: 'market://details?id=com.example.pay' });
+  });
+});

@@ -1,5 +1,6 @@
 import { isAbsoluteWebUrl } from '../../../screen/web_url';
-import { urlScheme } from '../../url_scheme';
+import { LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../../url_scheme';
+import type { PackageIntentOpener } from '../../intent_opener';
 import { ACTION_VIEW, IntentUrlError, parseIntentUrl, stringExtra } from './intent_url';
 
 /** The system's URL opener (React Native's Linking on a device). */
@@ -9,23 +10,18 @@ export interface UrlOpener {
 }
 
 export type IntentLaunchOutcome =
+  | { readonly kind: 'package'; readonly url: string; readonly packageName: string }
   | { readonly kind: 'data'; readonly url: string }
   | { readonly kind: 'fallback'; readonly url: string }
   | { readonly kind: 'store'; readonly url: string }
   | { readonly kind: 'none'; readonly reason: string };
 
 /**
- * Schemes whose data URI is never handed on: they would run script, read local files or loop
- * back into intent handling instead of opening an application.
+ * Schemes whose data URI is never handed on: besides those no link is handed to the system
+ * with, those that would loop back into intent handling or show nothing of an application.
  */
-const REFUSED_DATA_SCHEMES = new Set([
-  'javascript',
-  'vbscript',
-  'file',
-  'content',
-  'data',
-  'blob',
-  'filesystem',
+const REFUSED_DATA_SCHEMES: ReadonlySet<string> = new Set([
+  ...LOCAL_OR_SCRIPT_SCHEMES,
   'about',
   'intent',
   'android-app',
@@ -49,15 +45,27 @@ async function tryOpen(opener: UrlOpener, url: string): Promise<boolean> {
   }
 }
 
+async function tryOpenInPackage(opener: PackageIntentOpener, uri: string): Promise<boolean> {
+  try {
+    return await opener.openInPackage(uri);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Opens what an `intent:` URL asks for the way a browser does it safely: the explicit component
- * (and the selector's) is never used, so the system chooses among the applications that handle
- * the data URI; when none does, an http(s) `S.browser_fallback_url` is opened, else the store
- * page of the intent's package. Everything else is dropped.
+ * (and the selector's) is never used. An intent that names a package is started in that package
+ * (`packageOpener`, where the platform has it), so that no other application handling the same
+ * data URI takes a bank's or a payment app's link; without a package (or an opener) the system
+ * chooses among the applications that handle the data URI. When nothing takes it, an http(s)
+ * `S.browser_fallback_url` is opened, else the store page of the intent's package. Everything
+ * else is dropped.
  */
 export async function launchIntentUrl(
   uri: string,
   opener: UrlOpener,
+  packageOpener: PackageIntentOpener | null = null,
 ): Promise<IntentLaunchOutcome> {
   let intent;
   try {
@@ -68,15 +76,23 @@ export async function launchIntentUrl(
   }
 
   const data = openableDataUri(intent.action, intent.data);
-  if (data !== null && (await tryOpen(opener, data))) return { kind: 'data', url: data };
+  const packageName =
+    intent.packageName !== null && PACKAGE_NAME.test(intent.packageName)
+      ? intent.packageName
+      : null;
+  if (data !== null && packageName !== null && packageOpener !== null) {
+    if (await tryOpenInPackage(packageOpener, uri))
+      return { kind: 'package', url: data, packageName };
+  } else if (data !== null && (await tryOpen(opener, data))) {
+    return { kind: 'data', url: data };
+  }
 
   const fallback = stringExtra(intent, 'browser_fallback_url');
   if (fallback !== null && isAbsoluteWebUrl(fallback) && (await tryOpen(opener, fallback))) {
     return { kind: 'fallback', url: fallback };
   }
 
-  const packageName = intent.packageName;
-  if (packageName !== null && PACKAGE_NAME.test(packageName)) {
+  if (packageName !== null) {
     for (const store of [
       `market://details?id=${packageName}`,
       `https://play.google.com/store/apps/details?id=${packageName}`,

@@ -1,4 +1,5 @@
 import { MissingPluginError, PlatformMethodError, type MethodChannel } from '../../native_method';
+import type { PackageIntentOpener } from '../../intent_opener';
 import type { DeepLinkKeeper } from './deep_link_keeper';
 import { launchIntentUrl, type IntentLaunchOutcome, type UrlOpener } from './intent_launch';
 
@@ -15,6 +16,8 @@ export class NativeMethodHost implements MethodChannel {
     private readonly links: DeepLinkKeeper,
     /** Told what each "launch" did; for diagnostics only. */
     private readonly onLaunch: (outcome: IntentLaunchOutcome) => void = () => undefined,
+    /** Starts an intent in its named package; null where the platform has no such module. */
+    private readonly packageOpener: PackageIntentOpener | null = null,
   ) {}
 
   async invokeMethod(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
@@ -24,7 +27,7 @@ export class NativeMethodHost implements MethodChannel {
         if (typeof uri !== 'string') {
           throw new PlatformMethodError('BAD_ARGS', '"launch" takes {"uri": text}');
         }
-        this.onLaunch(await launchIntentUrl(uri, this.opener));
+        this.onLaunch(await launchIntentUrl(uri, this.opener, this.packageOpener));
         return null;
       }
       case 'getDeepLinkValue':

@@ -7,7 +7,13 @@
 export const ENVELOPE_TAG = 'varoBridge';
 
 export type BridgeMessage =
-  | { readonly kind: 'channel'; readonly channel: string; readonly message: string }
+  | {
+      readonly kind: 'channel';
+      readonly channel: string;
+      readonly message: string;
+      /** The main frame's key the app's channel script sends, when present. */
+      readonly key: string | null;
+    }
   | { readonly kind: 'completion'; readonly id: string; readonly error: string | null };
 
 export function parseBridgeMessage(data: string): BridgeMessage | null {
@@ -20,9 +26,9 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
   if (typeof envelope !== 'object' || envelope === null) return null;
   const record = envelope as Readonly<Record<string, unknown>>;
   if (record[ENVELOPE_TAG] !== 1) return null;
-  const { channel, message, completion, error } = record;
+  const { channel, message, completion, error, key } = record;
   if (typeof channel === 'string' && typeof message === 'string') {
-    return { kind: 'channel', channel, message };
+    return { kind: 'channel', channel, message, key: typeof key === 'string' ? key : null };
   }
   if (typeof completion === 'string') {
     return { kind: 'completion', id: completion, error: typeof error === 'string' ? error : null };

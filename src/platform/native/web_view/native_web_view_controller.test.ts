@@ -3,6 +3,7 @@ import {
   NativeWebViewController,
   PageChangedError,
   ScriptError,
+  UntrustedPageError,
   type WebViewHost,
 } from './native_web_view_controller';
 
@@ -34,6 +35,7 @@ function fakeView(source = 'https://m.example.com/') {
       host.decided.push(url);
       controller.startLoad(url);
     },
+    isTrustedPage: (url) => new URL(url).hostname.endsWith('.example.com'),
   };
   let next = 0;
   const controller = new NativeWebViewController(
@@ -107,6 +109,28 @@ describe('NativeWebViewController', () => {
     await expect(failing).rejects.toEqual(new ScriptError('g is not a function'));
   });
 
+  it.each<[string, (controller: NativeWebViewController) => void]>([
+    ['before the view reported a page: the source is foreign', () => undefined],
+    [
+      'a foreign page is shown',
+      (c) => c.updateNavigationState({ url: 'https://ads.example.net/', canGoBack: true }),
+    ],
+    [
+      'a foreign page is loading over a trusted one',
+      (c) => {
+        c.updateNavigationState({ url: 'https://m.example.com/', canGoBack: false });
+        c.navigationStarting('https://pay.example.net/');
+      },
+    ],
+  ])('sends no page call while %s', async (_case, arrange) => {
+    const { host, controller } = fakeView('https://evil.example.org/');
+    arrange(controller);
+    await expect(controller.runScript('window.f("secret")')).rejects.toBeInstanceOf(
+      UntrustedPageError,
+    );
+    expect(host.scripts).toEqual([]);
+  });
+
   it('ignores completions it did not ask for and messages that are not completions', async () => {
     const { controller } = fakeView();
     const call = controller.runScript('window.f()');
@@ -174,7 +198,12 @@ describe('parseBridgeMessage', () => {
     [
       'a channel post',
       { varoBridge: 1, channel: 'getUdid', message: 'x' },
-      { kind: 'channel', channel: 'getUdid', message: 'x' },
+      { kind: 'channel', channel: 'getUdid', message: 'x', key: null },
+    ],
+    [
+      'a channel post with the main frame key',
+      { varoBridge: 1, channel: 'getUdid', message: 'x', key: 'k' },
+      { kind: 'channel', channel: 'getUdid', message: 'x', key: 'k' },
     ],
     [
       'a completion',

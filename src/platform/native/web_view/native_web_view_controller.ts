@@ -16,6 +16,8 @@ export interface WebViewHost {
    * taken here, once, on both.
    */
   decideAppLoad(url: string): void;
+  /** Whether the page at `url` is one of the service's own, which alone may see page calls. */
+  isTrustedPage(url: string): boolean;
 }
 
 /** The navigation state the web view reports (load start and end, navigation changes). */
@@ -28,6 +30,14 @@ export class PageChangedError extends Error {
   constructor() {
     super('The page changed before the script reported back.');
     this.name = 'PageChangedError';
+  }
+}
+
+/** A page call is never sent while a page the app does not trust is shown or being loaded. */
+export class UntrustedPageError extends Error {
+  constructor() {
+    super("The page shown is not one of the service's own: the script was not sent.");
+    this.name = 'UntrustedPageError';
   }
 }
 
@@ -101,8 +111,16 @@ export class NativeWebViewController implements WebViewController {
   /**
    * Runs the script and resolves when it has run. The web view returns no value from injected
    * script, so the result is the text "null"; a script that throws rejects with its message.
+   * While a page the app does not trust is shown or being loaded it sends nothing and rejects
+   * with UntrustedPageError.
    */
   runScript(script: string): Promise<string> {
+    // The script's text carries the call's values (the device id, the push token): a page the
+    // app does not trust never gets it, whatever the guard inside the script would decide.
+    const pages = [this.shownUrl ?? this.host.sourceUrl(), this.loadingUrl];
+    if (pages.some((url) => url !== null && !this.host.isTrustedPage(url))) {
+      return Promise.reject(new UntrustedPageError());
+    }
     const id = this.newId();
     return new Promise<string>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

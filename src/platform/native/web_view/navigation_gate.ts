@@ -8,6 +8,11 @@ export interface ShouldStartRequest {
    * callback without a request (before Android 7), taken as the main frame.
    */
   readonly isTopFrame?: boolean;
+  /**
+   * Android: the view decided the navigation itself from the app's stateless rule (patched
+   * RNCWebViewClient.java) and only tells the app; the answer to it is not applied.
+   */
+  readonly nativeDecision?: NavigationDecision;
 }
 
 /**
@@ -28,6 +33,10 @@ export class NavigationGate {
   ) {}
 
   readonly shouldStart = (request: ShouldStartRequest): boolean => {
+    if (request.nativeDecision !== undefined) {
+      this.decidedByView(request, request.nativeDecision);
+      return false;
+    }
     if (this.takeAllowance(request.url)) return true;
     const isMainFrame = request.isTopFrame ?? true;
     let decision: NavigationDecision | Promise<NavigationDecision>;
@@ -44,6 +53,23 @@ export class NavigationGate {
     }, this.report);
     return false;
   };
+
+  /**
+   * A navigation the view let go needs nothing more (an allowance for it is used up); one it
+   * prevented is a link the policy hands over, so the policy is asked and launches it.
+   */
+  private decidedByView(request: ShouldStartRequest, decision: NavigationDecision): void {
+    if (decision === 'navigate') {
+      this.takeAllowance(request.url);
+      return;
+    }
+    try {
+      const late = this.decide({ url: request.url, isMainFrame: request.isTopFrame ?? true });
+      if (typeof late !== 'string') late.then(undefined, this.report);
+    } catch (error) {
+      this.report(error);
+    }
+  }
 
   /**
    * A load the app starts itself (its own loads, a new window's page) goes through the same

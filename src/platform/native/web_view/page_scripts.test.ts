@@ -15,15 +15,15 @@ function page() {
 describe('page scripts', () => {
   it('defines each channel as a wrapper over the pipe, once, whose posts the app reads back', () => {
     const { window, posted, run } = page();
-    run(channelBootstrapScript(['getUdid', 'appLoginSuccess']));
+    run(channelBootstrapScript(['getUdid', 'appLoginSuccess'], 'k1'));
     const first = window['getUdid'];
-    run(channelBootstrapScript(['getUdid', 'appLoginSuccess']));
+    run(channelBootstrapScript(['getUdid', 'appLoginSuccess'], 'k1'));
     expect(window['getUdid']).toBe(first);
 
     run('getUdid.postMessage(""); appLoginSuccess.postMessage({ toString: () => "{\\"a\\":1}" });');
     expect(posted.map(parseBridgeMessage)).toEqual([
-      { kind: 'channel', channel: 'getUdid', message: '' },
-      { kind: 'channel', channel: 'appLoginSuccess', message: '{"a":1}' },
+      { kind: 'channel', channel: 'getUdid', message: '', key: 'k1' },
+      { kind: 'channel', channel: 'appLoginSuccess', message: '{"a":1}', key: 'k1' },
     ]);
   });
 

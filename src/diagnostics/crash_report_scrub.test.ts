@@ -1,0 +1,48 @@
+import { scrubReport, scrubText } from './crash_report_scrub';
+
+const H = '‹redacted›';
+
+describe('scrubbing a crash report', () => {
+  it.each([
+    [
+      'a query value',
+      'GET https://m.example.com/a?token=abc&x=1',
+      `GET https://m.example.com/a?token=${H}&x=${H}`,
+    ],
+    ['credentials in a URL', 'https://me:pw@api.example.com/', `https://${H}@api.example.com/`],
+    ['a device identifier', 'device 9D8C7B6A-5F4E-4D3C-8B2A-1F0E9D8C7B6A lost', `device ${H} lost`],
+    ['a push token', 'token eXa2:APA91bHx7_Kq2-Zr9Hx7_Kq2-Zr9Hx7_Kq2-Zr9 sent', `token ${H} sent`],
+    ['a 32-digit key', 'key 0123456789abcdef0123456789abcdef refused', `key ${H} refused`],
+    ['a plain message', 'Cannot read property of undefined', 'Cannot read property of undefined'],
+  ])('hides %s in a text', (_case, text, expected) => {
+    expect(scrubText(text)).toBe(expected);
+  });
+
+  it("drops what identifies the phone, hides secret-named fields, keeps the report's own ids", () => {
+    const event = {
+      event_id: '0123456789abcdef0123456789abcdef',
+      contexts: {
+        trace: { trace_id: 'fedcba9876543210fedcba9876543210', span_id: '0123456789abcdef' },
+        device: { name: "Jiwoo's iPhone", model: 'iPhone15,2', device_unique_identifier: 'x' },
+      },
+      user: { id: '5a0e2c8f-6b1d-4e3a-9f7c-2d4b6a8c0e1f', ip_address: '{{auto}}' },
+      server_name: "Jiwoo's iPhone",
+      request: {
+        url: 'https://m.example.com/?s=1',
+        headers: { Cookie: 'a=b' },
+        cookies: { a: 'b' },
+        query_string: 's=1',
+      },
+      extra: { apiKey: 'k', attempts: 3, nested: [{ accessToken: 't', note: 'ok' }] },
+    };
+    expect(scrubReport(event)).toEqual({
+      event_id: '0123456789abcdef0123456789abcdef',
+      contexts: {
+        trace: { trace_id: 'fedcba9876543210fedcba9876543210', span_id: '0123456789abcdef' },
+        device: { model: 'iPhone15,2' },
+      },
+      request: { url: `https://m.example.com/?s=${H}` },
+      extra: { apiKey: H, attempts: 3, nested: [{ accessToken: H, note: 'ok' }] },
+    });
+  });
+});

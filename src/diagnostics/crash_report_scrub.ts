@@ -1,0 +1,76 @@
+/**
+ * What a crash report records, with every value that may be a secret or identify the phone taken
+ * out before it is stored on the phone or sent: query values and credentials of URLs, the values
+ * of secret-named fields (keys, tokens, cookies, sessions), identifiers in texts (UUIDs, such as
+ * the app's device identifier, and long token-like runs, such as push tokens and API keys), the
+ * user record (the reporter fills it with its installation id) and the device's name.
+ *
+ * The report's own ids (event, trace and span ids) and what the reporter needs to group and
+ * symbolicate reports stay as they are.
+ */
+import { HIDDEN, isSecretName, redactText } from './redaction';
+
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+/**
+ * A run of 32 or more letters, digits, -, _ and :: a key, a token, a part of a signed value (a push
+ * token is an installation id, a colon and a long token).
+ */
+const TOKEN_LIKE = /[A-Za-z0-9_:-]{32,}/g;
+
+/** Fields of a report that are the reporter's own, never the app's data. */
+const KEPT = new Set([
+  'event_id',
+  'trace_id',
+  'span_id',
+  'parent_span_id',
+  'sid',
+  'timestamp',
+  'start_timestamp',
+  'release',
+  'dist',
+  'environment',
+  'platform',
+  'level',
+  'sdk',
+  'debug_meta',
+  'sdkProcessingMetadata',
+]);
+
+/** Fields dropped wherever they appear: they identify the phone or carry the request's secrets. */
+const DROPPED = new Set([
+  'user',
+  'server_name',
+  'device_unique_identifier',
+  'cookies',
+  'headers',
+  'query_string',
+]);
+
+/** A text without URL secrets, identifiers and token-like runs. */
+export function scrubText(text: string): string {
+  return redactText(text).replace(UUID, HIDDEN).replace(TOKEN_LIKE, HIDDEN);
+}
+
+function scrubValue(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  // Reports are shallow; a deeper value is not worth the risk of walking it.
+  if (depth > 12) return HIDDEN;
+  if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1));
+  if (typeof value !== 'object' || value === null) return value;
+  const scrubbed: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(value)) {
+    if (DROPPED.has(name)) continue;
+    if (KEPT.has(name)) scrubbed[name] = field;
+    else if (isSecretName(name)) scrubbed[name] = HIDDEN;
+    else if (name === 'device' && typeof field === 'object' && field !== null) {
+      const { name: _deviceName, ...device } = field as Record<string, unknown>;
+      scrubbed[name] = scrubValue(device, depth + 1);
+    } else scrubbed[name] = scrubValue(field, depth + 1);
+  }
+  return scrubbed;
+}
+
+/** A report (an event or a breadcrumb) as it may be recorded. */
+export function scrubReport<T extends object>(report: T): T {
+  return scrubValue(report, 0) as T;
+}
