@@ -140,7 +140,7 @@ function parseCli(argv: string[]): CliOptions {
  * line carries the query values or credentials of the URLs in it, nor the device identifier,
  * unless the developer asked (`disclosure`): events, warnings, errors and what the commands show
  * (the history, evaluated values) alike. Lines made by `formatEvent` are redacted already, with
- * its own exceptions: they are printed with `redacted` false.
+ * its own exceptions: they are printed with `redacted` true.
  */
 function printer(
   write: (text: string) => void,

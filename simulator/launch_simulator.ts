@@ -736,7 +736,7 @@ export class SimulatedDevice {
   }
 
   /** The launch link's page, kept by the host before start-up as the phone's host keeps it. */
-  keepLaunchLink(): boolean {
+  private keepLaunchLink(): boolean {
     const link = this.options.launchLink;
     if (link === undefined) return false;
     const page = this.pageForLink(link);
