@@ -11,7 +11,7 @@
  * the access token nor the device token is ever printed.
  */
 import { parseArgs } from 'node:util';
-import { NodeHttpClient } from '../simulator/node_http_client';
+import { NodeHttpClient } from '../simulator/phone/node_http_client';
 import { isAbsoluteWebUrl } from '../src/screen/web_url';
 import type { HttpClient } from '../src/platform/http';
 import {

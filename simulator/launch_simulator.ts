@@ -35,26 +35,26 @@ import { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
 import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
 import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripted/scripted_push';
 import type { WebViewContainerState } from '../src/screen/web_view_container_state';
-import { openAppWindow, type AppWindow } from './app_window';
-import { readBuildSettings } from './build_settings_file';
-import { freeLoopbackPort, resolveBrowser, startBrowser } from './chromium';
-import { ChromiumWebView } from './chromium_web_view';
-import { ChromiumCookieStore } from './cookie_store';
-import { AdjustableClock, DiskFileSystem, FileAssetReader } from './disk_services';
+import { openAppWindow, type AppWindow } from './browser/app_window';
+import { readBuildSettings } from './site/build_settings_file';
+import { freeLoopbackPort, resolveBrowser, startBrowser } from './browser/chromium';
+import { ChromiumWebView } from './browser/chromium_web_view';
+import { ChromiumCookieStore } from './phone/cookie_store';
+import { AdjustableClock, DiskFileSystem, FileAssetReader } from './phone/disk_services';
 import { errorText, EventLog, type SimulatorEvent } from './events';
-import type { HostUiSnapshot } from './host_ui';
-import { JsonFilePreferencesBackend, nodeFileIo } from './json_preferences_backend';
-import type { SimulatedNetwork } from './network';
-import { NodeHttpClient } from './node_http_client';
+import type { HostUiSnapshot } from './browser/host_ui';
+import { JsonFilePreferencesBackend, nodeFileIo } from './phone/json_preferences_backend';
+import type { SimulatedNetwork } from './browser/network';
+import { NodeHttpClient } from './phone/node_http_client';
 import {
   ObservedFacebookLogin,
   ObservedKakaoSdk,
   ObservedNativeHost,
   ObservedSettingsOpener,
   ObservedUrlLauncher,
-} from './observed_stand_ins';
-import { pictureDataUrl } from './notification_banner';
-import { SimulatorShell } from './simulator_shell';
+} from './phone/observed_stand_ins';
+import { pictureDataUrl } from './phone/notification_banner';
+import { SimulatorShell } from './phone/simulator_shell';
 
 /** The app's name, as the system's notifications show it. */
 const APP_NAME = 'Varo';

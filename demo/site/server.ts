@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { SimulatedNetwork } from '../../simulator/network';
+import type { SimulatedNetwork } from '../../simulator/browser/network';
 import { routeRequest, type SiteResponse } from './routes';
 
 /** One request as the demo servers received it. */

@@ -4,14 +4,14 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { errorText } from '../events';
 import { launchSimulator, type SimulatedDevice } from '../launch_simulator';
-import { redactText } from '../redaction';
+import { redactText } from '../cli/redaction';
 import {
   enterInvocationFolder,
   parseSitePlan,
   prepareSite,
   SITE_OPTIONS,
   SITE_USAGE,
-} from '../site_options';
+} from '../site/site_options';
 import { ContractCheck, type CaseResult } from './check';
 import { jsonReport, junitXml, writeReport } from './reports';
 

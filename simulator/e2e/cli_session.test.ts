@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readFile, stat, writeFile, rm } from 'node:fs/promises'
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launchBrowser } from '../chromium';
+import { launchBrowser } from '../browser/chromium';
 
 // The simulator as a user runs it: its own process, its own demo site and browser.
 
@@ -43,7 +43,14 @@ function startCli(args: ReadonlyArray<string>): CliRun {
   const data = args.includes('--data') ? [] : ['--data', path.join(dir, `data-${runs.length}`)];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'simulator', 'cli.ts'), '--headless', ...data, ...args],
+    [
+      '--import',
+      'tsx',
+      path.join(ROOT, 'simulator', 'cli', 'cli.ts'),
+      '--headless',
+      ...data,
+      ...args,
+    ],
     { cwd: ROOT, env },
   );
   let output = '';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../../demo/site/server';
-import { launchBrowser } from '../chromium';
+import { launchBrowser } from '../browser/chromium';
 import { launchSimulator, type SimulatedDevice, type SimulatorOptions } from '../launch_simulator';
 
 const DEMO = path.join(__dirname, '..', '..', 'demo');

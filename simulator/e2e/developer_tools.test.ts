@@ -1,8 +1,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { runCommand, type CommandContext } from '../commands';
-import { formatEvent } from '../format';
+import { runCommand, type CommandContext } from '../cli/commands';
+import { formatEvent } from '../cli/format';
 import type { SimulatedDevice } from '../launch_simulator';
 import { HOME, MEMBER, appCall, clickTo, demoPhone, eventually } from './demo_phone';
 

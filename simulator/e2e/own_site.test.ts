@@ -9,7 +9,7 @@ import path from 'node:path';
 // The developer's own site, run through the command line as a developer would.
 const ROOT = path.join(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
-const CLI = path.join(ROOT, 'simulator/cli.ts');
+const CLI = path.join(ROOT, 'simulator/cli/cli.ts');
 // A CA made for these tests only (its key was thrown away), and a server certificate it signed
 // for shop.test, *.shop.test, localhost and 127.0.0.1.
 const TLS = path.join(__dirname, 'fixtures/tls');

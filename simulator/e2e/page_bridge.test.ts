@@ -9,7 +9,7 @@ import {
   open,
   post,
 } from './demo_phone';
-import { formatEvent } from '../format';
+import { formatEvent } from '../cli/format';
 import type { SimulatedDevice } from '../launch_simulator';
 
 const phone = demoPhone();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startContractSite, type ContractSite } from '../../demo/contract_site/server';
 import { launchSimulator, type SimulatorOptions } from '../launch_simulator';
-import { siteConfig } from '../site_config';
+import { siteConfig } from '../site/site_config';
 
 const SHOP = 'http://shop.example.test/';
 

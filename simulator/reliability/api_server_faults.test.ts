@@ -1,9 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BodyTooLargeError } from '../../src/platform/http';
-import { freeLoopbackPort } from '../chromium';
+import { freeLoopbackPort } from '../browser/chromium';
 import type { SimulatedDevice } from '../launch_simulator';
-import type { SimulatedNetwork } from '../network';
+import type { SimulatedNetwork } from '../browser/network';
 import { htmlPage, type SiteAnswer, type SiteRequest } from './local_site';
 import { eventually, startSimFixture, type SimFixture } from './sim_fixture';
 

@@ -1,4 +1,4 @@
-import { MAX_CHANNEL_MESSAGE } from '../channel_posts';
+import { MAX_CHANNEL_MESSAGE } from '../browser/channel_posts';
 import type { SimulatedDevice } from '../launch_simulator';
 import { htmlPage } from './local_site';
 import { startSimFixture, type SimFixture } from './sim_fixture';

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { pageCallScript } from '../../src/bridge/page_call';
 import { guardScript, trustPolicyFor } from '../../src/bridge/trusted_page';
 import { completionReportingScript } from '../../src/platform/native/web_view/page_scripts';
-import { launchBrowser } from '../chromium';
+import { launchBrowser } from '../browser/chromium';
 import { htmlPage, startLocalSite, type LocalSite } from './local_site';
 
 /**

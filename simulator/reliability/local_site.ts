@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import type { SimulatedNetwork } from '../network';
+import type { SimulatedNetwork } from '../browser/network';
 
 /** One request as the site received it. */
 export interface SiteRequest {

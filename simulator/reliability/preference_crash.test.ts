@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ScriptedPreferences } from '../../src/platform/scripted/scripted_preferences';
-import { JsonFilePreferencesBackend } from '../json_preferences_backend';
+import { JsonFilePreferencesBackend } from '../phone/json_preferences_backend';
 
 jest.setTimeout(30_000);
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { exampleBuildSettings } from '../../src/platform/scripted/scripted_platform';
-import { launchBrowser } from '../chromium';
+import { launchBrowser } from '../browser/chromium';
 import { launchSimulator, type SimulatedDevice, type SimulatorOptions } from '../launch_simulator';
 import { startLocalSite, type LocalSite, type SiteHandler } from './local_site';
 

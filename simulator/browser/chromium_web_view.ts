@@ -1,0 +1,381 @@
+import { randomBytes } from 'node:crypto';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  CDPSession,
+  Frame,
+  Page,
+} from 'playwright-core';
+import type { UncaughtErrorSink } from '../../src/platform/error_sink';
+import type { OperatingSystem } from '../../src/platform/os';
+import type {
+  NavigationDecision,
+  ScriptChannel,
+  WebViewDescription,
+} from '../../src/platform/web_view';
+import type { ChromiumCookieStore } from '../phone/cookie_store';
+import {
+  MAX_CHANNEL_MESSAGE,
+  MainFrameChannelBinding,
+  parsePagePost,
+  type ChannelPost,
+  type PagePost,
+} from './channel_posts';
+import { errorText, type ChannelRefusal, type EventLog, type NavigationOrigin } from '../events';
+import { HostUi, type HostUiAction } from './host_ui';
+import { pageScript } from './page_scripts';
+import { ChromiumWebViewController } from './web_view_controller';
+import { phoneViewport, webViewUserAgent } from './web_view_user_agent';
+
+export interface WebViewBindingOptions {
+  /** The browser to open a new context in, unless `window` is given. */
+  readonly browser?: Browser;
+  /** A window already open to draw the web view in (headed mode), instead of a new context. */
+  readonly window?: { readonly context: BrowserContext; readonly page: Page };
+  readonly os: OperatingSystem;
+  readonly cookies: ChromiumCookieStore;
+  readonly events: EventLog;
+  readonly errors: UncaughtErrorSink;
+  readonly onHostUiAction: (action: HostUiAction) => void;
+  /** Records the session's network into this HAR file, written when the view closes. */
+  readonly harFile?: string;
+  /**
+   * What is wrong with a body the app will fail on, in one line naming every field at fault;
+   * null when the app accepts it. Said once, in place of the handler's own failure.
+   */
+  readonly bodyProblem?: (channel: string, message: string) => string | null;
+  /** Why a page may not use the bridge, for the refusal's event; null when it may. */
+  readonly explainUntrusted?: (url: string) => string | null;
+}
+
+const FRAME_RULE = "only the main frame of the app's page may post";
+const WINDOW_RULE = "only the app's one web view may post";
+const SIZE_RULE = `the simulated web view carries messages of up to ${MAX_CHANNEL_MESSAGE} characters`;
+
+/** Why a message is not handed to the app. */
+interface Refusal {
+  readonly reason: ChannelRefusal;
+  readonly detail?: string | null | undefined;
+}
+
+/** A phone-sized viewport per platform, with the user agent of the platform's web view. */
+function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserContextOptions {
+  return {
+    viewport: phoneViewport(os),
+    deviceScaleFactor: 2,
+    isMobile: true,
+    ...PHONE_CONTEXT,
+    userAgent: webViewUserAgent(os, chromeVersion),
+  };
+}
+
+function newPhoneContext({ browser, os, harFile }: WebViewBindingOptions): Promise<BrowserContext> {
+  if (!browser) throw new TypeError('The web view needs a browser or a window');
+  return browser.newContext({
+    ...contextOptions(os, browser.version()),
+    ...(harFile ? { recordHar: harRecording(harFile) } : {}),
+  });
+}
+
+/** A HAR of every request and answer, bodies included, for the browser's own network viewer. */
+export function harRecording(path: string): NonNullable<BrowserContextOptions['recordHar']> {
+  return { path, content: 'embed', mode: 'full' };
+}
+
+/** What every phone context has, headless or in a window of its own. */
+export const PHONE_CONTEXT = { hasTouch: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' } as const;
+
+/** The page's own texts (console messages, errors) are cut at this length. */
+const PAGE_TEXT_CHARS = 2000;
+
+function bounded(text: string): string {
+  return text.length <= PAGE_TEXT_CHARS ? text : `${text.slice(0, PAGE_TEXT_CHARS)}…`;
+}
+
+type PageAsk = 'frame' | 'window' | 'top' | 'parent';
+
+function isPageAsk(kind: unknown): kind is PageAsk {
+  return kind === 'frame' || kind === 'window' || kind === 'top' || kind === 'parent';
+}
+
+/**
+ * The main screen's web view, rendered in a Chromium page: the description's channels,
+ * navigation decisions, callbacks and controller, wired to the engine.
+ */
+export class ChromiumWebView {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly controller: ChromiumWebViewController,
+    readonly hostUi: HostUi,
+    private readonly description: WebViewDescription,
+    private readonly options: WebViewBindingOptions,
+  ) {
+    this.channels = new Map(description.channels.map((c) => [c.name, c]));
+  }
+
+  private readonly channels: ReadonlyMap<string, ScriptChannel>;
+  private readonly trustedOrigins = new Map<string, boolean>();
+
+  static async create(
+    description: WebViewDescription,
+    options: WebViewBindingOptions,
+  ): Promise<ChromiumWebView> {
+    const context = options.window?.context ?? (await newPhoneContext(options));
+    options.cookies.attach(context);
+    let view: ChromiumWebView | null = null;
+    const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
+    const channelBinding = MainFrameChannelBinding.newName();
+    await context.exposeBinding(binding, (source, kind: unknown, a: unknown, b: unknown) =>
+      view?.fromPage(source.page, source.frame, kind, a, b),
+    );
+    // After the binding: the engine runs the scripts in this order, and this one needs it.
+    await context.addInitScript({
+      content: pageScript('web_view_hooks.js', {
+        binding,
+        channelBinding,
+        maxMessageLength: MAX_CHANNEL_MESSAGE,
+        channels: description.channels.map((channel) => channel.name),
+        statelessNavigation: description.statelessNavigation,
+      }),
+    });
+    const page = options.window?.page ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const mainFrameChannel = new MainFrameChannelBinding(
+      channelBinding,
+      cdp,
+      frameTree.frame.id,
+      (post, origin) => view?.fromMainFrame(post, origin),
+    );
+    const decide = (url: string, isMainFrame: boolean, origin: NavigationOrigin) =>
+      view ? view.decide(url, isMainFrame, origin) : Promise.resolve<NavigationDecision>('prevent');
+    const controller = new ChromiumWebViewController(page, cdp, decide, options.events);
+    const hostUi = new HostUi(cdp, frameTree.frame.id, options.onHostUiAction);
+    view = new ChromiumWebView(context, page, cdp, controller, hostUi, description, options);
+    // Both before the first page loads (`created`); one round trip of the engine's for the two.
+    await Promise.all([mainFrameChannel.install(), hostUi.install()]);
+    view.watch();
+    view.created();
+    return view;
+  }
+
+  private watch(): void {
+    const { page, context, options } = this;
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      this.controller.mainFrameCommitted();
+      this.hostUi.documentChanged();
+    });
+    page.on('domcontentloaded', () => void this.hostUi.redraw());
+    page.on('console', (message) => {
+      // "verbose" is the engine's own advice ([DOM] hints), not something the page logged.
+      if (String(message.type()) === 'verbose') return;
+      const { url, lineNumber } = message.location();
+      options.events.emit({
+        type: 'console',
+        level: message.type(),
+        text: bounded(message.text()),
+        location: url ? `${url}:${lineNumber + 1}` : '',
+      });
+    });
+    page.on('pageerror', (error) => {
+      options.events.emit({
+        type: 'page-error',
+        message: bounded(error.stack || `${error.name}: ${error.message}`),
+        url: page.url(),
+      });
+    });
+    page.on('load', () => {
+      const url = page.url();
+      options.events.emit({ type: 'page-finished', url });
+      this.guarded(() => this.description.onPageFinished(url));
+    });
+    context.on('page', (other) => {
+      if (other === page) return;
+      // One web view: anything that still managed to open a window is closed again.
+      options.events.emit({ type: 'popup-closed', url: other.url() });
+      other.close().catch(() => undefined);
+    });
+  }
+
+  /**
+   * The engine has created the view: the first page starts loading (once the app's cookies
+   * are in), and only then is the controller handed out, so that a load the app starts as soon
+   * as it has the controller (a pending deep link) comes after the first page, as on a phone.
+   */
+  private created(): void {
+    void (async () => {
+      await this.description.cookiesApplied;
+      try {
+        await this.controller.loadFirstPage(this.description.initialUrl);
+      } catch (error) {
+        this.options.errors.report(error);
+      }
+      this.guarded(() => this.description.onWebViewCreated(this.controller));
+    })();
+  }
+
+  private guarded(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.options.errors.report(error);
+    }
+  }
+
+  /** Puts a navigation to the app's policy. A failing decision counts as prevent. */
+  async decide(
+    url: string,
+    isMainFrame: boolean,
+    origin: NavigationOrigin,
+  ): Promise<NavigationDecision> {
+    let decision: NavigationDecision;
+    try {
+      decision = await this.description.navigationDelegate({ url, isMainFrame });
+    } catch (error) {
+      this.options.errors.report(error);
+      this.options.events.emit({ type: 'navigation', url, isMainFrame, origin, decision: 'error' });
+      return 'prevent';
+    }
+    this.options.events.emit({ type: 'navigation', url, isMainFrame, origin, decision });
+    return decision;
+  }
+
+  /** A post from the main frame's own document, whose origin decides whether it is trusted. */
+  private fromMainFrame(post: PagePost | null, origin: string | null): void {
+    if (!post) return;
+    if (post.kind === 'navigating') {
+      this.navigatingInPage(post.url, true);
+      return;
+    }
+    const frameUrl = this.page.mainFrame().url();
+    const trusted = origin !== null && this.isTrustedOrigin(origin);
+    this.deliver(post, frameUrl, trusted ? null : this.untrusted(frameUrl));
+  }
+
+  private untrusted(frameUrl: string): Refusal {
+    return { reason: 'untrusted page', detail: this.options.explainUntrusted?.(frameUrl) };
+  }
+
+  /** The trust check of a document's origin, kept for the document's many posts. */
+  private isTrustedOrigin(origin: string): boolean {
+    let trusted = this.trustedOrigins.get(origin);
+    if (trusted === undefined) {
+      trusted = this.description.isTrustedPage(origin);
+      if (this.trustedOrigins.size > 100) this.trustedOrigins.clear();
+      this.trustedOrigins.set(origin, trusted);
+    }
+    return trusted;
+  }
+
+  /** The page applied the app's stateless rule: the navigation is already under way. */
+  private navigatingInPage(url: string, isMainFrame: boolean): void {
+    this.options.events.emit({
+      type: 'navigation',
+      url,
+      isMainFrame,
+      origin: 'page',
+      decision: 'navigate',
+      answeredInPage: true,
+    });
+  }
+
+  private fromPage(
+    page: Page,
+    frame: Frame,
+    kind: unknown,
+    a: unknown,
+    b: unknown,
+  ): Promise<NavigationDecision> | undefined {
+    if (kind === 'post') {
+      const post = parsePagePost(a);
+      if (!post) return undefined;
+      if (post.kind === 'navigating') {
+        if (page === this.page) this.navigatingInPage(post.url, frame === page.mainFrame());
+        return undefined;
+      }
+      const frameUrl = frame.url();
+      let refusal: Refusal | null = null;
+      if (page !== this.page) refusal = { reason: 'another window', detail: WINDOW_RULE };
+      else if (frame !== page.mainFrame()) {
+        refusal = { reason: 'not the main frame', detail: FRAME_RULE };
+      } else if (!this.description.isTrustedPage(frameUrl)) refusal = this.untrusted(frameUrl);
+      this.deliver(post, frameUrl, refusal);
+      return undefined;
+    }
+    if (kind === 'navigate' && typeof b === 'string' && isPageAsk(a) && page === this.page) {
+      return this.pageNavigation(frame, a, b);
+    }
+    if (kind === 'window-blocked' && typeof a === 'string' && page === this.page) {
+      this.options.events.emit({
+        type: 'window-blocked',
+        url: a,
+        isMainFrame: frame === page.mainFrame(),
+      });
+      return undefined;
+    }
+    return Promise.resolve('prevent');
+  }
+
+  /**
+   * Hands a channel message to its handler unless `refusal` says why not. A message too long to
+   * carry is reported as refused, with its length.
+   */
+  private deliver(post: ChannelPost, frameUrl: string, refusal: Refusal | null): void {
+    const name = post.channel;
+    const channel = this.channels.get(name);
+    if (!channel) return;
+    const refused: Refusal | null =
+      post.kind === 'oversized' ? { reason: 'too large', detail: SIZE_RULE } : refusal;
+    const message = post.kind === 'message' ? post.message : '';
+    this.options.events.emit({
+      type: 'channel',
+      channel: name,
+      message,
+      frameUrl,
+      accepted: refused === null,
+      ...(refused ? { reason: refused.reason } : {}),
+      ...(refused?.detail ? { detail: refused.detail } : {}),
+      ...(post.kind === 'oversized' ? { length: post.length } : {}),
+    });
+    if (refused) return;
+    const problem = this.options.bodyProblem?.(name, message) ?? null;
+    try {
+      channel.onMessageReceived(message);
+    } catch (error) {
+      // The failure is the outcome of this one delivery; later messages arrive as usual.
+      this.options.events.emit({
+        type: 'channel-error',
+        channel: name,
+        error: problem ?? errorText(error),
+      });
+      return;
+    }
+    // The handler went on (a bad member number is only not stored): said once, all the same.
+    if (problem !== null)
+      this.options.events.emit({ type: 'channel-note', channel: name, note: problem });
+  }
+
+  private async pageNavigation(
+    frame: Frame,
+    kind: PageAsk,
+    url: string,
+  ): Promise<NavigationDecision> {
+    const main = this.page.mainFrame();
+    if (kind === 'frame') return this.decide(url, frame === main, 'page');
+    const target = kind === 'parent' ? (frame.parentFrame() ?? main) : main;
+    const decision = await this.decide(url, target === main, kind === 'window' ? 'window' : 'page');
+    if (decision === 'navigate') {
+      if (target === main) this.controller.navigateMainFrame(url);
+      else target.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+    }
+    return decision;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,142 @@
+import type { FacebookLoginBehavior, FacebookLoginResult } from '../../src/platform/facebook';
+import type { KakaoOAuthToken } from '../../src/platform/kakao';
+import type { LaunchOptions } from '../../src/platform/url_launcher';
+import { urlScheme } from '../../src/platform/url_scheme';
+import {
+  ScriptedUrlLauncher,
+  ScriptedSettingsOpener,
+} from '../../src/platform/scripted/scripted_launcher';
+import { ScriptedNativeHost } from '../../src/platform/scripted/scripted_native_method';
+import {
+  ScriptedFacebookLogin,
+  ScriptedKakaoSdk,
+} from '../../src/platform/scripted/scripted_social';
+import { errorText, type EventLog } from '../events';
+
+// The scripted stand-ins, unchanged in behaviour and controls, telling the event log what the
+// app asked of them.
+
+/** Schemes the simulated phone has an app for; anything else cannot be launched. */
+export const DEFAULT_LAUNCHABLE_SCHEMES = [
+  'http',
+  'https',
+  'tel',
+  'mailto',
+  'sms',
+  'market',
+  'kakaotalk',
+];
+
+export class ObservedUrlLauncher extends ScriptedUrlLauncher {
+  constructor(
+    private readonly events: EventLog,
+    launchable: ReadonlyArray<string> = DEFAULT_LAUNCHABLE_SCHEMES,
+  ) {
+    super();
+    this.canLaunchAnswer = (url) => {
+      const scheme = urlScheme(url.trimStart());
+      return scheme !== null && launchable.includes(scheme);
+    };
+  }
+
+  override async canLaunch(url: string): Promise<boolean> {
+    const answer = await super.canLaunch(url);
+    this.events.emit({ type: 'can-launch', url, answer });
+    return answer;
+  }
+
+  override async launch(url: string, options: LaunchOptions): Promise<boolean> {
+    const launched = await super.launch(url, options);
+    this.events.emit({ type: 'launch', url, options: { ...options } });
+    return launched;
+  }
+}
+
+export class ObservedNativeHost extends ScriptedNativeHost {
+  constructor(private readonly events: EventLog) {
+    super();
+  }
+
+  override setDeepLink(url: string): void {
+    this.events.emit({ type: 'deep-link', source: 'host', detail: url });
+    super.setDeepLink(url);
+  }
+
+  override async invokeMethod(
+    method: string,
+    args?: Readonly<Record<string, unknown>>,
+  ): Promise<unknown> {
+    try {
+      const answer = await super.invokeMethod(method, args);
+      this.events.emit({ type: 'native-method', method, args: args ?? null, answer });
+      return answer;
+    } catch (error) {
+      this.events.emit({
+        type: 'native-method',
+        method,
+        args: args ?? null,
+        error: errorText(error),
+      });
+      throw error;
+    }
+  }
+}
+
+export class ObservedSettingsOpener extends ScriptedSettingsOpener {
+  constructor(private readonly events: EventLog) {
+    super();
+  }
+
+  override async openNotificationSettings(options: { asAnotherTask: boolean }): Promise<void> {
+    await super.openNotificationSettings(options);
+    this.events.emit({ type: 'settings-opened', asAnotherTask: options.asAnotherTask });
+  }
+}
+
+export class ObservedKakaoSdk extends ScriptedKakaoSdk {
+  constructor(private readonly events: EventLog) {
+    super();
+  }
+
+  override async loginWithKakaoTalk(): Promise<KakaoOAuthToken> {
+    try {
+      const token = await super.loginWithKakaoTalk();
+      this.events.emit({
+        type: 'kakao-login',
+        outcome: `an access token of ${token.accessToken.length} characters`,
+      });
+      return token;
+    } catch (error) {
+      this.events.emit({ type: 'kakao-login', outcome: errorText(error) });
+      throw error;
+    }
+  }
+}
+
+export class ObservedFacebookLogin extends ScriptedFacebookLogin {
+  constructor(private readonly events: EventLog) {
+    super();
+  }
+
+  override async login(
+    permissions: ReadonlyArray<string>,
+    loginBehavior: FacebookLoginBehavior,
+  ): Promise<FacebookLoginResult> {
+    try {
+      const result = await super.login(permissions, loginBehavior);
+      this.events.emit({
+        type: 'facebook-login',
+        permissions: [...permissions],
+        status: result.status,
+      });
+      return result;
+    } catch (error) {
+      this.events.emit({
+        type: 'facebook-login',
+        permissions: [...permissions],
+        status: errorText(error),
+      });
+      throw error;
+    }
+  }
+}
