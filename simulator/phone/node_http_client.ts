@@ -13,7 +13,7 @@ import {
 } from '../../src/platform/http';
 import tls from 'node:tls';
 import { isClosed, resolveHost, type SimulatedNetwork } from '../browser/network';
-import { HIDDEN, isSecretName } from '../cli/redaction';
+import { HIDDEN, isSecretName } from '../../src/diagnostics/redaction';
 
 export interface HttpExchange {
   readonly method: string;
