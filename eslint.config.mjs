@@ -15,7 +15,18 @@ const IMPORT_SETTINGS = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'bench/results/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'android/',
+      'ios/',
+      '.expo/',
+      'bench/results/',
+      // Faults on purpose: scripts/lint_rules.test.ts shows the rules find them.
+      'scripts/lint_rules_fixtures/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
