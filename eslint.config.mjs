@@ -76,7 +76,8 @@ export default tseslint.config(
   {
     // Type-aware rules: every promise is awaited, handed to `reportUnawaited` /
     // `ignoreUnawaited`, or dropped with `void` where its outcome does not matter; no promise
-    // where a plain value or callback is expected; a switch over a union names every member.
+    // where a plain value or callback is expected; a switch over a union without `default` names
+    // every member.
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT } },
     rules: {
@@ -121,8 +122,9 @@ export default tseslint.config(
   },
   {
     // Modules import each other in one direction only, type-only imports included: a cycle means
-    // a module can no longer be read or tested without the ones that import it. Cycles through
-    // the platform variants, which this resolver never picks, are src/import_cycles.test.ts's.
+    // a module can no longer be read or tested without the ones that import it. Cycles through a
+    // platform variant (never picked by this resolver), a type query (`typeof import('./x')`) or
+    // a `require`, which the rule does not follow, are src/import_cycles.test.ts's.
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { 'import-x': importX },
     settings: IMPORT_SETTINGS,
