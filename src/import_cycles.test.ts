@@ -92,21 +92,18 @@ function importEdges(files: SourceFiles): Map<string, ImportEdge[]> {
   return edges;
 }
 
+function targetsOf(edges: ReadonlyMap<string, ImportEdge[]>): Map<string, string[]> {
+  return new Map([...edges].map(([path, from]) => [path, from.map(({ target }) => target)]));
+}
+
 export function importGraph(files: SourceFiles): Map<string, string[]> {
-  const graph = new Map<string, string[]>();
-  for (const [path, edges] of importEdges(files)) {
-    graph.set(
-      path,
-      edges.map(({ target }) => target),
-    );
-  }
-  return graph;
+  return targetsOf(importEdges(files));
 }
 
 /** The import cycles that take at least one import the lint rule does not follow. */
 export function cyclesLintCannotSee(files: SourceFiles): string[][] {
   const edges = importEdges(files);
-  return importCycles(importGraph(files)).filter((cycle) => {
+  return importCycles(targetsOf(edges)).filter((cycle) => {
     const members = new Set(cycle);
     return cycle.some((path) =>
       edges.get(path)!.some(({ target, linted }) => !linted && members.has(target)),
