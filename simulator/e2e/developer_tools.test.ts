@@ -105,7 +105,7 @@ describe('what the phone itself draws over the page', () => {
     // The page's own document gets nothing of it but the host's one element.
     expect(await device.page.evaluate('document.querySelectorAll("i").length')).toBe(0);
 
-    prompt(device).run('clock +6000');
+    await prompt(device).run('clock +6000');
     await eventually(async () =>
       (await device.ui()).notifications.length === 0 ? true : undefined,
     );

@@ -1,19 +1,8 @@
-/** Where URLs from outside the site may lead: absolute http(s) addresses only. */
+/** What the screen refuses to load or hand on; the test of a web address is the platform's. */
 
-import { isHttpUrl } from '../platform/http';
-import { isWebScheme, parsedUrlScheme, urlScheme } from '../platform/url_scheme';
+import { parsedUrlScheme, urlScheme } from '../platform/url_scheme';
 
-/** An absolute http or https URL with a host; javascript:, data:, file: and the like are not. */
-export function isAbsoluteWebUrl(url: string): boolean {
-  const scheme = urlScheme(url);
-  if (!isWebScheme(scheme) || !url.startsWith('//', scheme.length + 1)) return false;
-  try {
-    const parsed = new URL(url);
-    return isHttpUrl(parsed) && parsed.hostname !== '';
-  } catch {
-    return false;
-  }
-}
+export { isAbsoluteWebUrl } from '../platform/web_url';
 
 /**
  * A load refused before anything reached the web view. It names the scheme only: the URL came

@@ -1,5 +1,5 @@
-import { isAbsoluteWebUrl } from '../../../screen/web_url';
 import { LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../../url_scheme';
+import { isAbsoluteWebUrl } from '../../web_url';
 import type { PackageIntentOpener } from '../../intent_opener';
 import { ACTION_VIEW, IntentUrlError, parseIntentUrl, stringExtra } from './intent_url';
 
