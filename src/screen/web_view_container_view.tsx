@@ -19,7 +19,7 @@ import { NativeWebViewController } from '../platform/native/web_view/native_web_
 import { channelBootstrapScript } from '../platform/native/web_view/page_scripts';
 import { parseBridgeMessage } from '../platform/native/web_view/bridge_message';
 import { startsNewDocument } from '../platform/native/web_view/load_start';
-import { isSenderThePage } from '../platform/native/web_view/sender_origin';
+import { channelPostRefusal } from '../platform/channel_post_rule';
 import { isFromMainFrame } from '../platform/native/web_view/message_frame';
 import { ALL_ORIGINS, settingsProps } from '../platform/native/web_view/web_view_props';
 import type { WebViewContainer } from './web_view_container';
@@ -195,9 +195,13 @@ export function WebViewContainerView({ screen }: { readonly screen: WebViewConta
         if (!current || message?.kind !== 'channel') return;
         // The sender is checked for every message: a page of another site in the same view, or
         // a frame inside a trusted page, must not reach the app.
-        if (!isFromMainFrame(frameFlag(event), message.key, frameKey)) return;
-        if (!controller.pageUrls.some((page) => isSenderThePage(url, page))) return;
-        if (!current.isTrustedPage(url)) return;
+        const sender = {
+          inAppWebView: true,
+          isMainFrame: isFromMainFrame(frameFlag(event), message.key, frameKey),
+          url,
+        };
+        const view = { shownPages: controller.pageUrls, isTrustedPage: current.isTrustedPage };
+        if (channelPostRefusal(sender, view) !== null) return;
         current.channels
           .find((c) => c.name === message.channel)
           ?.onMessageReceived(message.message);
