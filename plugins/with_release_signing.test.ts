@@ -1,4 +1,4 @@
-import { applyReleaseSigning } from './with_release_signing';
+import { applyReleaseSigning, releaseSigningOf } from './with_release_signing';
 
 /** The signing part of the template's android/app/build.gradle. */
 const TEMPLATE = `android {
@@ -62,5 +62,24 @@ describe('release signing', () => {
     expect(() =>
       applyReleaseSigning('android {}', { keystore: '/k.jks', keyAlias: 'upload' }),
     ).toThrow(/unexpected form/);
+  });
+});
+
+describe('the signing the props ask for', () => {
+  it.each([
+    ['no props', undefined, null],
+    ['no keystore', { keyAlias: 'upload' }, null],
+    ['an empty keystore path', { keystore: '', keyAlias: 'upload' }, null],
+    [
+      'a keystore and its alias',
+      { keystore: '/k.jks', keyAlias: 'upload' },
+      { keystore: '/k.jks', keyAlias: 'upload' },
+    ],
+  ])('%s', (_name, props, signing) => {
+    expect(releaseSigningOf(props)).toEqual(signing);
+  });
+
+  it('refuses a keystore without the alias of its key', () => {
+    expect(() => releaseSigningOf({ keystore: '/k.jks' })).toThrow(/keyAlias/);
   });
 });

@@ -6,25 +6,43 @@
  *   (VARO_ANDROID_KEYSTORE_PASSWORD, VARO_ANDROID_KEY_PASSWORD) and are never written to a file.
  * Without a keystore the template's signing (the debug key) is left as it is.
  */
-const { withAppBuildGradle } = require('expo/config-plugins');
+import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
+
+export interface ReleaseSigningProps {
+  /** The upload keystore's path; without one, release builds keep the debug key. */
+  readonly keystore?: string | undefined;
+  readonly keyAlias?: string | undefined;
+}
+
+export interface ReleaseSigning {
+  readonly keystore: string;
+  readonly keyAlias: string;
+}
 
 const STORE_PASSWORD_VARIABLE = 'VARO_ANDROID_KEYSTORE_PASSWORD';
 const KEY_PASSWORD_VARIABLE = 'VARO_ANDROID_KEY_PASSWORD';
+// The marker an existing android/ already carries: prebuild without --clean runs the plugin on
+// a build.gradle it signed before, which it must recognise, so the text stays as it was.
 const MARKER = '// Release signing from the build settings (plugins/with_release_signing.js)';
 
-const GROOVY_ESCAPES = { '\\': '\\\\', "'": "\\'", '\n': '\\n', '\r': '\\r' };
+const GROOVY_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+};
 
 /**
  * A Groovy single-quoted string, which interpolates nothing (`$` stands for itself): the
  * backslash and the quote are escaped, and line breaks, which such a string cannot hold.
  */
-function groovyString(text) {
-  return `'${text.replace(/[\\'\n\r]/g, (character) => GROOVY_ESCAPES[character])}'`;
+function groovyString(text: string): string {
+  return `'${text.replace(/[\\'\n\r]/g, (character) => GROOVY_ESCAPES[character] ?? character)}'`;
 }
 
-function releaseSigningConfig({ keystore, keyAlias }) {
+function releaseSigningConfig({ keystore, keyAlias }: ReleaseSigning): string {
   // Read when Gradle configures the project; unset, only the signing of a release build fails.
-  const fromEnvironment = (name) => `System.getenv(${groovyString(name)})`;
+  const fromEnvironment = (name: string) => `System.getenv(${groovyString(name)})`;
   return [
     `        ${MARKER}`,
     '        release {',
@@ -37,7 +55,7 @@ function releaseSigningConfig({ keystore, keyAlias }) {
 }
 
 /** Adds the release config to `signingConfigs` and makes the release build type use it. */
-function applyReleaseSigning(gradle, props) {
+export function applyReleaseSigning(gradle: string, signing: ReleaseSigning): string {
   if (gradle.includes(MARKER)) return gradle;
   const signingConfigs = /(\n\s*signingConfigs\s*\{\n)/;
   const releaseType =
@@ -47,18 +65,28 @@ function applyReleaseSigning(gradle, props) {
   }
   // Replacer functions: a replacement string would read `$&`, `$'` and the like in a path as
   // patterns and splice pieces of build.gradle into it.
-  const signing = releaseSigningConfig(props);
+  const config = releaseSigningConfig(signing);
   return gradle
-    .replace(signingConfigs, (opening) => `${opening}${signing}\n`)
-    .replace(releaseType, (_match, head) => `${head}signingConfigs.release`);
+    .replace(signingConfigs, (opening) => `${opening}${config}\n`)
+    .replace(releaseType, (_match, head: string) => `${head}signingConfigs.release`);
 }
 
-module.exports = function withReleaseSigning(config, props) {
-  if (!props || !props.keystore) return config;
+/** The signing the props ask for, or null when release builds keep the template's. */
+export function releaseSigningOf(props: ReleaseSigningProps | undefined): ReleaseSigning | null {
+  if (!props?.keystore) return null;
+  if (!props.keyAlias) {
+    throw new Error('with_release_signing: a keystore needs the alias of its key (keyAlias).');
+  }
+  return { keystore: props.keystore, keyAlias: props.keyAlias };
+}
+
+const withReleaseSigning: ConfigPlugin<ReleaseSigningProps | undefined> = (config, props) => {
+  const signing = releaseSigningOf(props);
+  if (!signing) return config;
   return withAppBuildGradle(config, (modConfig) => {
-    modConfig.modResults.contents = applyReleaseSigning(modConfig.modResults.contents, props);
+    modConfig.modResults.contents = applyReleaseSigning(modConfig.modResults.contents, signing);
     return modConfig;
   });
 };
 
-module.exports.applyReleaseSigning = applyReleaseSigning;
+export default withReleaseSigning;
