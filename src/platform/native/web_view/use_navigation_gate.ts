@@ -27,19 +27,19 @@ export function useNavigationGate(
 ): WebViewNavigation {
   const { current: currentSource, set: setSource } = source;
   return useMemo(() => {
-    let gate: NavigationGate | null = null;
+    // Each calls the other only later, from the view's events: neither is used while made.
     const controller = new NativeWebViewController(
       {
         sourceUrl: () => currentSource() ?? '',
         setSourceUrl: setSource,
         injectJavaScript: (script) => view.current?.injectJavaScript(script),
         goBack: () => view.current?.goBack(),
-        decideAppLoad: (url) => void gate?.decideLoad(url),
+        decideAppLoad: (url) => void gate.decideLoad(url),
         isTrustedPage: (url) => latest.current?.isTrustedPage(url) ?? false,
       },
       () => platform.uuid.v4(),
     );
-    const created: NavigationGate = new NavigationGate(
+    const gate: NavigationGate = new NavigationGate(
       (request) => {
         const description = latest.current;
         if (!description) return 'prevent';
@@ -48,13 +48,12 @@ export function useNavigationGate(
       (url) => {
         // Decided once: the view's own question about this load (iOS asks for every load, both
         // ask for a load the page starts) is answered without asking the policy again.
-        if (platform.os !== 'android' || controller.loadsThroughPage(url)) created.allowOnce(url);
+        if (platform.os !== 'android' || controller.loadsThroughPage(url)) gate.allowOnce(url);
         controller.startLoad(url);
       },
       report,
     );
-    gate = created;
-    return { controller, gate: created };
+    return { controller, gate };
   }, [platform, view, currentSource, setSource, latest, report]);
 }
 
