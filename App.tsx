@@ -1,9 +1,72 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { VaroApp } from './src/app/varo_app';
-import { VaroAppView } from './src/app/varo_app_view';
 import { whenLaunchIsShown } from './src/platform/native/launch_gate';
+import type { MaterialAlerts } from './src/platform/native/shell/material_alerts';
 import type { NativeAppShell } from './src/platform/native/shell/native_shell';
+import { ShellView } from './src/platform/native/shell/shell_view';
+import { WebViewContainerView } from './src/platform/native/web_view/web_view_container_view';
+import type { WebViewDescription } from './src/platform/web_view';
+import type { WebViewContainer } from './src/screen/web_view_container';
+import type { WebViewContainerState } from './src/screen/web_view_container_state';
+
+/*
+ * Where React meets the core: the components here hold the core's app and screen states and
+ * hand what they describe to the native views (src/platform/native/), which know nothing of
+ * the app's parts.
+ */
+
+function useScreenState(screen: WebViewContainer): WebViewContainerState {
+  const [state] = useState(() => {
+    const created = screen.createState();
+    created.initState();
+    return created;
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
+
+/** Builds the screen's description; a failing build (no "DEBUGGING_ENABLED") shows nothing. */
+function useDescription(
+  state: WebViewContainerState,
+  report: (error: unknown) => void,
+): WebViewDescription | null {
+  let description: WebViewDescription | null = null;
+  let failure: unknown = null;
+  try {
+    description = state.build();
+  } catch (error) {
+    failure = error;
+  }
+  useEffect(() => {
+    if (failure !== null) report(failure);
+  }, [failure, report]);
+  return description;
+}
+
+/** The main web screen: its state, described to the one native web view. */
+function WebViewScreen({ screen }: { readonly screen: WebViewContainer }) {
+  const platform = screen.context.platform;
+  const report = useCallback((error: unknown) => platform.errors.report(error), [platform]);
+  const state = useScreenState(screen);
+  const description = useDescription(state, report);
+  return <WebViewContainerView description={description} platform={platform} />;
+}
+
+/** The application root: the app's state, in the platform's shell around the main screen. */
+function VaroAppView({ app, alerts }: { readonly app: VaroApp; readonly alerts: MaterialAlerts }) {
+  const [state] = useState(() => {
+    const created = app.createState();
+    created.initState();
+    return created;
+  });
+  const root = state.build();
+  return (
+    <ShellView root={root} alerts={alerts}>
+      <WebViewScreen screen={root.screen} />
+    </ShellView>
+  );
+}
 
 /**
  * The component React Native starts. It shows a white page until start-up hands over the root

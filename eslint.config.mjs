@@ -39,8 +39,9 @@ export default tseslint.config(
     },
   },
   {
-    // The core is framework-agnostic: React, React Native and Expo stay in the bindings.
-    files: ['src/**/*.ts'],
+    // The core is framework-agnostic: React, React Native and Expo stay in the bindings. By
+    // folder, whatever the extension: a component belongs in src/platform/native/.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/native/**'],
     rules: {
       'no-restricted-imports': [

@@ -17,8 +17,8 @@ import {
   sourceUri,
   startApp,
   webViewMock,
-} from '../../jest/app_harness';
-import { installedSchemes } from '../../jest/phone_links';
+} from '../../../../jest/app_harness';
+import { installedSchemes } from '../../../../jest/phone_links';
 import { runInContext } from 'vm';
 
 const HOME = 'https://m.example.com/';

@@ -9,8 +9,8 @@
  * intent's data (IntentModule.kt) without looking at the flag: the old link would open again.
  * A launch from history carries no link, so its data is dropped before React Native reads it.
  */
-const { withMainActivity } = require('expo/config-plugins');
-const { mergeContents } = require('@expo/config-plugins/build/utils/generateCode');
+import { withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+import { mergeContents } from '@expo/config-plugins/build/utils/generateCode';
 
 const NEW_INTENT_METHOD = `
   // The attribution SDK reads a link that arrives while the app runs from getIntent() on resume.
@@ -23,13 +23,13 @@ const NEW_INTENT_METHOD = `
 const HISTORY_LAUNCH = `    // Restored from Recents: the launch link was opened already, so this launch has none.
     if ((intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) intent.data = null`;
 
-function addImport(source, name) {
+function addImport(source: string, name: string): string {
   if (new RegExp(`^import ${name.replace(/\./g, '\\.')}$`, 'm').test(source)) return source;
   return source.replace(/^(package [^\n]+\n)/, `$1\nimport ${name}\n`);
 }
 
 /** The generated MainActivity.kt with both intent rules. */
-function applyMainActivityIntents(contents) {
+export function applyMainActivityIntents(contents: string): string {
   const withImport = addImport(contents, 'android.content.Intent');
   const withNewIntent = mergeContents({
     tag: 'varo-main-activity-new-intent',
@@ -49,13 +49,13 @@ function applyMainActivityIntents(contents) {
   }).contents;
 }
 
-module.exports = function withMainActivityNewIntent(config) {
-  return withMainActivity(config, (modConfig) => {
+const withMainActivityNewIntent: ConfigPlugin = (config) =>
+  withMainActivity(config, (modConfig) => {
     if (modConfig.modResults.language !== 'kt') {
       throw new Error('with_main_activity_new_intent: MainActivity is expected in Kotlin.');
     }
     modConfig.modResults.contents = applyMainActivityIntents(modConfig.modResults.contents);
     return modConfig;
   });
-};
-module.exports.applyMainActivityIntents = applyMainActivityIntents;
+
+export default withMainActivityNewIntent;

@@ -7,25 +7,43 @@
  *   the signing tasks stop with a clear message without them, nothing else needs them.
  * Without a keystore the template's signing (the debug key) is left as it is.
  */
-const { withAppBuildGradle } = require('expo/config-plugins');
+import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
+
+export interface ReleaseSigningProps {
+  /** The upload keystore's path; without one, release builds keep the debug key. */
+  readonly keystore?: string | undefined;
+  readonly keyAlias?: string | undefined;
+}
+
+export interface ReleaseSigning {
+  readonly keystore: string;
+  readonly keyAlias: string;
+}
 
 const STORE_PASSWORD_VARIABLE = 'VARO_ANDROID_KEYSTORE_PASSWORD';
 const KEY_PASSWORD_VARIABLE = 'VARO_ANDROID_KEY_PASSWORD';
+// The marker an existing android/ already carries: prebuild without --clean runs the plugin on
+// a build.gradle it signed before, which it must recognise, so the text stays as it was.
 const MARKER = '// Release signing from the build settings (plugins/with_release_signing.js)';
 
-const GROOVY_ESCAPES = { '\\': '\\\\', "'": "\\'", '\n': '\\n', '\r': '\\r' };
+const GROOVY_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+};
 
 /**
  * A Groovy single-quoted string, which interpolates nothing (`$` stands for itself): the
  * backslash and the quote are escaped, and line breaks, which such a string cannot hold.
  */
-function groovyString(text) {
-  return `'${text.replace(/[\\'\n\r]/g, (character) => GROOVY_ESCAPES[character])}'`;
+function groovyString(text: string): string {
+  return `'${text.replace(/[\\'\n\r]/g, (character) => GROOVY_ESCAPES[character] ?? character)}'`;
 }
 
-function releaseSigningConfig({ keystore, keyAlias }) {
+function releaseSigningConfig({ keystore, keyAlias }: ReleaseSigning): string {
   // Read when Gradle configures the project; unset, only the signing of a release build fails.
-  const fromEnvironment = (name) => `System.getenv(${groovyString(name)})`;
+  const fromEnvironment = (name: string) => `System.getenv(${groovyString(name)})`;
   return [
     `        ${MARKER}`,
     '        release {',
@@ -38,7 +56,7 @@ function releaseSigningConfig({ keystore, keyAlias }) {
 }
 
 /** Adds the release config to `signingConfigs` and makes the release build type use it. */
-function applyReleaseSigning(gradle, props) {
+export function applyReleaseSigning(gradle: string, signing: ReleaseSigning): string {
   if (gradle.includes(MARKER)) return gradle;
   const signingConfigs = /(\n\s*signingConfigs\s*\{\n)/;
   const releaseType =
@@ -48,10 +66,10 @@ function applyReleaseSigning(gradle, props) {
   }
   // Replacer functions: a replacement string would read `$&`, `$'` and the like in a path as
   // patterns and splice pieces of build.gradle into it.
-  const signing = releaseSigningConfig(props);
+  const config = releaseSigningConfig(signing);
   return gradle
-    .replace(signingConfigs, (opening) => `${opening}${signing}\n`)
-    .replace(releaseType, (_match, head) => `${head}signingConfigs.release`);
+    .replace(signingConfigs, (opening) => `${opening}${config}\n`)
+    .replace(releaseType, (_match, head: string) => `${head}signingConfigs.release`);
 }
 
 const PASSWORD_GUARD_MARKER =
@@ -60,9 +78,10 @@ const PASSWORD_GUARD_MARKER =
 /**
  * The passwords are read only where Gradle signs: the signing validation and the packaging of the
  * release APK and bundle. Without them those tasks stop with the variables' names; every other
- * task (and expo start, config, export, prebuild) runs without them.
+ * task (and expo start, config, export, prebuild) runs without them. The marker keeps the text
+ * of the earlier JavaScript plugin, which a prebuild of an existing android/ looks for.
  */
-function requirePasswordsWhenSigning(gradle) {
+export function requirePasswordsWhenSigning(gradle: string): string {
   if (gradle.includes(PASSWORD_GUARD_MARKER)) return gradle;
   const names = [STORE_PASSWORD_VARIABLE, KEY_PASSWORD_VARIABLE].map(groovyString).join(', ');
   return `${gradle.replace(/\n*$/, '')}
@@ -79,15 +98,24 @@ tasks.matching { it.name in ['validateSigningRelease', 'packageRelease', 'signRe
 `;
 }
 
-module.exports = function withReleaseSigning(config, props) {
-  if (!props || !props.keystore) return config;
+/** The signing the props ask for, or null when release builds keep the template's. */
+export function releaseSigningOf(props: ReleaseSigningProps | undefined): ReleaseSigning | null {
+  if (!props?.keystore) return null;
+  if (!props.keyAlias) {
+    throw new Error('with_release_signing: a keystore needs the alias of its key (keyAlias).');
+  }
+  return { keystore: props.keystore, keyAlias: props.keyAlias };
+}
+
+const withReleaseSigning: ConfigPlugin<ReleaseSigningProps | undefined> = (config, props) => {
+  const signing = releaseSigningOf(props);
+  if (!signing) return config;
   return withAppBuildGradle(config, (modConfig) => {
     modConfig.modResults.contents = requirePasswordsWhenSigning(
-      applyReleaseSigning(modConfig.modResults.contents, props),
+      applyReleaseSigning(modConfig.modResults.contents, signing),
     );
     return modConfig;
   });
 };
 
-module.exports.applyReleaseSigning = applyReleaseSigning;
-module.exports.requirePasswordsWhenSigning = requirePasswordsWhenSigning;
+export default withReleaseSigning;

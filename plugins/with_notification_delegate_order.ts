@@ -16,8 +16,8 @@
  * runs once (dispatch_once); their own later calls do nothing. The classes are looked up by
  * name so that the AppDelegate needs neither library's headers: a missing one is skipped.
  */
-const { withAppDelegate } = require('expo/config-plugins');
-const { mergeContents } = require('@expo/config-plugins/build/utils/generateCode');
+import { withAppDelegate, type ConfigPlugin } from 'expo/config-plugins';
+import { mergeContents } from '@expo/config-plugins/build/utils/generateCode';
 
 const INSTALL_DELEGATES = `
     // Notification-centre delegates in a fixed order: React Native Firebase, then notifee.
@@ -37,20 +37,26 @@ const INSTALL_DELEGATES = `
     }
 `;
 
-module.exports = function withNotificationDelegateOrder(config) {
-  return withAppDelegate(config, (modConfig) => {
+/** The AppDelegate (Swift) installing both delegates just before didFinishLaunching returns. */
+export function applyNotificationDelegateOrder(appDelegate: string): string {
+  return mergeContents({
+    tag: 'varo-notification-delegate-order',
+    src: appDelegate,
+    newSrc: INSTALL_DELEGATES,
+    anchor:
+      /return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/,
+    offset: 0,
+    comment: '//',
+  }).contents;
+}
+
+const withNotificationDelegateOrder: ConfigPlugin = (config) =>
+  withAppDelegate(config, (modConfig) => {
     if (modConfig.modResults.language !== 'swift') {
       throw new Error('with_notification_delegate_order: AppDelegate is expected in Swift.');
     }
-    modConfig.modResults.contents = mergeContents({
-      tag: 'varo-notification-delegate-order',
-      src: modConfig.modResults.contents,
-      newSrc: INSTALL_DELEGATES,
-      anchor:
-        /return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/,
-      offset: 0,
-      comment: '//',
-    }).contents;
+    modConfig.modResults.contents = applyNotificationDelegateOrder(modConfig.modResults.contents);
     return modConfig;
   });
-};
+
+export default withNotificationDelegateOrder;

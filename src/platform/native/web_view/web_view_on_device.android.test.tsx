@@ -23,11 +23,11 @@ import {
   sourceUri,
   startApp,
   webViewMock,
-} from '../../jest/app_harness';
+} from '../../../../jest/app_harness';
 import { runInNewContext } from 'vm';
-import { installedSchemes } from '../../jest/phone_links';
+import { installedSchemes } from '../../../../jest/phone_links';
 import { runInContext } from 'vm';
-import { COOKIES_WAIT_LIMIT_MS } from '../platform/native/web_view/cookies_wait';
+import { COOKIES_WAIT_LIMIT_MS } from './cookies_wait';
 
 const HOME = 'https://m.example.com/';
 const KAKAO_PAGE = 'https://member.example.com/loginstep/login_kakao?returnUrl=%2F';
