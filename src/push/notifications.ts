@@ -37,15 +37,9 @@ export const NOTIFIER_INIT_SETTINGS: NotifierInitSettings = {
 /** Everything of a foreground notification's Android part except its picture. */
 export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'largeIcon'> = {
   channelId: NOTIFICATION_CHANNEL.id,
-  channelName: NOTIFICATION_CHANNEL.name,
-  channelDescription: NOTIFICATION_CHANNEL.description,
-  channelShowBadge: true,
   importance: 5,
-  priority: 1,
   icon: '@drawable/ic_notification_icon',
   playSound: true,
-  enableVibration: true,
-  enableLights: false,
   color: 0xfffa4131,
   colorized: false,
   ticker: 'ticker',
@@ -53,17 +47,14 @@ export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'lar
   ongoing: false,
   onlyAlertOnce: false,
   showWhen: true,
-  when: null,
   usesChronometer: false,
   showProgress: false,
   maxProgress: 0,
   progress: 0,
   indeterminate: false,
-  fullScreenIntent: false,
   groupKey: null,
   setAsGroupSummary: false,
   groupAlertBehavior: 0,
-  style: 'default',
   htmlFormatTitle: false,
   htmlFormatContent: false,
 };
@@ -168,7 +159,7 @@ function holdingPictureFile<T>(state: ForegroundState, work: () => Promise<T>): 
 }
 
 function post(screen: NotificationScreen, notification: LocalNotification): Promise<void> {
-  return settledWithin(
+  return failAfter(
     screen.platform.notifier.show(notification),
     NOTIFICATION_POST_TIMEOUT_MS,
     () => new NotificationPostTimeoutError('posting it'),
@@ -210,7 +201,7 @@ function downloadPicture(screen: NotificationScreen, url: string): Promise<Uint8
 async function savePicture(screen: NotificationScreen, picture: Uint8Array): Promise<string> {
   const { files } = screen.platform;
   const path = `${await files.documentsDirectory()}/${NOTIFICATION_IMAGE_FILE}`;
-  await settledWithin(
+  await failAfter(
     files.writeBytes(path, picture),
     NOTIFICATION_POST_TIMEOUT_MS,
     () => new NotificationPostTimeoutError('writing its picture'),
@@ -232,7 +223,8 @@ export class NotificationPostTimeoutError extends Error {
   }
 }
 
-function settledWithin<T>(work: Promise<T>, ms: number, timeoutError: () => Error): Promise<T> {
+/** `work`, or `timeoutError()` if it has not settled within `ms`. */
+function failAfter<T>(work: Promise<T>, ms: number, timeoutError: () => Error): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(timeoutError()), ms);
