@@ -1,6 +1,6 @@
 import type { FacebookLoginBehavior, FacebookLoginResult } from '../src/platform/facebook';
 import type { KakaoOAuthToken } from '../src/platform/kakao';
-import type { LaunchOptions } from '../src/platform/url_launcher';
+import type { OpenOptions } from '../src/platform/url_launcher';
 import { urlScheme } from '../src/platform/url_scheme';
 import {
   ScriptedUrlLauncher,
@@ -30,22 +30,18 @@ export class ObservedUrlLauncher extends ScriptedUrlLauncher {
     launchable: ReadonlyArray<string> = DEFAULT_LAUNCHABLE_SCHEMES,
   ) {
     super();
-    this.canLaunchAnswer = (url) => {
+    this.hasHandler = (url) => {
       const scheme = urlScheme(url.trimStart());
       return scheme !== null && launchable.includes(scheme);
     };
   }
 
-  override async canLaunch(url: string): Promise<boolean> {
-    const answer = await super.canLaunch(url);
-    this.events.emit({ type: 'can-launch', url, answer });
-    return answer;
-  }
-
-  override async launch(url: string, options: LaunchOptions): Promise<boolean> {
-    const launched = await super.launch(url, options);
-    this.events.emit({ type: 'launch', url, options: { ...options } });
-    return launched;
+  /** Told as the phone's two steps: whether something takes the link, then its opening. */
+  override async open(url: string, options: OpenOptions): Promise<boolean> {
+    const taken = await super.open(url, options);
+    this.events.emit({ type: 'can-launch', url, answer: taken });
+    if (taken) this.events.emit({ type: 'launch', url, options: { ...options } });
+    return taken;
   }
 }
 

@@ -39,7 +39,7 @@ describe('attribution deep links', () => {
       launchDeepLink: found('HTTPS://M.EXAMPLE.TEST/event/spring'),
     });
     await shows(device, EVENT);
-    expect(device.launcher.canLaunchQueries).toEqual([]);
+    expect(device.launcher.openRequests).toEqual([]);
     expect(device.launcher.opened).toEqual([]);
   });
 

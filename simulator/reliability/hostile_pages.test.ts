@@ -333,7 +333,7 @@ describe('windows a script opens without a tap', () => {
         { type: 'window-blocked', url: 'tel:0600000000', isMainFrame },
       ]);
       expect(device.page.url()).toBe(url);
-      expect(device.launcher.canLaunchQueries).toEqual([]);
+      expect(device.launcher.openRequests).toEqual([]);
       expect(device.events.of('navigation').filter((e) => e.origin === 'window')).toEqual([]);
     },
   );

@@ -296,7 +296,7 @@ function forgetRecords(): void {
   for (const list of [
     device.events.all,
     device.errors.errors,
-    device.launcher.canLaunchQueries,
+    device.launcher.openRequests,
     device.launcher.opened,
     device.host.calls,
     device.host.launches,

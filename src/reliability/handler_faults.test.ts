@@ -172,7 +172,7 @@ const SCENARIOS: ReadonlyArray<Scenario> = [
     act: (app, round) =>
       app.description.navigationDelegate({ url: `tel:+8210${round}`, isMainFrame: true }),
     effect: (app) => app.devices.launcher.opened.length,
-    reported: ['launcher.canLaunch'],
+    reported: ['launcher.open'],
   },
   {
     name: 'intent: link',

@@ -49,7 +49,7 @@ function forgetRecords(app: RunningApp): void {
   for (const list of [
     page.scripts,
     page.loads,
-    devices.launcher.canLaunchQueries,
+    devices.launcher.openRequests,
     devices.launcher.opened,
     devices.nativeMethod.calls,
     devices.nativeMethod.launches,

@@ -35,7 +35,7 @@ describe('web addresses (rule 1)', () => {
     expect(decision).toBe('navigate');
     expect(login).toHaveBeenCalledWith(request(url));
     await settle();
-    expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+    expect(harness.platform.launcher.openRequests).toEqual([]);
   });
 
   it('is prevented when the login step takes the request over', async () => {
@@ -115,7 +115,7 @@ it('keeps in the view every link that the filter of links from outside lets in',
   );
   expect(login).toHaveBeenCalled();
   await settle();
-  expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+  expect(harness.platform.launcher.openRequests).toEqual([]);
 });
 
 describe('the blank page (rule 2)', () => {
@@ -126,7 +126,7 @@ describe('the blank page (rule 2)', () => {
     expect(harness.state._decideNavigation(request('about:blank'))).toBe('navigate');
     await settle();
     expect(login).not.toHaveBeenCalled();
-    expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+    expect(harness.platform.launcher.openRequests).toEqual([]);
   });
 });
 
@@ -151,7 +151,7 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     expect(harness.state._decideNavigation(request(url))).toBe('prevent');
     await settle();
 
-    expect(harness.platform.launcher.canLaunchQueries).toEqual([url]);
+    expect(harness.platform.launcher.openRequests).toEqual([url]);
     expect(harness.platform.launcher.opened.map((o) => o.url)).toEqual([url]);
     expect(harness.platform.nativeMethod.launches).toEqual([]);
     expect(login).not.toHaveBeenCalled();
@@ -167,7 +167,7 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
 
   it('answers at once, before the launcher has answered', async () => {
     const harness = await screenOn('android');
-    jest.spyOn(harness.platform.launcher, 'canLaunch').mockReturnValue(new Promise(() => {}));
+    jest.spyOn(harness.platform.launcher, 'open').mockReturnValue(new Promise(() => {}));
 
     expect(harness.state._decideNavigation(request('tel:1'))).toBe('prevent');
   });
@@ -180,7 +180,7 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     await settle();
 
     expect(harness.platform.nativeMethod.calls).toEqual([{ method: 'launch', args: { uri: url } }]);
-    expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+    expect(harness.platform.launcher.openRequests).toEqual([]);
   });
 
   it.each([
@@ -197,22 +197,14 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
 });
 
 describe('launchUrl', () => {
-  const androidOptions = {
-    mode: 'externalApplication',
-    enableJavaScript: false,
-    enableDomStorage: false,
-    universalLinksOnly: false,
-    headers: {},
-  };
-
-  it('on Android launches with the external-application options and no Safari-view option', async () => {
+  it('on Android opens outside the Safari view', async () => {
     const harness = await screenOn('android');
 
     harness.state.launchUrl('https://m.example.test/');
     await settle();
 
     const [opened] = harness.platform.launcher.opened;
-    expect(opened?.options).toStrictEqual(androidOptions);
+    expect(opened?.options).toStrictEqual({ inSafariView: false });
   });
 
   it.each([
@@ -223,25 +215,23 @@ describe('launchUrl', () => {
     ['mailto:help@example.test', false],
     ['intent://scan/#Intent;end', false],
     ['http://[not-a-host/', false],
-  ])('on iOS asks for the Safari view for %j: %s', async (url, useSafariVC) => {
+  ])('on iOS asks for the Safari view for %j: %s', async (url, inSafariView) => {
     const harness = await screenOn('ios');
 
     harness.state.launchUrl(url);
     await settle();
 
-    expect(harness.platform.launcher.opened).toEqual([
-      { url, options: { ...androidOptions, useSafariVC } },
-    ]);
+    expect(harness.platform.launcher.opened).toEqual([{ url, options: { inSafariView } }]);
   });
 
-  it('stops silently when the launcher cannot launch the URL', async () => {
+  it('stops silently when nothing takes the URL', async () => {
     const harness = await screenOn('android');
-    harness.platform.launcher.canLaunchAnswer = (url) => !url.startsWith('unknown:');
+    harness.platform.launcher.hasHandler = (url) => !url.startsWith('unknown:');
 
     harness.state.launchUrl('unknown:thing');
     await settle();
 
-    expect(harness.platform.launcher.canLaunchQueries).toEqual(['unknown:thing']);
+    expect(harness.platform.launcher.openRequests).toEqual(['unknown:thing']);
     expect(harness.platform.launcher.opened).toEqual([]);
     expect(harness.platform.errors.errors).toEqual([]);
   });
@@ -260,7 +250,7 @@ describe('launchUrl', () => {
       expect(await harness.state._decideNavigation({ url, isMainFrame: true })).toBe('prevent');
       await settle();
 
-      expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+      expect(harness.platform.launcher.openRequests).toEqual([]);
       expect(harness.platform.launcher.opened).toEqual([]);
       expect(harness.platform.errors.errors.map(String)).toEqual([
         `RefusedLaunchError: Refused to hand a link to the system (scheme "${scheme}")`,
@@ -268,20 +258,10 @@ describe('launchUrl', () => {
     }
   });
 
-  it('swallows a failed launch', async () => {
-    const harness = await screenOn('android');
-    harness.platform.launcher.failLaunch = new Error('no activity');
-
-    harness.state.launchUrl('tel:1');
-    await settle();
-
-    expect(harness.platform.errors.errors).toEqual([]);
-  });
-
-  it('does not catch a failed can-launch query: it reaches the error report', async () => {
+  it('does not catch a failing launcher: it reaches the error report', async () => {
     const harness = await screenOn('android');
     const failure = new Error('query failed');
-    harness.platform.launcher.failCanLaunch = failure;
+    harness.platform.launcher.failWith = failure;
 
     harness.state.launchUrl('tel:1');
     await settle();
@@ -330,7 +310,7 @@ describe('the decisions published for the web view to take itself', () => {
     );
     await settle();
     expect(covered).toBeGreaterThan(100);
-    expect(platform.launcher.canLaunchQueries).toEqual([]);
+    expect(platform.launcher.openRequests).toEqual([]);
     expect(platform.nativeMethod.calls).toEqual([]);
     expect(platform.kakao.loginCalls).toBe(0);
   });

@@ -2,7 +2,7 @@ import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { OperatingSystem } from '../platform/os';
 import { isHttpUrl } from '../platform/http';
 import { isNeverLaunched, urlScheme } from '../platform/url_scheme';
-import type { LaunchOptions } from '../platform/url_launcher';
+import type { OpenOptions } from '../platform/url_launcher';
 import { loginStepMarkers } from '../login/kakao_login';
 import type {
   NavigationDecision,
@@ -66,9 +66,9 @@ function toDecision(takenOver: boolean): NavigationDecision {
 }
 
 /**
- * Hands `url` to the system's handler for its scheme and returns at once. A launcher that
- * cannot open it ends the hand-over silently; a failed can-launch query is not caught. A link
- * that would run script or read local files is refused and reported, never handed on.
+ * Hands `url` to the system's handler for its scheme and returns at once. A link nothing takes
+ * ends the hand-over silently; a failing launcher reaches the error report. A link that would run
+ * script or read local files is refused and reported, never handed on.
  */
 export function launchUrl(screen: NavigationScreen, url: string): void {
   if (isNeverLaunched(url)) {
@@ -76,24 +76,13 @@ export function launchUrl(screen: NavigationScreen, url: string): void {
     return;
   }
   const launcher = screen.platform.launcher;
-  const options = launchOptions(screen.platform.os, url);
-  reportUnawaited(screen.platform.errors, async () => {
-    if (!(await launcher.canLaunch(url))) return;
-    ignoreUnawaited(() => launcher.launch(url, options));
-  });
+  const options = openOptions(screen.platform.os, url);
+  reportUnawaited(screen.platform.errors, () => launcher.open(url, options));
 }
 
-/** The launch options; iOS alone takes the Safari-view choice, made for web addresses only. */
-export function launchOptions(os: OperatingSystem, url: string): LaunchOptions {
-  const base: LaunchOptions = {
-    mode: 'externalApplication',
-    enableJavaScript: false,
-    enableDomStorage: false,
-    universalLinksOnly: false,
-    headers: {},
-  };
-  if (os !== 'ios') return base;
-  return { ...base, useSafariVC: isWebUri(url.trimStart()) };
+/** iOS alone opens in the Safari view, and web addresses only. */
+export function openOptions(os: OperatingSystem, url: string): OpenOptions {
+  return { inSafariView: os === 'ios' && isWebUri(url.trimStart()) };
 }
 
 function isWebUri(text: string): boolean {

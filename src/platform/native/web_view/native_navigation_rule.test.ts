@@ -96,7 +96,7 @@ describe('the native navigation rule against the policy', () => {
       expect(state._isSnsLogin).toBe(before);
       expect(platform.kakao.loginCalls).toBe(0);
       const launched = [
-        ...platform.launcher.canLaunchQueries,
+        ...platform.launcher.openRequests,
         ...platform.nativeMethod.calls.map((call) => call.args?.['uri']),
       ];
       // A prevented link is handed to the launcher or the intent host (which may still refuse it).
