@@ -4,7 +4,7 @@ import type { Cookie } from 'playwright-core';
 import type { AppLifecycleState } from '../src/platform/app_shell';
 import type { DeepLinkStatus } from '../src/platform/attribution';
 import type { AuthorizationStatus, RemoteMessage } from '../src/platform/push';
-import type { DeepLinkAnswer } from '../src/platform/scripted/scripted_native_method';
+import type { DeepLinkAnswer } from '../src/platform/scripted/scripted_host_app';
 import { errorText } from './events';
 import type { SimulatedDevice } from './launch_simulator';
 
@@ -270,7 +270,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   },
   deeplink: {
     usage: 'deeplink attribution URL [sub1=S] | attribution-status S | host URL | host-answer A',
-    help: 'a deep link from the attribution SDK or the host app (host-answer: pending|error|missing|none)',
+    help: 'a deep link from the attribution SDK or the host app (host-answer: pending|error)',
     run: (context, args) => {
       const { device } = context;
       const [kind, value, ...rest] = args;
@@ -307,12 +307,9 @@ const COMMANDS: Readonly<Record<string, Command>> = {
           const answers: Record<string, DeepLinkAnswer> = {
             pending: { kind: 'pending' },
             error: { kind: 'error' },
-            missing: { kind: 'missing' },
-            none: { kind: 'value', value: null },
           };
           const answer = answers[value ?? ''];
-          if (!answer)
-            throw new CommandError('usage: deeplink host-answer pending|error|missing|none');
+          if (!answer) throw new CommandError('usage: deeplink host-answer pending|error');
           device.host.deepLinkAnswer = answer;
           return;
         }

@@ -42,7 +42,7 @@ import { NodeHttpClient } from './node_http_client';
 import {
   ObservedFacebookLogin,
   ObservedKakaoSdk,
-  ObservedNativeHost,
+  ObservedHostApp,
   ObservedSettingsOpener,
   ObservedUrlLauncher,
 } from './observed_stand_ins';
@@ -159,7 +159,7 @@ export class SimulatedDevice {
   readonly errors = new CollectingErrorSink();
   readonly shell: SimulatorShell;
   readonly push: PushControls;
-  readonly host: ObservedNativeHost;
+  readonly host: ObservedHostApp;
   readonly launcher: ObservedUrlLauncher;
   readonly kakao: ObservedKakaoSdk;
   readonly facebook: ObservedFacebookLogin;
@@ -209,7 +209,7 @@ export class SimulatedDevice {
     this.push = new PushControls(this.pushService.client, this.events, (message) =>
       this.presentedByTheSystem(message),
     );
-    this.host = new ObservedNativeHost(this.events);
+    this.host = new ObservedHostApp(this.events);
     this.launcher = new ObservedUrlLauncher(this.events, options.launchableSchemes);
     this.kakao = new ObservedKakaoSdk(this.events);
     this.facebook = new ObservedFacebookLogin(this.events);
@@ -261,7 +261,8 @@ export class SimulatedDevice {
       files: new DiskFileSystem(path.join(dataDir, 'documents')),
       launcher: this.launcher,
       settingsOpener: this.settingsOpener,
-      nativeMethod: this.host,
+      intentLauncher: this.host,
+      pendingDeepLink: this.host,
       clock: this.clock,
       errors: this.errors,
     };

@@ -6,7 +6,7 @@ import {
   ScriptedUrlLauncher,
   ScriptedSettingsOpener,
 } from '../src/platform/scripted/scripted_launcher';
-import { ScriptedNativeHost } from '../src/platform/scripted/scripted_native_method';
+import { ScriptedHostApp } from '../src/platform/scripted/scripted_host_app';
 import { ScriptedFacebookLogin, ScriptedKakaoSdk } from '../src/platform/scripted/scripted_social';
 import { errorText, type EventLog } from './events';
 
@@ -45,7 +45,7 @@ export class ObservedUrlLauncher extends ScriptedUrlLauncher {
   }
 }
 
-export class ObservedNativeHost extends ScriptedNativeHost {
+export class ObservedHostApp extends ScriptedHostApp {
   constructor(private readonly events: EventLog) {
     super();
   }
@@ -55,21 +55,30 @@ export class ObservedNativeHost extends ScriptedNativeHost {
     super.setDeepLink(url);
   }
 
-  override async invokeMethod(
+  override launch(uri: string): Promise<void> {
+    return this.observed('launch', { uri }, () => super.launch(uri));
+  }
+
+  override get(): Promise<string> {
+    return this.observed('getDeepLinkValue', null, () => super.get());
+  }
+
+  override clear(): Promise<void> {
+    return this.observed('clearDeepLinkValue', null, () => super.clear());
+  }
+
+  /** Tells the event log of each call to the host app, with its answer or its error. */
+  private async observed<T>(
     method: string,
-    args?: Readonly<Record<string, unknown>>,
-  ): Promise<unknown> {
+    args: Readonly<Record<string, unknown>> | null,
+    call: () => Promise<T>,
+  ): Promise<T> {
     try {
-      const answer = await super.invokeMethod(method, args);
-      this.events.emit({ type: 'native-method', method, args: args ?? null, answer });
+      const answer = await call();
+      this.events.emit({ type: 'native-method', method, args, answer: answer ?? null });
       return answer;
     } catch (error) {
-      this.events.emit({
-        type: 'native-method',
-        method,
-        args: args ?? null,
-        error: errorText(error),
-      });
+      this.events.emit({ type: 'native-method', method, args, error: errorText(error) });
       throw error;
     }
   }

@@ -77,7 +77,7 @@ describe("the host app's deep link, fetched when the app returns to the foregrou
       },
     });
     await shows(device, EVENT);
-    expect(device.host.pendingDeepLink).toBe('');
+    expect(device.host.heldLink).toBe('');
   });
 
   it('while the app runs: loaded on resume, then cleared at the host', async () => {

@@ -2,7 +2,7 @@ import type { UncaughtErrorSink } from '../platform/error_sink';
 import type { Platform } from '../platform/platform';
 import { DamagedPreferencesError, isUuidV4 } from '../platform/preference_values';
 import type { Preferences } from '../platform/preferences';
-import { isAbsoluteWebUrl } from '../screen/web_url';
+import { isAbsoluteWebUrl } from '../platform/web_url';
 import { createAppContext } from './app_context';
 import { attributionOptions, linkOfDeepLinkResult } from './attribution';
 import { DefaultFirebaseOptions } from './firebase_options';

@@ -1,7 +1,6 @@
 import { LateInitializationError } from '../app/late';
 import type { AppLifecycleState } from '../platform/app_shell';
-import { MissingPluginError, PlatformMethodError } from '../platform/native_method';
-import type { DeepLinkAnswer } from '../platform/scripted/scripted_native_method';
+import type { DeepLinkAnswer } from '../platform/scripted/scripted_host_app';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
 import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
 import { RefusedUrlError } from '../screen/web_url';
@@ -37,17 +36,17 @@ async function resume(harness: ScreenHarness): Promise<void> {
 describe('resume: the host deep link', () => {
   it('loads a link other than the page shown and empties the holder', async () => {
     const harness = await createScreenHarness();
-    harness.platform.nativeMethod.setDeepLink(hostLink);
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
     await resume(harness);
     expect(harness.controller.loads).toEqual([hostLink]);
     expect(harness.state._deepLinkValue.url).toBe('');
-    expect(harness.platform.nativeMethod.callsOf('clearDeepLinkValue')).toBe(1);
-    expect(harness.platform.nativeMethod.pendingDeepLink).toBe('');
+    expect(harness.platform.pendingDeepLink.callsOf('clearDeepLinkValue')).toBe(1);
+    expect(harness.platform.pendingDeepLink.heldLink).toBe('');
   });
 
   it('leaves a link equal to the page shown pending, unloaded', async () => {
     const harness = await createScreenHarness();
-    harness.platform.nativeMethod.setDeepLink(shown);
+    harness.platform.pendingDeepLink.setDeepLink(shown);
     await resume(harness);
     expect(harness.controller.loads).toEqual([]);
     expect(harness.state._deepLinkValue.url).toBe(shown);
@@ -60,12 +59,12 @@ describe('resume: the host deep link', () => {
     ['an error', 'ios', { kind: 'error' }, false],
   ])('keeps a pending link when the host answers %s (%s)', async (_name, os, answer, flag) => {
     const harness = await createScreenHarness({ os, withoutController: true });
-    harness.platform.nativeMethod.deepLinkAnswer = answer;
+    harness.platform.pendingDeepLink.deepLinkAnswer = answer;
     harness.state._deepLinkValue.url = pendingLink;
     harness.state._isSnsLogin = true;
     await didChangeAppLifecycleState(harness.state, 'resumed');
     expect(harness.state._deepLinkValue.url).toBe(pendingLink);
-    expect(harness.platform.nativeMethod.callsOf('clearDeepLinkValue')).toBe(1);
+    expect(harness.platform.pendingDeepLink.callsOf('clearDeepLinkValue')).toBe(1);
     expect(harness.state._isSnsLogin).toBe(flag);
 
     harness.description.onWebViewCreated(harness.controller);
@@ -80,32 +79,14 @@ describe('resume: the host deep link', () => {
     await resume(harness);
     expect(seen).toEqual([]);
     expect(harness.controller.loads).toEqual([]);
-    expect(harness.platform.nativeMethod.callsOf('clearDeepLinkValue')).toBe(1);
-  });
-
-  it.each<[string, DeepLinkAnswer, (new (...args: never[]) => Error) | null]>([
-    ['no value', { kind: 'value', value: null }, null],
-    ['a number', { kind: 'value', value: 42 }, null],
-    ['a map', { kind: 'value', value: { url: hostLink } }, null],
-    ['a missing method', { kind: 'missing' }, MissingPluginError],
-  ])('ends the resume at once on %s', async (_name, answer, errorType) => {
-    const harness = await createScreenHarness({ os: 'ios', withoutController: true });
-    harness.platform.nativeMethod.deepLinkAnswer = answer;
-    harness.state._deepLinkValue.url = pendingLink;
-    harness.state._isSnsLogin = true;
-    const resumed = didChangeAppLifecycleState(harness.state, 'resumed');
-    if (errorType) await expect(resumed).rejects.toBeInstanceOf(errorType);
-    else await resumed;
-    expect(harness.state._deepLinkValue.url).toBe(pendingLink);
-    expect(harness.platform.nativeMethod.callsOf('clearDeepLinkValue')).toBe(0);
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.platform.pendingDeepLink.callsOf('clearDeepLinkValue')).toBe(1);
   });
 
   it('stops when clearing fails: the link is in, the iOS flag stays', async () => {
     const harness = await createScreenHarness({ os: 'ios' });
-    const failure = new PlatformMethodError('ERROR', 'clear failed');
-    harness.platform.nativeMethod.failClear = failure;
-    harness.platform.nativeMethod.setDeepLink(hostLink);
+    const failure = new Error('clear failed');
+    harness.platform.pendingDeepLink.failClear = failure;
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
     harness.state._isSnsLogin = true;
     await expect(didChangeAppLifecycleState(harness.state, 'resumed')).rejects.toBe(failure);
     await settle();
@@ -119,7 +100,7 @@ describe('resume: the host deep link', () => {
   ])('on %s a completed resume leaves the SNS flag %s', async (os, flag) => {
     const harness = await createScreenHarness({ os });
     harness.state._isSnsLogin = true;
-    harness.platform.nativeMethod.setDeepLink(hostLink);
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
     await resume(harness);
     expect(harness.state._isSnsLogin).toBe(flag);
   });
@@ -135,20 +116,20 @@ describe('resume: the host deep link', () => {
     ['ios', 'hidden'],
   ])('on %s the state %s has no effect', async (os, lifecycleState) => {
     const harness = await createScreenHarness({ os });
-    harness.platform.nativeMethod.setDeepLink(hostLink);
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
     harness.state._isSnsLogin = true;
     harness.platform.shell.lifecycle(lifecycleState);
     await settle();
-    expect(harness.platform.nativeMethod.calls).toEqual([]);
+    expect(harness.platform.pendingDeepLink.calls).toEqual([]);
     expect(harness.state._isSnsLogin).toBe(true);
     expect(harness.controller.loads).toEqual([]);
   });
 
   it('keeps the latest host link of resumes before the web view is ready', async () => {
     const harness = await createScreenHarness({ withoutController: true });
-    harness.platform.nativeMethod.setDeepLink('https://m.example.test/native/old');
+    harness.platform.pendingDeepLink.setDeepLink('https://m.example.test/native/old');
     await resume(harness);
-    harness.platform.nativeMethod.setDeepLink(hostLink);
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
     await resume(harness);
     expect(harness.state._deepLinkValue.url).toBe(hostLink);
     harness.description.onWebViewCreated(harness.controller);

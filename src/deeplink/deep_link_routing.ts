@@ -1,31 +1,29 @@
 import type { AppLifecycleState } from '../platform/app_shell';
-import { PlatformMethodError } from '../platform/native_method';
+import { PendingDeepLinkError } from '../platform/pending_deep_link';
 import { reportUnawaited } from '../app/unawaited';
 import type { DeepLinkScreen } from './deep_link_screen';
 
 /**
  * On each return to the foreground, moves the host's pending deep link into the holder and has
- * the host forget it. An error answer counts as "no link"; an answer that is not a text ends the
- * resume at once. Only a non-empty link is assigned, so "nothing here" from the host never drops
- * a link that is still waiting in the holder.
+ * the host forget it. A host without an answer counts as "no link". Only a non-empty link is
+ * assigned, so "nothing here" from the host never drops a link that is still waiting in the
+ * holder.
  */
 export async function didChangeAppLifecycleState(
   screen: DeepLinkScreen,
   state: AppLifecycleState,
 ): Promise<void> {
   if (state !== 'resumed') return;
-  const channel = screen.platform.nativeMethod;
-  let answer: unknown;
+  const host = screen.platform.pendingDeepLink;
+  let link: string;
   try {
-    answer = await channel.invokeMethod('getDeepLinkValue');
+    link = await host.get();
   } catch (error) {
-    // A missing method or a broken channel is no answer at all: it ends this resume.
-    if (!(error instanceof PlatformMethodError)) throw error;
-    answer = '';
+    if (!(error instanceof PendingDeepLinkError)) throw error;
+    link = '';
   }
-  if (typeof answer !== 'string') return;
-  if (answer !== '') screen._deepLinkValue.url = answer;
-  await channel.invokeMethod('clearDeepLinkValue');
+  if (link !== '') screen._deepLinkValue.url = link;
+  await host.clear();
   // On iOS coming back to the foreground ends an SNS login sequence.
   if (screen.platform.os === 'ios') screen._isSnsLogin = false;
 }

@@ -4,7 +4,7 @@ import type { DeepLinkValue } from './deep_link_value';
 
 /** What the deep-link routing needs of the screen. */
 export interface DeepLinkScreen {
-  readonly platform: Pick<Platform, 'os' | 'errors' | 'nativeMethod'>;
+  readonly platform: Pick<Platform, 'os' | 'errors' | 'pendingDeepLink'>;
   readonly _deepLinkValue: DeepLinkValue;
   readonly _controller: WebViewController;
   /** The web history holds the site's SNS login pages. */

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
-import { MissingPluginError } from '../platform/native_method';
 import { isStatelessNavigation, type NavigationRequest } from '../platform/web_view';
 import { createScreenHarness, settle, type ScreenHarness } from './screen_harness';
-import { isAbsoluteWebUrl } from './web_url';
+import { isAbsoluteWebUrl } from '../platform/web_url';
 
 function request(url: string, isMainFrame = true): NavigationRequest {
   return { url, isMainFrame };
@@ -153,7 +152,7 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
 
     expect(harness.platform.launcher.openRequests).toEqual([url]);
     expect(harness.platform.launcher.opened.map((o) => o.url)).toEqual([url]);
-    expect(harness.platform.nativeMethod.launches).toEqual([]);
+    expect(harness.platform.intentLauncher.launches).toEqual([]);
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -179,16 +178,16 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     expect(harness.state._decideNavigation(request(url))).toBe('prevent');
     await settle();
 
-    expect(harness.platform.nativeMethod.calls).toEqual([{ method: 'launch', args: { uri: url } }]);
+    expect(harness.platform.intentLauncher.calls).toEqual([{ method: 'launch', uri: url }]);
     expect(harness.platform.launcher.openRequests).toEqual([]);
   });
 
   it.each([
-    ['rejects with a missing handler', () => Promise.reject(new MissingPluginError('launch'))],
-    ['never answers', () => new Promise<unknown>(() => {})],
+    ['fails', () => Promise.reject(new Error('no activity'))],
+    ['never answers', () => new Promise<void>(() => {})],
   ])('prevents an intent link when the host %s, and reports nothing', async (_label, answer) => {
     const harness = await screenOn('android');
-    jest.spyOn(harness.platform.nativeMethod, 'invokeMethod').mockImplementation(answer);
+    jest.spyOn(harness.platform.intentLauncher, 'launch').mockImplementation(answer);
 
     expect(harness.state._decideNavigation(request('intent:#Intent;end'))).toBe('prevent');
     await settle();
@@ -311,7 +310,7 @@ describe('the decisions published for the web view to take itself', () => {
     await settle();
     expect(covered).toBeGreaterThan(100);
     expect(platform.launcher.openRequests).toEqual([]);
-    expect(platform.nativeMethod.calls).toEqual([]);
+    expect(platform.intentLauncher.calls).toEqual([]);
     expect(platform.kakao.loginCalls).toBe(0);
   });
 

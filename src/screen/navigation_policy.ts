@@ -38,8 +38,8 @@ export function decideNavigation(
   }
   if (KEPT_NON_WEB_URLS.includes(url)) return 'navigate';
   if (screen.platform.os === 'android' && url.startsWith('intent:')) {
-    // The host starts the intent; its answer, or the lack of a handler, changes nothing here.
-    ignoreUnawaited(() => screen.platform.nativeMethod.invokeMethod('launch', { uri: url }));
+    // The host starts the intent; how that goes changes nothing here.
+    ignoreUnawaited(() => screen.platform.intentLauncher.launch(url));
     return 'prevent';
   }
   screen.launchUrl(url);

@@ -42,7 +42,8 @@ import type { BackScreen } from './back_screen';
 import { identityCookies } from './identity_cookies';
 import { decideNavigation, launchUrl, statelessNavigationRule } from './navigation_policy';
 import type { NavigationScreen } from './navigation_screen';
-import { isAbsoluteWebUrl, RefusedUrlError } from './web_url';
+import { isAbsoluteWebUrl } from '../platform/web_url';
+import { RefusedUrlError } from './web_url';
 
 /** What the state reads of the screen (`WebViewContainer`) that creates it. */
 export interface WebViewContainerWidget {

@@ -95,10 +95,7 @@ describe('the native navigation rule against the policy', () => {
       expect(decision).toBe(native);
       expect(state._isSnsLogin).toBe(before);
       expect(platform.kakao.loginCalls).toBe(0);
-      const launched = [
-        ...platform.launcher.openRequests,
-        ...platform.nativeMethod.calls.map((call) => call.args?.['uri']),
-      ];
+      const launched = [...platform.launcher.openRequests, ...platform.intentLauncher.launches];
       // A prevented link is handed to the launcher or the intent host (which may still refuse it).
       expect(launched.filter((target) => target !== url)).toEqual([]);
       if (native === 'navigate') expect(launched).toEqual([]);
