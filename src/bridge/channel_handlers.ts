@@ -1,3 +1,4 @@
+import { storeMemberSeq } from '../platform/device_store';
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { BridgeScreen } from './bridge_screen';
 import { parseLoginSuccess } from './login_message';
@@ -14,7 +15,7 @@ export function storeMemberAndSendPushToken(screen: BridgeScreen, message: strin
   // No error continuation: a bad "memberSeq" or an unavailable store reaches the default report.
   reportUnawaited(screen.platform.errors, async () => {
     const preferences = await screen.platform.preferences.getInstance();
-    await preferences.setInt('memberId', login.memberSeq());
+    await storeMemberSeq(preferences, login.memberSeq());
   });
   const refUrl = login.refUrl();
   ignoreUnawaited(async () => {

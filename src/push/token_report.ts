@@ -1,6 +1,6 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import { withRequestTimeout } from '../platform/http';
-import type { Preferences } from '../platform/preferences';
+import { storedMemberSeq } from '../platform/device_store';
 import type { TokenReportScreen } from './token_report_screen';
 
 /** The configured token endpoint is not a URL. The value itself is left out of the message. */
@@ -46,17 +46,6 @@ export function onTokenRefresh(screen: TokenReportScreen, token: string): void {
       ),
     );
   });
-}
-
-/** The member number under "memberId"; a value that is not an integer counts as none. */
-function storedMemberSeq(preferences: Preferences): number | null {
-  let value: number | null;
-  try {
-    value = preferences.getInt('memberId');
-  } catch {
-    return null;
-  }
-  return value !== null && Number.isSafeInteger(value) ? value : null;
 }
 
 function parseEndpoint(text: string): URL {
