@@ -512,7 +512,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
         `  history: ${history.urls.map((u, i) => (i === history.index ? `[${u}]` : u)).join(' → ')}`,
       );
       context.print(
-        `  _isSnsLogin: ${screen._isSnsLogin}  _pushSeq: ${JSON.stringify(screen._pushSeq)}`,
+        `  in SNS login: ${screen.loginHistory.inSnsLogin}  last pushSeq: ${JSON.stringify(screen.notifications.lastPushSeq)}`,
       );
       context.print(`  preferences: ${JSON.stringify(preferences.snapshot())}`);
     },

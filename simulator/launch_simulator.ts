@@ -27,7 +27,7 @@ import { ScriptedLaunchScreen } from '../src/platform/scripted/scripted_launch_s
 import { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
 import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
 import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripted/scripted_push';
-import type { WebViewContainerState } from '../src/screen/web_view_container_state';
+import type { WebViewContainer } from '../src/screen/web_view_container';
 import { openAppWindow, type AppWindow } from './app_window';
 import { readBuildSettings } from './build_settings_file';
 import { freeLoopbackPort, resolveBrowser, startBrowser } from './chromium';
@@ -177,7 +177,7 @@ export class SimulatedDevice {
   private readonly pushService = new ScriptedPushService();
   private view: ChromiumWebView | null = null;
   private description: WebViewDescription | null = null;
-  private screenState: WebViewContainerState | null = null;
+  private screenState: WebViewContainer | null = null;
   private ownBrowser: Browser | null = null;
   private appWindow: AppWindow | null = null;
   private debuggingPort: number | null = null;
@@ -332,13 +332,9 @@ export class SimulatedDevice {
   private async render(root: unknown): Promise<void> {
     if (!(root instanceof VaroApp))
       throw new TypeError('The shell was given something that is not the app root');
-    const appState = root.createState();
-    appState.initState();
-    const screen = appState.build().screen;
-    const screenState = screen.createState();
-    screenState.initState();
-    this.screenState = screenState;
-    const description = screenState.build();
+    const screen = root.show().screen;
+    this.screenState = screen;
+    const description = screen.describe();
     this.description = description;
     await this.options.beforeWebViewCreated?.(this);
     const engine = await this.engineFor(description.settings.debuggingEnabled);
@@ -501,8 +497,8 @@ export class SimulatedDevice {
     return this.shown('page').page;
   }
 
-  /** The main screen's state, for looking at its fields. */
-  get screen(): WebViewContainerState {
+  /** The main screen, for looking at its parts. */
+  get screen(): WebViewContainer {
     if (!this.screenState) throw new NotAShownAppError('screen');
     return this.screenState;
   }

@@ -124,6 +124,6 @@ describe('the import cycle check', () => {
 
 it('no module of the project imports itself through others', () => {
   const files = sourceFilesUnder(ROOT);
-  expect(files.has(join('src', 'screen', 'web_view_container_state.ts'))).toBe(true);
+  expect(files.has(join('src', 'screen', 'web_view_container.ts'))).toBe(true);
   expect(importCycles(importGraph(files))).toEqual([]);
 });

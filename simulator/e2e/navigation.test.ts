@@ -117,7 +117,7 @@ describe('web pages stay in the web view', () => {
   it('a login step is still put to the app, also from a page that replaced what the rule uses', async () => {
     const device = await phone.ready();
     const url = 'https://member.example.test/loginstep/login_naver';
-    device.screen._isSnsLogin = false;
+    device.screen.loginHistory.inSnsLogin = false;
     const decided = device.events.waitFor('navigation', (e) => e.url === url);
     await device.page.evaluate(`
       String.prototype.indexOf = function () { return -1; };
@@ -129,7 +129,7 @@ describe('web pages stay in the web view', () => {
     expect(device.events.of('navigation').filter((e) => e.url === url)).toEqual([
       { type: 'navigation', url, isMainFrame: true, origin: 'page', decision: 'navigate' },
     ]);
-    expect(device.screen._isSnsLogin).toBe(true);
+    expect(device.screen.loginHistory.inSnsLogin).toBe(true);
   });
 
   it('a form POST goes on with its body once allowed', async () => {
@@ -180,7 +180,7 @@ describe('loads from the app are put to the policy as well', () => {
         name: 'loginWithSNS',
         args: [
           expect.stringContaining('"accessToken":"pushed"'),
-          device.screen._uuid,
+          device.screen.uuid,
           'scripted-fcm-token',
         ],
       },

@@ -21,12 +21,7 @@ export function VaroAppView({
   readonly app: VaroApp;
   readonly alerts: MaterialAlerts;
 }) {
-  const [state] = useState(() => {
-    const created = app.createState();
-    created.initState();
-    return created;
-  });
-  const root = state.build();
+  const [root] = useState(() => app.show());
   return (
     <SafeAreaProvider>
       <RootSiblingParent>

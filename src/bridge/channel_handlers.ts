@@ -20,14 +20,14 @@ export function storeMemberAndSendPushToken(screen: BridgeScreen, message: strin
   const refUrl = login.refUrl();
   ignoreUnawaited(async () => {
     const token = await screen.firebaseMessaging.getToken();
-    await runPageCall(screen, 'savePushNotificationToken', [screen._uuid, token, refUrl]);
+    await runPageCall(screen, 'savePushNotificationToken', [screen.uuid, token, refUrl]);
   });
 }
 
 /** "getUdid": the page gets the device identifier to disable its token; no token is fetched. */
 export function sendDeviceIdToDisableToken(screen: BridgeScreen, _message: string): void {
   ignoreUnawaited(async () => {
-    await runPageCall(screen, 'disableToken', [screen._uuid]);
+    await runPageCall(screen, 'disableToken', [screen.uuid]);
   });
 }
 
@@ -35,7 +35,7 @@ export function sendDeviceIdToDisableToken(screen: BridgeScreen, _message: strin
 export function sendTokensForSnsLogin(screen: BridgeScreen, message: string): void {
   ignoreUnawaited(async () => {
     const token = await screen.firebaseMessaging.getToken();
-    await runPageCall(screen, 'loginWithSNS', [message, screen._uuid, token]);
+    await runPageCall(screen, 'loginWithSNS', [message, screen.uuid, token]);
   });
 }
 

@@ -6,7 +6,6 @@ import type { Preferences } from './preferences';
  */
 export const PREFERENCE_KEYS = { uuid: 'uuid', memberId: 'memberId' } as const;
 
-
 /** The member number; a value that is not an integer counts as none. */
 export function storedMemberSeq(preferences: Preferences): number | null {
   let value: number | null;

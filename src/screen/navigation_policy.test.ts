@@ -13,7 +13,7 @@ async function screenOn(os: 'android' | 'ios'): Promise<ScreenHarness> {
 
 /** The login step, stubbed: it answers `taken` and records what it was asked. */
 function stubLogin(harness: ScreenHarness, taken: boolean | Promise<boolean>) {
-  return jest.spyOn(harness.state, 'onLoginProcess').mockReturnValue(taken);
+  return jest.spyOn(harness.state.kakaoLogin, 'onLoginProcess').mockReturnValue(taken);
 }
 
 describe('web addresses (rule 1)', () => {
@@ -41,7 +41,7 @@ describe('web addresses (rule 1)', () => {
     const harness = await screenOn('android');
     stubLogin(harness, true);
 
-    expect(harness.state._decideNavigation(request('https://m.example.test/login'))).toBe(
+    expect(harness.state.navigation.decide(request('https://m.example.test/login'))).toBe(
       'prevent',
     );
   });
@@ -59,7 +59,7 @@ describe('web addresses (rule 1)', () => {
       }),
     );
 
-    const decision = harness.state._decideNavigation(request('https://kauth.example.test/'));
+    const decision = harness.state.navigation.decide(request('https://kauth.example.test/'));
     expect(decision).toBeInstanceOf(Promise);
     answer(taken);
 
@@ -70,7 +70,7 @@ describe('web addresses (rule 1)', () => {
     const harness = await screenOn('android');
     const login = stubLogin(harness, false);
 
-    expect(harness.state._decideNavigation(request('https://ads.example.test/', false))).toBe(
+    expect(harness.state.navigation.decide(request('https://ads.example.test/', false))).toBe(
       'navigate',
     );
     expect(login).toHaveBeenCalledWith(request('https://ads.example.test/', false));
@@ -81,7 +81,7 @@ describe('web addresses (rule 1)', () => {
     const failure = new Error('login broke');
     stubLogin(harness, Promise.reject(failure));
 
-    await expect(harness.state._decideNavigation(request('https://m.example.test/'))).rejects.toBe(
+    await expect(harness.state.navigation.decide(request('https://m.example.test/'))).rejects.toBe(
       failure,
     );
   });
@@ -89,11 +89,11 @@ describe('web addresses (rule 1)', () => {
   it('fails with the error of a login step that throws', async () => {
     const harness = await screenOn('android');
     const failure = new Error('login broke at once');
-    jest.spyOn(harness.state, 'onLoginProcess').mockImplementation(() => {
+    jest.spyOn(harness.state.kakaoLogin, 'onLoginProcess').mockImplementation(() => {
       throw failure;
     });
 
-    expect(() => harness.state._decideNavigation(request('https://m.example.test/'))).toThrow(
+    expect(() => harness.state.navigation.decide(request('https://m.example.test/'))).toThrow(
       failure,
     );
   });
@@ -109,7 +109,7 @@ it('keeps in the view every link that the filter of links from outside lets in',
         [...prefix].map((c, i) => ((capitals >> (i % 31)) & 1 ? c.toUpperCase() : c)).join(''),
       );
       if (!isAbsoluteWebUrl(mixed)) return;
-      expect(harness.state._decideNavigation(request(mixed))).toBe('navigate');
+      expect(harness.state.navigation.decide(request(mixed))).toBe('navigate');
     }),
   );
   expect(login).toHaveBeenCalled();
@@ -122,7 +122,7 @@ describe('the blank page (rule 2)', () => {
     const harness = await screenOn(os);
     const login = stubLogin(harness, true);
 
-    expect(harness.state._decideNavigation(request('about:blank'))).toBe('navigate');
+    expect(harness.state.navigation.decide(request('about:blank'))).toBe('navigate');
     await settle();
     expect(login).not.toHaveBeenCalled();
     expect(harness.platform.launcher.openRequests).toEqual([]);
@@ -147,7 +147,7 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     const harness = await screenOn(os);
     const login = stubLogin(harness, false);
 
-    expect(harness.state._decideNavigation(request(url))).toBe('prevent');
+    expect(harness.state.navigation.decide(request(url))).toBe('prevent');
     await settle();
 
     expect(harness.platform.launcher.openRequests).toEqual([url]);
@@ -159,7 +159,7 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
   it('launches a sub-frame navigation like a main-frame one', async () => {
     const harness = await screenOn('android');
 
-    expect(harness.state._decideNavigation(request('tel:01012345678', false))).toBe('prevent');
+    expect(harness.state.navigation.decide(request('tel:01012345678', false))).toBe('prevent');
     await settle();
     expect(harness.platform.launcher.opened.map((o) => o.url)).toEqual(['tel:01012345678']);
   });
@@ -168,14 +168,14 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     const harness = await screenOn('android');
     jest.spyOn(harness.platform.launcher, 'open').mockReturnValue(new Promise(() => {}));
 
-    expect(harness.state._decideNavigation(request('tel:1'))).toBe('prevent');
+    expect(harness.state.navigation.decide(request('tel:1'))).toBe('prevent');
   });
 
   it('on Android hands an intent link unchanged to the host and not to the launcher', async () => {
     const harness = await screenOn('android');
     const url = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
 
-    expect(harness.state._decideNavigation(request(url))).toBe('prevent');
+    expect(harness.state.navigation.decide(request(url))).toBe('prevent');
     await settle();
 
     expect(harness.platform.intentLauncher.calls).toEqual([{ method: 'launch', uri: url }]);
@@ -189,7 +189,7 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     const harness = await screenOn('android');
     jest.spyOn(harness.platform.intentLauncher, 'launch').mockImplementation(answer);
 
-    expect(harness.state._decideNavigation(request('intent:#Intent;end'))).toBe('prevent');
+    expect(harness.state.navigation.decide(request('intent:#Intent;end'))).toBe('prevent');
     await settle();
     expect(harness.platform.errors.errors).toEqual([]);
   });
@@ -199,7 +199,7 @@ describe('launchUrl', () => {
   it('on Android opens outside the Safari view', async () => {
     const harness = await screenOn('android');
 
-    harness.state.launchUrl('https://m.example.test/');
+    harness.state.navigation.launchUrl('https://m.example.test/');
     await settle();
 
     const [opened] = harness.platform.launcher.opened;
@@ -217,7 +217,7 @@ describe('launchUrl', () => {
   ])('on iOS asks for the Safari view for %j: %s', async (url, inSafariView) => {
     const harness = await screenOn('ios');
 
-    harness.state.launchUrl(url);
+    harness.state.navigation.launchUrl(url);
     await settle();
 
     expect(harness.platform.launcher.opened).toEqual([{ url, options: { inSafariView } }]);
@@ -227,7 +227,7 @@ describe('launchUrl', () => {
     const harness = await screenOn('android');
     harness.platform.launcher.hasHandler = (url) => !url.startsWith('unknown:');
 
-    harness.state.launchUrl('unknown:thing');
+    harness.state.navigation.launchUrl('unknown:thing');
     await settle();
 
     expect(harness.platform.launcher.openRequests).toEqual(['unknown:thing']);
@@ -246,7 +246,7 @@ describe('launchUrl', () => {
     for (const os of ['android', 'ios'] as const) {
       const harness = await screenOn(os);
 
-      expect(await harness.state._decideNavigation({ url, isMainFrame: true })).toBe('prevent');
+      expect(await harness.state.navigation.decide({ url, isMainFrame: true })).toBe('prevent');
       await settle();
 
       expect(harness.platform.launcher.openRequests).toEqual([]);
@@ -262,7 +262,7 @@ describe('launchUrl', () => {
     const failure = new Error('query failed');
     harness.platform.launcher.failWith = failure;
 
-    harness.state.launchUrl('tel:1');
+    harness.state.navigation.launchUrl('tel:1');
     await settle();
 
     expect(harness.platform.errors.errors).toEqual([failure]);
@@ -301,9 +301,9 @@ describe('the decisions published for the web view to take itself', () => {
       fc.property(url, fc.boolean(), (target, snsLogin) => {
         if (!isStatelessNavigation(rule, target)) return;
         covered += 1;
-        state._isSnsLogin = snsLogin;
+        state.loginHistory.inSnsLogin = snsLogin;
         expect(description.navigationDelegate(request(target, snsLogin))).toBe('navigate');
-        expect(state._isSnsLogin).toBe(snsLogin);
+        expect(state.loginHistory.inSnsLogin).toBe(snsLogin);
       }),
       { numRuns: 2_000 },
     );

@@ -23,7 +23,6 @@ import { isSenderThePage } from '../platform/native/web_view/sender_origin';
 import { isFromMainFrame } from '../platform/native/web_view/message_frame';
 import { ALL_ORIGINS, settingsProps } from '../platform/native/web_view/web_view_props';
 import type { WebViewContainer } from './web_view_container';
-import type { WebViewContainerState } from './web_view_container_state';
 
 /** The props the patched library adds (patches/): the rule the Android view applies itself. */
 interface PatchedProps {
@@ -36,25 +35,20 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
 });
 
-function useScreenState(screen: WebViewContainer): WebViewContainerState {
-  const [state] = useState(() => {
-    const created = screen.createState();
-    created.initState();
-    return created;
-  });
-  useEffect(() => () => state.dispose(), [state]);
-  return state;
+function useScreen(screen: WebViewContainer): WebViewContainer {
+  useEffect(() => () => screen.dispose(), [screen]);
+  return screen;
 }
 
 /** Builds the screen's description; a failing build (no "DEBUGGING_ENABLED") shows nothing. */
 function useDescription(
-  state: WebViewContainerState,
+  state: WebViewContainer,
   report: (error: unknown) => void,
 ): WebViewDescription | null {
   let description: WebViewDescription | null = null;
   let failure: unknown = null;
   try {
-    description = state.build();
+    description = state.describe();
   } catch (error) {
     failure = error;
   }
@@ -93,9 +87,9 @@ function frameFlag(event: WebViewMessageEvent): boolean | undefined {
  * error report, never to React Native's fatal handler.
  */
 export function WebViewContainerView({ screen }: { readonly screen: WebViewContainer }) {
-  const platform = screen.context.platform;
+  const platform = screen.platform;
   const report = useCallback((error: unknown) => platform.errors.report(error), [platform]);
-  const state = useScreenState(screen);
+  const state = useScreen(screen);
   const description = useDescription(state, report);
   const latest = useRef(description);
   latest.current = description;
