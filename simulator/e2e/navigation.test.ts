@@ -117,7 +117,7 @@ describe('web pages stay in the web view', () => {
   it('a login step is still put to the app, also from a page that replaced what the rule uses', async () => {
     const device = await phone.ready();
     const url = 'https://member.example.test/loginstep/login_naver';
-    device.screen.loginHistory.inSnsLogin = false;
+    device.screen.loginHistory.leaveSnsLogin();
     const decided = device.events.waitFor('navigation', (e) => e.url === url);
     await device.page.evaluate(`
       String.prototype.indexOf = function () { return -1; };

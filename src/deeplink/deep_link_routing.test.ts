@@ -60,7 +60,7 @@ describe('resume: the host deep link', () => {
     const harness = await createScreenHarness({ os, withoutController: true });
     harness.platform.pendingDeepLink.deepLinkAnswer = answer;
     harness.state.deepLinkValue.url = pendingLink;
-    harness.state.loginHistory.inSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
     await harness.state.deepLinks.didChangeAppLifecycleState('resumed');
     expect(harness.state.deepLinkValue.url).toBe(pendingLink);
     expect(harness.platform.pendingDeepLink.callsOf('clearDeepLinkValue')).toBe(1);
@@ -86,7 +86,7 @@ describe('resume: the host deep link', () => {
     const failure = new Error('clear failed');
     harness.platform.pendingDeepLink.failClear = failure;
     harness.platform.pendingDeepLink.setDeepLink(hostLink);
-    harness.state.loginHistory.inSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
     await expect(harness.state.deepLinks.didChangeAppLifecycleState('resumed')).rejects.toBe(
       failure,
     );
@@ -100,7 +100,7 @@ describe('resume: the host deep link', () => {
     ['ios', false],
   ])('on %s a completed resume leaves the SNS flag %s', async (os, flag) => {
     const harness = await createScreenHarness({ os });
-    harness.state.loginHistory.inSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
     harness.platform.pendingDeepLink.setDeepLink(hostLink);
     await resume(harness);
     expect(harness.state.loginHistory.inSnsLogin).toBe(flag);
@@ -118,7 +118,7 @@ describe('resume: the host deep link', () => {
   ])('on %s the state %s has no effect', async (os, lifecycleState) => {
     const harness = await createScreenHarness({ os });
     harness.platform.pendingDeepLink.setDeepLink(hostLink);
-    harness.state.loginHistory.inSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
     harness.platform.shell.lifecycle(lifecycleState);
     await settle();
     expect(harness.platform.pendingDeepLink.calls).toEqual([]);

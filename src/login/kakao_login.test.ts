@@ -1,6 +1,11 @@
 import { inspect } from 'node:util';
 import { exampleEnv } from '../platform/scripted/scripted_platform';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
+import {
+  createScreenHarness,
+  settle,
+  type ScreenHarness,
+  arrangeSnsLogin,
+} from '../screen/screen_harness';
 import { kakaoCallbackUrl } from './kakao_login';
 
 const KAKAO_LOGIN_PAGE = 'https://member.example.test/loginstep/login_kakao?returnUrl=%2F';
@@ -31,7 +36,7 @@ describe('navigations of a frame', () => {
     ['a login callback, with the flag set', `${CALLBACK}?loginType=1`, true],
   ])('%s: never starts KakaoTalk nor changes the flag', async (_name, url, flag) => {
     const harness = await start();
-    harness.state.loginHistory.inSnsLogin = flag;
+    arrangeSnsLogin(harness.state.loginHistory, flag);
     expect(harness.state.kakaoLogin.onLoginProcess({ url, isMainFrame: false })).toBe(false);
     await settle();
     expect(harness.platform.kakao.loginCalls).toBe(0);
@@ -56,7 +61,7 @@ describe('the Kakao login page with KakaoTalk installed', () => {
 
   it('leaves a set flag set after a completed login', async () => {
     const harness = await start();
-    harness.state.loginHistory.inSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
     await expect(ask(harness, KAKAO_LOGIN_PAGE)).resolves.toBe(true);
     expect(harness.state.loginHistory.inSnsLogin).toBe(true);
   });
@@ -200,7 +205,7 @@ describe('the SNS login flag', () => {
     ['tel:010-0000-0000', true, true],
   ])('%s: %p becomes %p, answered at once with no', async (url, before, after) => {
     const harness = await start();
-    harness.state.loginHistory.inSnsLogin = before;
+    arrangeSnsLogin(harness.state.loginHistory, before);
     const answer = ask(harness, url);
     expect(answer).toBe(false);
     expect(harness.state.loginHistory.inSnsLogin).toBe(after);

@@ -8,10 +8,14 @@ const LOGIN_CALLBACK = 'login_callback?';
  * plain, case-sensitive searches in the URL text.
  */
 export class LoginHistory {
-  /** The web history holds the site's SNS login pages. */
-  inSnsLogin = false;
+  private snsLogin = false;
 
   constructor(private readonly memberHost: string) {}
+
+  /** The web history holds the site's SNS login pages. */
+  get inSnsLogin(): boolean {
+    return this.snsLogin;
+  }
 
   isKakaoLoginPage(url: string): boolean {
     return url.includes(this.memberHost + KAKAO_LOGIN_PATH);
@@ -22,18 +26,18 @@ export class LoginHistory {
    * login, a login callback leaves it.
    */
   noteNavigation(url: string): void {
-    if (url.includes(this.memberHost + SNS_LOGIN_PATH)) this.inSnsLogin = true;
-    else if (url.includes(LOGIN_CALLBACK)) this.inSnsLogin = false;
+    if (url.includes(this.memberHost + SNS_LOGIN_PATH)) this.snsLogin = true;
+    else if (url.includes(LOGIN_CALLBACK)) this.snsLogin = false;
   }
 
   /** The site's own login page is shown (KakaoTalk was not used). */
   enterSnsLogin(): void {
-    this.inSnsLogin = true;
+    this.snsLogin = true;
   }
 
   /** The login pages were left (by the back button, or on iOS by leaving the app). */
   leaveSnsLogin(): void {
-    this.inSnsLogin = false;
+    this.snsLogin = false;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { ControllerNotReadyError } from './controller_handoff';
 import { APP_CLOSE_TOAST, EXIT_WINDOW_MICROS } from './back_navigation';
-import { createScreenHarness, settle, type ScreenHarness } from './screen_harness';
+import { createScreenHarness, settle, type ScreenHarness, arrangeSnsLogin } from './screen_harness';
 
 async function screenOn(os: 'android' | 'ios', pages: string[] = []): Promise<ScreenHarness> {
   const harness = await createScreenHarness({ os });
@@ -88,7 +88,7 @@ describe('Android without web history', () => {
 
   it('does not consult the SNS login flag', async () => {
     const harness = await screenOn('android');
-    harness.state.loginHistory.inSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
 
     await expect(harness.state.back.onWillPop()).resolves.toBe(false);
 
@@ -128,7 +128,7 @@ describe('with web history', () => {
       'https://sns.example.test/oauth',
       'https://m.example.test/after',
     ]);
-    harness.state.loginHistory.inSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
 
     await expect(harness.state.back.onWillPop()).resolves.toBe(false);
     expect(harness.state.loginHistory.inSnsLogin).toBe(false);
@@ -146,7 +146,7 @@ describe('with web history', () => {
     ['ios', true],
   ] as const)('%s with the SNS flag %s: exactly one go-back', async (os, isSnsLogin) => {
     const harness = await screenOn(os, ['https://m.example.test/a']);
-    harness.state.loginHistory.inSnsLogin = isSnsLogin;
+    arrangeSnsLogin(harness.state.loginHistory, isSnsLogin);
 
     await expect(harness.state.back.onWillPop()).resolves.toBe(false);
 
@@ -171,7 +171,7 @@ describe('moveSNSBack', () => {
     const goBack = jest
       .spyOn(harness.controller, 'goBack')
       .mockReturnValue(new Promise<void>(() => {}));
-    harness.state.loginHistory.inSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
 
     harness.state.back.moveSNSBack();
 
@@ -183,7 +183,7 @@ describe('moveSNSBack', () => {
 describe('iOS without web history', () => {
   it('lets the system act at once, with no hint and no recorded press', async () => {
     const harness = await screenOn('ios');
-    harness.state.loginHistory.inSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
 
     await expect(harness.state.back.onWillPop()).resolves.toBe(true);
     await expect(harness.state.back.onWillPop()).resolves.toBe(true);

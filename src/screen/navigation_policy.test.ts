@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { isStatelessNavigation, type NavigationRequest } from '../platform/web_view';
-import { createScreenHarness, settle, type ScreenHarness } from './screen_harness';
+import { createScreenHarness, settle, type ScreenHarness, arrangeSnsLogin } from './screen_harness';
 import { isAbsoluteWebUrl } from '../platform/web_url';
 
 function request(url: string, isMainFrame = true): NavigationRequest {
@@ -301,7 +301,7 @@ describe('the decisions published for the web view to take itself', () => {
       fc.property(url, fc.boolean(), (target, snsLogin) => {
         if (!isStatelessNavigation(rule, target)) return;
         covered += 1;
-        state.loginHistory.inSnsLogin = snsLogin;
+        arrangeSnsLogin(state.loginHistory, snsLogin);
         expect(description.navigationDelegate(request(target, snsLogin))).toBe('navigate');
         expect(state.loginHistory.inSnsLogin).toBe(snsLogin);
       }),

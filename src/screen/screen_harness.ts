@@ -1,5 +1,6 @@
 import { createAppContext, type AppContext } from '../app/app_context';
 import type { ChannelName } from '../bridge/channel_table';
+import type { LoginHistory } from '../login/login_history';
 import type { WebViewDescription } from '../platform/web_view';
 import {
   createScriptedPlatform,
@@ -64,4 +65,10 @@ export async function createScreenHarness(
     await settle();
   }
   return { platform, context, state, description, controller };
+}
+
+/** Puts the login history in the state a case starts from. */
+export function arrangeSnsLogin(history: LoginHistory, inSnsLogin: boolean): void {
+  if (inSnsLogin) history.enterSnsLogin();
+  else history.leaveSnsLogin();
 }
