@@ -8,33 +8,28 @@ import { ShellView } from './src/platform/native/shell/shell_view';
 import { WebViewContainerView } from './src/platform/native/web_view/web_view_container_view';
 import type { WebViewDescription } from './src/platform/web_view';
 import type { WebViewContainer } from './src/screen/web_view_container';
-import type { WebViewContainerState } from './src/screen/web_view_container_state';
 
 /*
- * Where React meets the core: the components here hold the core's app and screen states and
- * hand what they describe to the native views (src/platform/native/), which know nothing of
+ * Where React meets the core: the components here hold the core's app and screen and hand
+ * what they describe to the native views (src/platform/native/), which know nothing of
  * the app's parts.
  */
 
-function useScreenState(screen: WebViewContainer): WebViewContainerState {
-  const [state] = useState(() => {
-    const created = screen.createState();
-    created.initState();
-    return created;
-  });
-  useEffect(() => () => state.dispose(), [state]);
-  return state;
+/** The screen's parts live as long as its view: they let go of their subscriptions with it. */
+function useScreen(screen: WebViewContainer): WebViewContainer {
+  useEffect(() => () => screen.dispose(), [screen]);
+  return screen;
 }
 
 /** Builds the screen's description; a failing build (no "DEBUGGING_ENABLED") shows nothing. */
 function useDescription(
-  state: WebViewContainerState,
+  screen: WebViewContainer,
   report: (error: unknown) => void,
 ): WebViewDescription | null {
   let description: WebViewDescription | null = null;
   let failure: unknown = null;
   try {
-    description = state.build();
+    description = screen.describe();
   } catch (error) {
     failure = error;
   }
@@ -44,23 +39,17 @@ function useDescription(
   return description;
 }
 
-/** The main web screen: its state, described to the one native web view. */
+/** The main web screen, described to the one native web view. */
 function WebViewScreen({ screen }: { readonly screen: WebViewContainer }) {
-  const platform = screen.context.platform;
+  const platform = screen.platform;
   const report = useCallback((error: unknown) => platform.errors.report(error), [platform]);
-  const state = useScreenState(screen);
-  const description = useDescription(state, report);
+  const description = useDescription(useScreen(screen), report);
   return <WebViewContainerView description={description} platform={platform} />;
 }
 
 /** The application root: the app's state, in the platform's shell around the main screen. */
 function VaroAppView({ app, alerts }: { readonly app: VaroApp; readonly alerts: MaterialAlerts }) {
-  const [state] = useState(() => {
-    const created = app.createState();
-    created.initState();
-    return created;
-  });
-  const root = state.build();
+  const [root] = useState(() => app.show());
   return (
     <ShellView root={root} alerts={alerts}>
       <WebViewScreen screen={root.screen} />

@@ -9,7 +9,7 @@ import { untrustedPageReason } from '../src/bridge/trusted_page';
 import { RefusedUrlError } from '../src/screen/web_url';
 import { LoginMessageError } from '../src/bridge/login_message';
 import { bodyProblem } from './contract/body_check';
-import { siteUrlForLink } from '../src/platform/native/native_method/deep_link_keeper';
+import { siteUrlForLink } from '../src/platform/native/host_app/deep_link_keeper';
 import { VaroApp } from '../src/app/varo_app';
 import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platform/app_shell';
 import type { DeepLinkResult } from '../src/platform/attribution';
@@ -21,7 +21,7 @@ import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
 import type { FacebookLoginResult } from '../src/platform/facebook';
 import type { AuthorizationStatus, RemoteMessage } from '../src/platform/push';
-import type { DeepLinkAnswer } from '../src/platform/scripted/scripted_native_method';
+import type { DeepLinkAnswer } from '../src/platform/scripted/scripted_host_app';
 import type { KakaoOutcome } from '../src/platform/scripted/scripted_social';
 import type { WebViewDescription } from '../src/platform/web_view';
 import { ScriptedAttributionSdk } from '../src/platform/scripted/scripted_attribution';
@@ -34,7 +34,7 @@ import { ScriptedLaunchScreen } from '../src/platform/scripted/scripted_launch_s
 import { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
 import { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
 import { ScriptedPushClient, ScriptedPushService } from '../src/platform/scripted/scripted_push';
-import type { WebViewContainerState } from '../src/screen/web_view_container_state';
+import type { WebViewContainer } from '../src/screen/web_view_container';
 import { openAppWindow, type AppWindow } from './app_window';
 import { readBuildSettings } from './build_settings_file';
 import { freeLoopbackPort, resolveBrowser, startBrowser } from './chromium';
@@ -49,7 +49,7 @@ import { NodeHttpClient } from './node_http_client';
 import {
   ObservedFacebookLogin,
   ObservedKakaoSdk,
-  ObservedNativeHost,
+  ObservedHostApp,
   ObservedSettingsOpener,
   ObservedUrlLauncher,
 } from './observed_stand_ins';
@@ -224,7 +224,7 @@ export class SimulatedDevice {
   readonly errors = new CollectingErrorSink();
   readonly shell: SimulatorShell;
   readonly push: PushControls;
-  readonly host: ObservedNativeHost;
+  readonly host: ObservedHostApp;
   readonly launcher: ObservedUrlLauncher;
   readonly kakao: ObservedKakaoSdk;
   readonly facebook: ObservedFacebookLogin;
@@ -242,7 +242,7 @@ export class SimulatedDevice {
   private readonly pushService = new ScriptedPushService();
   private view: ChromiumWebView | null = null;
   private description: WebViewDescription | null = null;
-  private screenState: WebViewContainerState | null = null;
+  private screenState: WebViewContainer | null = null;
   private ownBrowser: Browser | null = null;
   private appWindow: AppWindow | null = null;
   private debuggingPort: number | null = null;
@@ -293,7 +293,7 @@ export class SimulatedDevice {
     this.push = new PushControls(this.pushService.client, this.events, (message) =>
       this.presentedByTheSystem(message),
     );
-    this.host = new ObservedNativeHost(this.events);
+    this.host = new ObservedHostApp(this.events);
     this.launcher = new ObservedUrlLauncher(this.events, options.launchableSchemes);
     this.kakao = new ObservedKakaoSdk(this.events);
     this.facebook = new ObservedFacebookLogin(this.events);
@@ -346,7 +346,8 @@ export class SimulatedDevice {
       files: new DiskFileSystem(path.join(dataDir, 'documents')),
       launcher: this.launcher,
       settingsOpener: this.settingsOpener,
-      nativeMethod: this.host,
+      intentLauncher: this.host,
+      pendingDeepLink: this.host,
       clock: this.clock,
       errors: this.errors,
     };
@@ -482,16 +483,12 @@ export class SimulatedDevice {
   private async render(root: unknown): Promise<void> {
     if (!(root instanceof VaroApp))
       throw new TypeError('The shell was given something that is not the app root');
-    const appState = root.createState();
-    appState.initState();
-    const screen = appState.build().screen;
-    const screenState = screen.createState();
-    screenState.initState();
-    this.screenState = screenState;
+    const screen = root.show().screen;
+    this.screenState = screen;
     // A phone that starts in the foreground tells the screen it is resumed as soon as it
     // listens, before its web view exists; the screen then fetches the launch link.
     if (this.launchedByLink) setTimeout(() => this.lifecycle('resumed'), 0);
-    const description = screenState.build();
+    const description = screen.describe();
     this.description = description;
     await this.options.beforeWebViewCreated?.(this);
     const engine = await this.engineFor(description.settings.debuggingEnabled);
@@ -665,8 +662,8 @@ export class SimulatedDevice {
     return this.shown('page').page;
   }
 
-  /** The main screen's state, for looking at its fields. */
-  get screen(): WebViewContainerState {
+  /** The main screen, for looking at its parts. */
+  get screen(): WebViewContainer {
     if (!this.screenState) throw new NotAShownAppError('screen');
     return this.screenState;
   }

@@ -227,6 +227,6 @@ describe('the cycles left to this test', () => {
 
 it('no module of the project imports itself through others where lint cannot see it', () => {
   const files = sourceFilesUnder(ROOT);
-  expect(files.has(join('src', 'screen', 'web_view_container_state.ts'))).toBe(true);
+  expect(files.has(join('src', 'screen', 'web_view_container.ts'))).toBe(true);
   expect(cyclesLintCannotSee(files)).toEqual([]);
 });

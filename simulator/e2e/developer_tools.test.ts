@@ -49,7 +49,7 @@ describe('what the page does, as events', () => {
         ['X-Api-Key', '‹redacted›'],
         ['Content-Type', 'application/json; charset=utf-8'],
       ],
-      body: `{"memberSeq":12,"udid":"${device.screen._uuid}","fcmToken":"fresh-token-9"}`,
+      body: `{"memberSeq":12,"udid":"${device.screen.uuid}","fcmToken":"fresh-token-9"}`,
       status: 200,
       answer: '{"result":"ok"}',
     });

@@ -1,8 +1,6 @@
-/** What the screen refuses to load or hand on; the test of a web address is the platform's. */
+/** The refusals of links from outside the site and of links never handed to the system. */
 
 import { parsedUrlScheme, urlScheme } from '../platform/url_scheme';
-
-export { isAbsoluteWebUrl } from '../platform/web_url';
 
 /**
  * A load refused before anything reached the web view. It names the scheme only: the URL came

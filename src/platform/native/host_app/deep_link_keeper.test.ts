@@ -1,6 +1,5 @@
-import { MissingPluginError, PlatformMethodError } from '../../native_method';
 import { DeepLinkKeeper, siteUrlForLink, type LinkEvents } from './deep_link_keeper';
-import { NativeMethodHost } from './native_method_host';
+import { SafeIntentLauncher } from './intent_launch';
 
 const site = {
   domain: 'example.com',
@@ -63,30 +62,20 @@ describe('siteUrlForLink', () => {
   });
 });
 
-describe('NativeMethodHost', () => {
+describe('DeepLinkKeeper', () => {
   function host(initial: string | null = null) {
     const links = linkEvents(initial);
-    const keeper = new DeepLinkKeeper(links.events, (link) => siteUrlForLink(link, site));
-    const opened: string[] = [];
-    const native = new NativeMethodHost(
-      {
-        async openURL(url) {
-          if (!url.startsWith('market:')) throw new Error('No Activity found');
-          opened.push(url);
-        },
-      },
-      keeper,
-    );
-    return { native, links, opened };
+    const native = new DeepLinkKeeper(links.events, (link) => siteUrlForLink(link, site));
+    return { native, links };
   }
 
-  it('answers getDeepLinkValue with the launch link once it is known, and "" after clearing', async () => {
+  it('answers with the launch link once it is known, and "" after clearing', async () => {
     const { native, links } = host('https://m.example.com/launch');
-    const answer = native.invokeMethod('getDeepLinkValue');
+    const answer = native.get();
     links.launch();
     await expect(answer).resolves.toBe('https://m.example.com/launch');
-    await expect(native.invokeMethod('clearDeepLinkValue')).resolves.toBeNull();
-    await expect(native.invokeMethod('getDeepLinkValue')).resolves.toBe('');
+    await native.clear();
+    await expect(native.get()).resolves.toBe('');
   });
 
   it('keeps the newest of our links and ignores links that are not ours', async () => {
@@ -95,32 +84,26 @@ describe('NativeMethodHost', () => {
     links.open('varo://m.example.com/first');
     links.open('https://m.example.com/second');
     links.open('fb1234://authorize?token=x');
-    await expect(native.invokeMethod('getDeepLinkValue')).resolves.toBe(
-      'https://m.example.com/second',
-    );
+    await expect(native.get()).resolves.toBe('https://m.example.com/second');
   });
 
   it('lets a link that arrives while running win over a late launch link', async () => {
     const { native, links } = host('https://m.example.com/launch');
     links.open('https://m.example.com/running');
     links.launch();
-    await expect(native.invokeMethod('getDeepLinkValue')).resolves.toBe(
-      'https://m.example.com/running',
-    );
+    await expect(native.get()).resolves.toBe('https://m.example.com/running');
   });
 
   it.each(MALFORMED_HOSTS)(
     'ignores the malformed launch link %s and still opens a later valid link',
     async (link) => {
       const { native, links } = host(link);
-      const first = native.invokeMethod('getDeepLinkValue');
+      const first = native.get();
       links.launch();
       await expect(first).resolves.toBe('');
       expect(() => links.open(link)).not.toThrow();
       links.open('varo://m.example.com/later');
-      await expect(native.invokeMethod('getDeepLinkValue')).resolves.toBe(
-        'https://m.example.com/later',
-      );
+      await expect(native.get()).resolves.toBe('https://m.example.com/later');
     },
   );
 
@@ -131,24 +114,28 @@ describe('NativeMethodHost', () => {
       return link;
     });
     links.launch();
-    await expect(keeper.ready).resolves.toBeUndefined();
+    await expect(keeper.get()).resolves.toBe('https://m.example.com/launch');
     expect(() => links.open('https://m.example.com/boom')).not.toThrow();
-    expect(keeper.value).toBe('https://m.example.com/launch');
+    await expect(keeper.get()).resolves.toBe('https://m.example.com/launch');
   });
+});
 
-  it('launches an intent URL the safe way and answers null', async () => {
-    const { native, opened } = host();
-    await expect(
-      native.invokeMethod('launch', { uri: 'intent:#Intent;package=com.example.app;end' }),
-    ).resolves.toBeNull();
-    expect(opened).toEqual(['market://details?id=com.example.app']);
-  });
-
-  it('answers a launch without a uri with an error, and unknown methods as not implemented', async () => {
-    const { native } = host();
-    await expect(native.invokeMethod('launch', { url: 'x' })).rejects.toBeInstanceOf(
-      PlatformMethodError,
+describe('SafeIntentLauncher', () => {
+  it('launches an intent URL the safe way and tells what it did', async () => {
+    const opened: string[] = [];
+    const outcomes: unknown[] = [];
+    const launcher = new SafeIntentLauncher(
+      {
+        async openURL(url) {
+          if (!url.startsWith('market:')) throw new Error('No Activity found');
+          opened.push(url);
+        },
+      },
+      null,
+      (outcome) => outcomes.push(outcome),
     );
-    await expect(native.invokeMethod('share')).rejects.toBeInstanceOf(MissingPluginError);
+    await launcher.launch('intent:#Intent;package=com.example.app;end');
+    expect(opened).toEqual(['market://details?id=com.example.app']);
+    expect(outcomes).toEqual([{ kind: 'store', url: 'market://details?id=com.example.app' }]);
   });
 });

@@ -1,7 +1,6 @@
 import { inspect } from 'node:util';
 import { createAppContext } from '../app/app_context';
 import { NullValueError } from '../app/config';
-import { LateInitializationError } from '../app/late';
 import {
   openNotificationSettings,
   sendDeviceIdToDisableToken,
@@ -22,32 +21,32 @@ import type { NavigationRequest } from '../platform/web_view';
 import { envWith } from './env_fixture';
 import { createScreenHarness, settle } from './screen_harness';
 import { WebViewContainer } from './web_view_container';
-import type { WebViewContainerState } from './web_view_container_state';
+import { ControllerHandedOverTwiceError, ControllerNotReadyError } from './controller_handoff';
 import { RefusedUrlError } from './web_url';
 
 const UUID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const INITIAL_PAGE = 'https://m.example.test/';
 
-/** A state that has been created but neither set up nor built. */
+/** The platform and configuration of a screen not made yet; `make` makes it. */
 async function freshScreen(options: ScriptedPlatformOptions = {}) {
   const platform = createScriptedPlatform(options);
   const context = createAppContext(platform);
   await context.config.load(platform.assets);
-  const widget = new WebViewContainer(
-    context,
-    UUID,
-    { packageName: 'com.example.app', version: '2.3.4' },
-    INITIAL_PAGE,
-  );
-  return { platform, context, state: widget.createState() };
+  const make = () =>
+    new WebViewContainer(context, {
+      uuid: UUID,
+      packageInfo: { packageName: 'com.example.app', version: '2.3.4' },
+      initialPage: INITIAL_PAGE,
+    });
+  return { platform, context, make };
 }
 
 describe('set-up', () => {
-  it('copies the identity, then sets cookies, observes the lifecycle, picks the embedding and subscribes', async () => {
-    const { platform, state } = await freshScreen({ os: 'android' });
+  it('sets cookies, observes the lifecycle, picks the embedding and subscribes, in order', async () => {
+    const { platform, make } = await freshScreen({ os: 'android' });
     const steps: string[] = [];
     jest.spyOn(platform.cookies, 'setCookie').mockImplementation(async (cookie) => {
-      steps.push(`cookie ${cookie.name} for ${state._uuid}`);
+      steps.push(`cookie ${cookie.name} for ${UUID}`);
     });
     jest.spyOn(platform.shell, 'addLifecycleObserver').mockImplementation(() => {
       steps.push('lifecycle');
@@ -61,7 +60,7 @@ describe('set-up', () => {
       return () => undefined;
     });
 
-    state.initState();
+    const state = make();
     await settle();
 
     expect(steps.filter((s) => !s.startsWith('cookie varo'))).toEqual([
@@ -71,7 +70,7 @@ describe('set-up', () => {
       'token refresh',
     ]);
     expect(steps).toContain(`cookie varo for ${UUID}`);
-    expect(state._packageInfo).toEqual({ packageName: 'com.example.app', version: '2.3.4' });
+    expect(state.packageInfo).toEqual({ packageName: 'com.example.app', version: '2.3.4' });
   });
 
   it.each([
@@ -80,9 +79,9 @@ describe('set-up', () => {
   ] as const)(
     'on %s sets the platform cookie %s and then the version; hybrid composition: %s',
     async (os, platformName, hybrid) => {
-      const { platform, state } = await freshScreen({ os });
+      const { platform, make } = await freshScreen({ os });
 
-      state.initState();
+      make();
       await settle();
 
       const attributes = { domain: '.example.test', httpOnly: false, secure: false };
@@ -97,27 +96,26 @@ describe('set-up', () => {
   it.each(['macos', 'windows', 'fuchsia'])(
     'fails on %s with "Unknown platform" and sets no cookie',
     async (os) => {
-      const { platform, state } = await freshScreen({ os });
+      const { platform, make } = await freshScreen({ os });
 
-      expect(() => state.initState()).toThrow(new UnsupportedError(`Unknown platform ${os}`));
+      expect(() => make()).toThrow(new UnsupportedError(`Unknown platform ${os}`));
       await settle();
       expect(platform.cookies.cookies).toEqual([]);
     },
   );
 
   it('does not wait for the cookies, and reports nothing when the store fails', async () => {
-    const { platform, state } = await freshScreen();
+    const { platform, make } = await freshScreen();
     platform.cookies.failWith = new Error('cookie store unavailable');
 
-    state.initState();
-    const description = state.build();
+    const description = make().describe();
 
     await expect(description.cookiesApplied).resolves.toBeUndefined();
     expect(platform.errors.errors).toEqual([]);
   });
 
   it('tells the binding when both cookies are in the store', async () => {
-    const { platform, state } = await freshScreen();
+    const { platform, make } = await freshScreen();
     let release!: () => void;
     const stored = new Promise<void>((resolve) => {
       release = resolve;
@@ -127,9 +125,9 @@ describe('set-up', () => {
       if (cookie.name === 'varo') await stored;
       await setCookie(cookie);
     });
-    state.initState();
+    const state = make();
     let applied = false;
-    void state.build().cookiesApplied.then(() => {
+    void state.describe().cookiesApplied.then(() => {
       applied = true;
     });
 
@@ -143,11 +141,13 @@ describe('set-up', () => {
   });
 
   it('delivers tokens from the subscription on, not earlier ones', async () => {
-    const { platform, state } = await freshScreen();
-    const onTokenRefresh = jest.spyOn(state, '_onTokenRefresh').mockImplementation(() => undefined);
+    const { platform, make } = await freshScreen();
     platform.push.client.refreshToken('before set-up');
 
-    state.initState();
+    const state = make();
+    const onTokenRefresh = jest
+      .spyOn(state.tokenReport, 'onTokenRefresh')
+      .mockImplementation(() => undefined);
     platform.push.client.refreshToken('after set-up');
 
     expect(onTokenRefresh.mock.calls).toEqual([['after set-up']]);
@@ -155,7 +155,7 @@ describe('set-up', () => {
   });
 });
 
-describe('build', () => {
+describe('the description', () => {
   const channelHandlers = [
     ['appLoginSuccess', storeMemberAndSendPushToken],
     ['getUdid', sendDeviceIdToDisableToken],
@@ -194,12 +194,14 @@ describe('build', () => {
     handler.mockRestore();
   });
 
-  it('routes navigation decisions, the back guard and page-finished to the state', async () => {
+  it('routes navigation decisions, the back guard and page-finished to their parts', async () => {
     const { state, description } = await createScreenHarness();
     const request: NavigationRequest = { url: 'https://m.example.test/x', isMainFrame: true };
-    const decide = jest.spyOn(state, '_decideNavigation').mockReturnValue('prevent');
-    const guard = jest.spyOn(state, 'onWillPop').mockResolvedValue(true);
-    const finished = jest.spyOn(state, '_onPageFinished').mockImplementation(() => undefined);
+    const decide = jest.spyOn(state.navigation, 'decide').mockReturnValue('prevent');
+    const guard = jest.spyOn(state.back, 'onWillPop').mockResolvedValue(true);
+    const finished = jest
+      .spyOn(state.notifications, 'openLaunchMessage')
+      .mockImplementation(() => undefined);
 
     expect(description.navigationDelegate(request)).toBe('prevent');
     await expect(description.onWillPop()).resolves.toBe(true);
@@ -207,7 +209,7 @@ describe('build', () => {
 
     expect(decide).toHaveBeenCalledWith(request);
     expect(guard).toHaveBeenCalledTimes(1);
-    expect(finished).toHaveBeenCalledWith('https://m.example.test/x');
+    expect(finished).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -225,12 +227,12 @@ describe('build', () => {
     expect(description.settings.debuggingEnabled).toBe(enabled);
   });
 
-  it('fails every build when DEBUGGING_ENABLED is missing', async () => {
-    const { state } = await freshScreen({ env: envWith({ DEBUGGING_ENABLED: null }) });
-    state.initState();
+  it('fails every description when DEBUGGING_ENABLED is missing', async () => {
+    const { make } = await freshScreen({ env: envWith({ DEBUGGING_ENABLED: null }) });
+    const state = make();
 
-    expect(() => state.build()).toThrow(NullValueError);
-    expect(() => state.build()).toThrow(NullValueError);
+    expect(() => state.describe()).toThrow(NullValueError);
+    expect(() => state.describe()).toThrow(NullValueError);
   });
 });
 
@@ -239,15 +241,13 @@ describe('the controller', () => {
     const { state, description, controller, platform } = await createScreenHarness({
       withoutController: true,
     });
-    const ready = jest.spyOn(state, '_onControllerReady');
-
     description.onWebViewCreated(controller);
 
-    expect(ready).not.toHaveBeenCalled();
-    expect(() => state._controller).toThrow(LateInitializationError);
+    expect(state.controller.isReady).toBe(false);
+    expect(() => state.controller.current).toThrow(ControllerNotReadyError);
+    expect(platform.push.client.subscriptionCounts).toMatchObject({ opened: 0, foreground: 0 });
     await settle();
-    expect(ready).toHaveBeenCalledWith(controller);
-    expect(state._controller).toBe(controller);
+    expect(state.controller.current).toBe(controller);
     expect(platform.push.client.subscriptionCounts).toMatchObject({ opened: 1, foreground: 1 });
   });
 
@@ -255,15 +255,12 @@ describe('the controller', () => {
     const { state, description, controller, platform } = await createScreenHarness();
     const second = new ScriptedWebViewController('https://m.example.test/second');
 
-    expect(() => description.onWebViewCreated(second)).toThrow('Future already completed');
+    expect(() => description.onWebViewCreated(second)).toThrow(ControllerHandedOverTwiceError);
     await settle();
 
-    expect(state._controller).toBe(controller);
-    expect(() => {
-      state._controller = second;
-    }).toThrow(LateInitializationError);
+    expect(state.controller.current).toBe(controller);
     expect(platform.push.client.subscriptionCounts).toMatchObject({ opened: 1, foreground: 1 });
-    expect(state._deepLinkValue.listenerCount).toBe(1);
+    expect(state.deepLinkValue.listenerCount).toBe(1);
   });
 });
 
@@ -287,7 +284,7 @@ describe('a deep link pending when the controller becomes ready', () => {
     expect(controller.loads).toEqual(['https://m.example.test/event/5']);
     expect(holder.url).toBe('');
     expect(notified).toEqual(['']);
-    expect(state._deepLinkValue).toBe(holder);
+    expect(state.deepLinkValue).toBe(holder);
   });
 
   it('without anything pending: no load and no assignment', async () => {
@@ -329,13 +326,13 @@ describe('page finished', () => {
   ) {
     const harness = await createScreenHarness();
     arrange(harness);
-    const handle = jest.spyOn(harness.state as WebViewContainerState, '_handleMessage');
+    const handle = jest.spyOn(harness.state.notifications, 'handleMessage');
     harness.description.onPageFinished('https://m.example.test/');
     await settle();
     return { ...harness, handle };
   }
 
-  it('hands the launch message to _handleMessage', async () => {
+  it('hands the launch message to the notifications', async () => {
     const { handle, controller } = await finishPage((h) => {
       h.platform.push.client.initialMessage = launch;
     });
@@ -366,7 +363,7 @@ describe('page finished', () => {
 describe('disposal', () => {
   it('unregisters the lifecycle observer only', async () => {
     const { state, platform, context } = await createScreenHarness();
-    const lifecycle = jest.spyOn(state, 'didChangeAppLifecycleState');
+    const lifecycle = jest.spyOn(state.deepLinks, 'didChangeAppLifecycleState');
     expect(platform.shell.lifecycleObserverCount).toBe(1);
 
     state.dispose();

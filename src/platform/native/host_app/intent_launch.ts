@@ -1,5 +1,6 @@
-import { LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../../url_scheme';
 import { isAbsoluteWebUrl } from '../../web_url';
+import { LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../../url_scheme';
+import type { IntentLauncher } from '../../intent_launcher';
 import type { PackageIntentOpener } from '../../intent_opener';
 import { ACTION_VIEW, IntentUrlError, parseIntentUrl, stringExtra } from './intent_url';
 
@@ -101,4 +102,19 @@ export async function launchIntentUrl(
     }
   }
   return { kind: 'none', reason: 'nothing on the device handles it' };
+}
+
+/** The host app's intent launcher: `launchIntentUrl` with the device's openers. */
+export class SafeIntentLauncher implements IntentLauncher {
+  constructor(
+    private readonly opener: UrlOpener,
+    /** Starts an intent in its named package; null where the platform has no such module. */
+    private readonly packageOpener: PackageIntentOpener | null = null,
+    /** Told what each launch did; for diagnostics only. */
+    private readonly onLaunch: (outcome: IntentLaunchOutcome) => void = () => undefined,
+  ) {}
+
+  async launch(uri: string): Promise<void> {
+    this.onLaunch(await launchIntentUrl(uri, this.opener, this.packageOpener));
+  }
 }

@@ -1,3 +1,5 @@
+import type { PendingDeepLink } from '../../pending_deep_link';
+
 /** The links the operating system opens the app with (React Native's Linking on a device). */
 export interface LinkEvents {
   getInitialURL(): Promise<string | null>;
@@ -52,14 +54,14 @@ function parseSiteUrl(link: string, site: SiteLinks): string | null {
 }
 
 /**
- * Keeps the last link the app was opened with, for the page to pick up through
- * "getDeepLinkValue": the launch link, then every link that arrives while the app runs.
+ * Keeps the last link the app was opened with, for the core to pick up at a resume: the launch
+ * link, then every link that arrives while the app runs.
  */
-export class DeepLinkKeeper {
+export class DeepLinkKeeper implements PendingDeepLink {
   private current = '';
   private receivedWhileRunning = false;
   /** Settles once the launch link has been looked at. */
-  readonly ready: Promise<void>;
+  private readonly ready: Promise<void>;
 
   constructor(
     events: LinkEvents,
@@ -67,7 +69,7 @@ export class DeepLinkKeeper {
   ) {
     // Subscribe before asking for the launch link, so a link arriving meanwhile is not lost.
     // A bad link must not break the listener or the readiness that every later
-    // "getDeepLinkValue" waits for: it is ignored. (An event that is not Linking's shape at all
+    // read waits for: it is ignored. (An event that is not Linking's shape at all
     // is reported by the guard the platform puts around the listener.)
     events.addEventListener('url', ({ url }) => {
       this.receivedWhileRunning = true;
@@ -81,11 +83,12 @@ export class DeepLinkKeeper {
     );
   }
 
-  get value(): string {
+  async get(): Promise<string> {
+    await this.ready;
     return this.current;
   }
 
-  clear(): void {
+  async clear(): Promise<void> {
     this.current = '';
   }
 
