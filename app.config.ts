@@ -19,6 +19,10 @@ import type * as CollectedDataModule from './app_config/collected_data';
 import type * as CrashReportsConfigModule from './app_config/crash_reports_config';
 import type * as UpdatesConfigModule from './app_config/updates_config';
 import type { BuildSettings } from './src/platform/build_settings';
+import type { FacebookAndroidSdkProps } from './plugins/with_facebook_android_sdk';
+import type { NativeResourcesProps } from './plugins/with_native_resources';
+import type { PackageQueriesProps } from './plugins/with_package_queries';
+import type { ReleaseSigningProps } from './plugins/with_release_signing';
 
 const { readBuildEnvironment, hostNames } = requireTypeScript(
   './app_config/build_environment.ts',
@@ -161,7 +165,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: BRAND_ASSETS.adaptiveForeground,
         backgroundColor: BRAND_ASSETS.adaptiveBackgroundColor,
       },
-      // Storage is READ_EXTERNAL_STORAGE up to API 32 (plugins/with_native_resources.js); from
+      // Storage is READ_EXTERNAL_STORAGE up to API 32 (plugins/with_native_resources.ts); from
       // API 33 the web view's file chooser needs no permission, so READ_MEDIA_IMAGES is not asked.
       permissions: [
         'android.permission.INTERNET',
@@ -233,7 +237,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           keystore: settings.optionalPath('VARO_ANDROID_KEYSTORE'),
           keyAlias: settings.optional('VARO_ANDROID_KEY_ALIAS'),
-        },
+        } satisfies ReleaseSigningProps,
       ],
       [
         './plugins/with_native_resources',
@@ -241,12 +245,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           drawablesDir: 'assets/notification',
           accentColor: BRAND_COLOR,
           querySchemes: QUERY_SCHEMES,
-        },
+        } satisfies NativeResourcesProps,
       ],
       './plugins/with_main_activity_new_intent',
       './plugins/with_notification_delegate_order',
-      ['./plugins/with_package_queries', { packages: ['com.kakao.talk'] }],
-      ['./plugins/with_facebook_android_sdk', { version: FACEBOOK_ANDROID_SDK_VERSION }],
+      [
+        './plugins/with_package_queries',
+        { packages: ['com.kakao.talk'] } satisfies PackageQueriesProps,
+      ],
+      [
+        './plugins/with_facebook_android_sdk',
+        { version: FACEBOOK_ANDROID_SDK_VERSION } satisfies FacebookAndroidSdkProps,
+      ],
       'expo-updates',
       ...crashReportPlugins(settings),
       './plugins/with_notification_service_extension',

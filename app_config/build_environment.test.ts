@@ -394,8 +394,8 @@ describe('the build environment', () => {
     expect(build.packagedEnv.get('KAKAO_NATIVE_APP_KEY')).toBe('abc123def');
   });
 
-  it('is documented: the README table names every setting with its rule', () => {
-    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8').replace(/\s+/g, ' ');
+  it('is documented: the settings table names every setting with its rule', () => {
+    const readme = readFileSync(join(ROOT, 'docs/settings.md'), 'utf8').replace(/\s+/g, ' ');
     const undocumented = BUILD_SETTINGS.filter(
       (row) => !readme.includes(`\`${row.name}\``) || !readme.includes(row.rule),
     ).map((row) => row.name);

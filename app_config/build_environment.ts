@@ -28,7 +28,7 @@ export class BuildEnvironmentError extends ConfigError {
       [
         `The build environment has ${problems.length === 1 ? 'a problem' : `${problems.length} problems`}:`,
         ...problems.map((problem) => `  • ${problem}`),
-        'The README ("Settings and files each service needs") states every setting; for a demo build, cp .env.example .env.',
+        'docs/settings.md ("Settings and files each service needs") states every setting; for a demo build, cp .env.example .env.',
       ].join('\n'),
       'INVALID_CONFIG',
     );

@@ -4,10 +4,10 @@ import { DEFAULT_PACKAGED_ENV } from '../babel/packaged_env_file';
 
 /**
  * Every build setting the app config reads from the environment, one row each. The row states
- * the setting's rule in words (the error and the README's table say the same) and tests it; a
+ * the setting's rule in words (the error and the table of docs/settings.md say the same) and tests it; a
  * setting that is absent is an error unless the row says it is optional or gives a fallback.
  *
- * To add a setting, add a row here and a line to the README's table (with its `deployment`
+ * To add a setting, add a row here and a line to the table of docs/settings.md (with its `deployment`
  * column when it names something of the service: an id, a key, a file, a host, a project); read it in app.config.ts
  * with `settings.value('NAME')` (or `settings.optional('NAME')`).
  */

@@ -1,4 +1,8 @@
-import { applyReleaseSigning, requirePasswordsWhenSigning } from './with_release_signing';
+import {
+  applyReleaseSigning,
+  releaseSigningOf,
+  requirePasswordsWhenSigning,
+} from './with_release_signing';
 
 /** The signing part of the template's android/app/build.gradle. */
 const TEMPLATE = `android {
@@ -85,5 +89,24 @@ describe('release signing', () => {
     // Read at configuration time only through System.getenv, which is null without them.
     expect(gradle.split('System.getenv').length - 1).toBe(3);
     expect(requirePasswordsWhenSigning(gradle)).toBe(gradle);
+  });
+});
+
+describe('the signing the props ask for', () => {
+  it.each([
+    ['no props', undefined, null],
+    ['no keystore', { keyAlias: 'upload' }, null],
+    ['an empty keystore path', { keystore: '', keyAlias: 'upload' }, null],
+    [
+      'a keystore and its alias',
+      { keystore: '/k.jks', keyAlias: 'upload' },
+      { keystore: '/k.jks', keyAlias: 'upload' },
+    ],
+  ])('%s', (_name, props, signing) => {
+    expect(releaseSigningOf(props)).toEqual(signing);
+  });
+
+  it('refuses a keystore without the alias of its key', () => {
+    expect(() => releaseSigningOf({ keystore: '/k.jks' })).toThrow(/keyAlias/);
   });
 });

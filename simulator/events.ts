@@ -1,12 +1,12 @@
 import type { AppLifecycleState } from '../src/platform/app_shell';
+import type { ChannelPostRefusal } from '../src/platform/channel_post_rule';
 import type { NavigationDecision } from '../src/platform/web_view';
 
 /** Who started a navigation the web view put to the app. */
 export type NavigationOrigin = 'page' | 'window' | 'app';
 
 /** Why a channel message was not handed to the app. */
-export type ChannelRefusal =
-  'not the main frame' | 'untrusted page' | 'another window' | 'too large';
+export type ChannelRefusal = ChannelPostRefusal | 'too large';
 
 /** Everything the simulated phone observed, in the order it happened. */
 export type SimulatorEvent =

@@ -8,7 +8,7 @@ import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platf
 import type { DeepLinkResult } from '../src/platform/attribution';
 import type { BuildSettings } from '../src/platform/build_settings';
 import type { LocalNotification } from '../src/platform/local_notifier';
-import { siteUrlForLink } from '../src/platform/native/native_method/deep_link_keeper';
+import { siteUrlForLink } from '../src/platform/native/host_app/deep_link_keeper';
 import type { OperatingSystem } from '../src/platform/os';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
@@ -24,7 +24,7 @@ import type { ScriptedPreferences } from '../src/platform/scripted/scripted_pref
 import { isWebScheme, urlScheme } from '../src/platform/url_scheme';
 import type { WebViewDescription } from '../src/platform/web_view';
 import { RefusedUrlError } from '../src/screen/web_url';
-import type { WebViewContainerState } from '../src/screen/web_view_container_state';
+import type { WebViewContainer } from '../src/screen/web_view_container';
 import { BrowserEngine } from './browser/browser_engine';
 import { ChromiumWebView } from './browser/chromium_web_view';
 import { firstPageCommitted } from './browser/first_page';
@@ -34,8 +34,8 @@ import { bodyProblem } from './contract/body_check';
 import { errorText, EventLog, type SimulatorEvent } from './events';
 import type {
   ObservedFacebookLogin,
+  ObservedHostApp,
   ObservedKakaoSdk,
-  ObservedNativeHost,
   ObservedSettingsOpener,
   ObservedUrlLauncher,
 } from './phone/observed_stand_ins';
@@ -142,7 +142,7 @@ export class SimulatedDevice {
   readonly errors = new CollectingErrorSink();
   readonly shell: SimulatorShell;
   readonly push: PushControls;
-  readonly host: ObservedNativeHost;
+  readonly host: ObservedHostApp;
   readonly launcher: ObservedUrlLauncher;
   readonly kakao: ObservedKakaoSdk;
   readonly facebook: ObservedFacebookLogin;
@@ -162,7 +162,7 @@ export class SimulatedDevice {
   private readonly engine: BrowserEngine;
   private view: ChromiumWebView | null = null;
   private description: WebViewDescription | null = null;
-  private screenState: WebViewContainerState | null = null;
+  private screenState: WebViewContainer | null = null;
   private exited = false;
   private launchedByLink = false;
   /** The last "appLoginSuccess" body was refused with every field at fault named. */
@@ -247,16 +247,12 @@ export class SimulatedDevice {
   private async render(root: unknown): Promise<void> {
     if (!(root instanceof VaroApp))
       throw new TypeError('The shell was given something that is not the app root');
-    const appState = root.createState();
-    appState.initState();
-    const screen = appState.build().screen;
-    const screenState = screen.createState();
-    screenState.initState();
-    this.screenState = screenState;
+    const screen = root.show().screen;
+    this.screenState = screen;
     // A phone that starts in the foreground tells the screen it is resumed as soon as it
     // listens, before its web view exists; the screen then fetches the launch link.
     if (this.launchedByLink) setTimeout(() => this.lifecycle('resumed'), 0);
-    const description = screenState.build();
+    const description = screen.describe();
     this.description = description;
     await this.options.beforeWebViewCreated?.(this);
     const debugging = description.settings.debuggingEnabled;
@@ -302,8 +298,8 @@ export class SimulatedDevice {
     return this.shown('page').page;
   }
 
-  /** The main screen's state, for looking at its fields. */
-  get screen(): WebViewContainerState {
+  /** The main screen, for looking at its parts. */
+  get screen(): WebViewContainer {
     if (!this.screenState) throw new NotAShownAppError('screen');
     return this.screenState;
   }

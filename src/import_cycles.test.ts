@@ -6,10 +6,17 @@ import ts from 'typescript';
  * The modules import each other in one direction only: the screen's state wires the parts, and
  * each part knows only the narrow screen it declares. A cycle, type-only imports included, means
  * a module can no longer be read or tested without the ones that import it.
+ *
+ * Lint's `import-x/no-cycle` finds the cycles of import and export declarations and `import()`
+ * calls, each resolved to the plain module. This test finds the ones it cannot see: those that
+ * pass through a platform variant (`./x` read as `x.android.ts` or `x.ios.ts`), a type query
+ * (`typeof import('./x')`) or a `require('./x')`.
  */
 
 const ROOT = resolve(__dirname, '..');
 const SKIPPED_FOLDERS = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git']);
+/** Cycles on purpose, for the lint rule's own test (scripts/lint_rules.test.ts). */
+const LINT_FIXTURES = join('scripts', 'lint_rules_fixtures');
 /** How a relative specifier may end on disk; the platform variants all count as the module. */
 const MODULE_SUFFIXES = ['.ts', '.tsx', '.android.ts', '.ios.ts', '.android.tsx', '.ios.tsx'];
 
@@ -19,6 +26,7 @@ function sourceFilesUnder(folder: string, files = new Map<string, string>()): Ma
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     if (entry.name.startsWith('.') || SKIPPED_FOLDERS.has(entry.name)) continue;
     const path = join(folder, entry.name);
+    if (relative(ROOT, path) === LINT_FIXTURES) continue;
     if (entry.isDirectory()) sourceFilesUnder(path, files);
     else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
       files.set(relative(ROOT, path), readFileSync(path, 'utf8'));
@@ -27,21 +35,80 @@ function sourceFilesUnder(folder: string, files = new Map<string, string>()): Ma
   return files;
 }
 
-/** Each file's relative imports (`import`, `import type`, `export … from`), resolved to files. */
-export function importGraph(files: SourceFiles): Map<string, string[]> {
-  const graph = new Map<string, string[]>();
+interface ImportEdge {
+  readonly target: string;
+  /** Whether lint's cycle rule follows it: a declaration or `import()` to the plain module. */
+  readonly linted: boolean;
+}
+
+/** The specifiers of a file's import and export declarations and `import()` calls. */
+function lintedSpecifiers(path: string, source: string): Set<string> {
+  const specifiers = new Set<string>();
+  const visit = (node: ts.Node): void => {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      specifiers.add(node.moduleSpecifier.text);
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      specifiers.add(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile(path, source, ts.ScriptTarget.Latest));
+  return specifiers;
+}
+
+/**
+ * Each file's relative imports (`import`, `import type`, `export … from`, `import()`,
+ * `typeof import()`, `require`), resolved to files: to the plain module and to every platform
+ * variant of it.
+ */
+function importEdges(files: SourceFiles): Map<string, ImportEdge[]> {
+  const edges = new Map<string, ImportEdge[]>();
   for (const [path, source] of files) {
-    const targets: string[] = [];
+    const linted = lintedSpecifiers(path, source);
+    const targets: ImportEdge[] = [];
     for (const { fileName: specifier } of ts.preProcessFile(source, true, true).importedFiles) {
       if (!specifier.startsWith('.')) continue;
       const base = join(dirname(path), specifier);
       const candidates = [base, ...MODULE_SUFFIXES.map((suffix) => base + suffix)];
       candidates.push(...MODULE_SUFFIXES.map((suffix) => join(base, 'index' + suffix)));
-      targets.push(...candidates.filter((candidate) => files.has(candidate)));
+      // The lint rule's resolver picks the first that exists, and never a variant.
+      candidates
+        .filter((candidate) => files.has(candidate))
+        .forEach((target, index) => {
+          targets.push({ target, linted: linted.has(specifier) && index === 0 });
+        });
     }
-    graph.set(path, targets);
+    edges.set(path, targets);
   }
-  return graph;
+  return edges;
+}
+
+function targetsOf(edges: ReadonlyMap<string, ImportEdge[]>): Map<string, string[]> {
+  return new Map([...edges].map(([path, from]) => [path, from.map(({ target }) => target)]));
+}
+
+export function importGraph(files: SourceFiles): Map<string, string[]> {
+  return targetsOf(importEdges(files));
+}
+
+/** The import cycles that take at least one import the lint rule does not follow. */
+export function cyclesLintCannotSee(files: SourceFiles): string[][] {
+  const edges = importEdges(files);
+  return importCycles(targetsOf(edges)).filter((cycle) => {
+    const members = new Set(cycle);
+    return cycle.some((path) =>
+      edges.get(path)!.some(({ target, linted }) => !linted && members.has(target)),
+    );
+  });
 }
 
 /** The groups of files that reach each other (strongly connected components of two or more). */
@@ -122,8 +189,44 @@ describe('the import cycle check', () => {
   });
 });
 
-it('no module of the project imports itself through others', () => {
+describe('the cycles left to this test', () => {
+  /** A cycle of plain imports, lint's to find: never one of this test's. */
+  const LINTED_CYCLE: Array<[string, string]> = [
+    ['p/a.ts', "import { b } from './b';"],
+    ['p/b.ts', "import type { A } from './a';"],
+  ];
+  it.each<[string, Array<[string, string]>, string[]]>([
+    [
+      'a platform variant',
+      [
+        ['q/helper.ts', ''],
+        ['q/helper.android.ts', "import '../r/c';"],
+      ],
+      ['q/helper.android.ts', 'r/c.ts'],
+    ],
+    [
+      'a type query',
+      [['q/helper.ts', "export type C = typeof import('../r/c');"]],
+      ['q/helper.ts', 'r/c.ts'],
+    ],
+    [
+      'a require',
+      [['q/helper.ts', "export const c = require('../r/c');"]],
+      ['q/helper.ts', 'r/c.ts'],
+    ],
+  ])('are the ones through %s', (_, helper, cycle) => {
+    const files = new Map([
+      ...LINTED_CYCLE,
+      ['r/c.ts', "import { h } from '../q/helper';"],
+      ...helper,
+    ]);
+    expect(importCycles(importGraph(files))).toHaveLength(2);
+    expect(cyclesLintCannotSee(files)).toEqual([cycle]);
+  });
+});
+
+it('no module of the project imports itself through others where lint cannot see it', () => {
   const files = sourceFilesUnder(ROOT);
-  expect(files.has(join('src', 'screen', 'web_view_container_state.ts'))).toBe(true);
-  expect(importCycles(importGraph(files))).toEqual([]);
+  expect(files.has(join('src', 'screen', 'web_view_container.ts'))).toBe(true);
+  expect(cyclesLintCannotSee(files)).toEqual([]);
 });

@@ -1,6 +1,6 @@
 /**
  * The iOS notification service extension that shows pictures in pushes
- * (plugins/with_notification_service_extension.js), checked in the generated Xcode project as
+ * (plugins/with_notification_service_extension.ts), checked in the generated Xcode project as
  * Xcode reads it (parsed with the `xcode` package the config plugins use): the target, embedded
  * in the app and built before it, its Swift source and Info.plist, and the Swift text plausible.
  */

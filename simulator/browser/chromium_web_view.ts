@@ -7,6 +7,11 @@ import type {
   Frame,
   Page,
 } from 'playwright-core';
+import {
+  channelPostRefusal,
+  type ChannelPostSender,
+  type ChannelPostView,
+} from '../../src/platform/channel_post_rule';
 import type { UncaughtErrorSink } from '../../src/platform/error_sink';
 import type { OperatingSystem } from '../../src/platform/os';
 import type {
@@ -51,6 +56,7 @@ export interface WebViewBindingOptions {
 
 const FRAME_RULE = "only the main frame of the app's page may post";
 const WINDOW_RULE = "only the app's one web view may post";
+const SHOWN_RULE = 'only the page the web view shows may post';
 const SIZE_RULE = `the simulated web view carries messages of up to ${MAX_CHANNEL_MESSAGE} characters`;
 
 /** Why a message is not handed to the app. */
@@ -252,12 +258,35 @@ export class ChromiumWebView {
       return;
     }
     const frameUrl = this.page.mainFrame().url();
-    const trusted = origin !== null && this.isTrustedOrigin(origin);
-    this.deliver(post, frameUrl, trusted ? null : this.untrusted(frameUrl));
+    // The binding attributes the post to the document that made it: the sender is the main
+    // frame's shown document, known by its origin.
+    const sender = { inAppWebView: true, isMainFrame: true, url: origin ?? 'null' };
+    const view = {
+      shownPages: origin === null ? [] : [origin],
+      isTrustedPage: (url: string) => origin !== null && this.isTrustedOrigin(url),
+    };
+    this.deliver(post, frameUrl, this.refusal(sender, view, frameUrl));
   }
 
-  private untrusted(frameUrl: string): Refusal {
-    return { reason: 'untrusted page', detail: this.options.explainUntrusted?.(frameUrl) };
+  /** The app's rule for channel posts, with the words the refusal's event gives for it. */
+  private refusal(
+    sender: ChannelPostSender,
+    view: ChannelPostView,
+    frameUrl: string,
+  ): Refusal | null {
+    const reason = channelPostRefusal(sender, view);
+    switch (reason) {
+      case null:
+        return null;
+      case 'another window':
+        return { reason, detail: WINDOW_RULE };
+      case 'not the main frame':
+        return { reason, detail: FRAME_RULE };
+      case 'not the shown page':
+        return { reason, detail: SHOWN_RULE };
+      case 'untrusted page':
+        return { reason, detail: this.options.explainUntrusted?.(frameUrl) };
+    }
   }
 
   /** The trust check of a document's origin, kept for the document's many posts. */
@@ -298,12 +327,16 @@ export class ChromiumWebView {
         return undefined;
       }
       const frameUrl = frame.url();
-      let refusal: Refusal | null = null;
-      if (page !== this.page) refusal = { reason: 'another window', detail: WINDOW_RULE };
-      else if (frame !== page.mainFrame()) {
-        refusal = { reason: 'not the main frame', detail: FRAME_RULE };
-      } else if (!this.description.isTrustedPage(frameUrl)) refusal = this.untrusted(frameUrl);
-      this.deliver(post, frameUrl, refusal);
+      const sender = {
+        inAppWebView: page === this.page,
+        isMainFrame: frame === page.mainFrame(),
+        url: frameUrl,
+      };
+      const view = {
+        shownPages: [this.page.mainFrame().url()],
+        isTrustedPage: this.description.isTrustedPage,
+      };
+      this.deliver(post, frameUrl, this.refusal(sender, view, frameUrl));
       return undefined;
     }
     if (kind === 'navigate' && typeof b === 'string' && isPageAsk(a) && page === this.page) {

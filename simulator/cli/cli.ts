@@ -329,7 +329,7 @@ async function run(): Promise<number> {
       if (!guard.stopping) print(`start-up failed: ${started}`);
       return exitCode || 1;
     }
-    disclosure = { ...disclosure, deviceId: device.screen._uuid };
+    disclosure = { ...disclosure, deviceId: device.screen.uuid };
     await device.settle();
     if (options.watch !== undefined) {
       const shown = device;

@@ -4,7 +4,7 @@ import type { Cookie } from 'playwright-core';
 import type { AppLifecycleState } from '../../src/platform/app_shell';
 import type { DeepLinkStatus } from '../../src/platform/attribution';
 import type { AuthorizationStatus, RemoteMessage } from '../../src/platform/push';
-import type { DeepLinkAnswer } from '../../src/platform/scripted/scripted_native_method';
+import type { DeepLinkAnswer } from '../../src/platform/scripted/scripted_host_app';
 import { urlScheme } from '../../src/platform/url_scheme';
 import { errorText } from '../events';
 import type { SimulatedDevice } from '../launch_simulator';
@@ -272,7 +272,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   deeplink: {
     usage:
       'deeplink app LINK | attribution URL [sub1=S] | attribution-status S | host URL | host-answer A',
-    help: "app: the system opens the app with LINK (varo://… or an app link) as it runs; a deep link from the attribution SDK, or the host's pending link (host-answer: pending|error|missing|none)",
+    help: "app: the system opens the app with LINK (varo://… or an app link) as it runs; a deep link from the attribution SDK, or the host's pending link (host-answer: pending|error)",
     run: (context, args) => {
       const { device } = context;
       const [kind, value, ...rest] = args;
@@ -324,12 +324,9 @@ const COMMANDS: Readonly<Record<string, Command>> = {
           const answers: Record<string, DeepLinkAnswer> = {
             pending: { kind: 'pending' },
             error: { kind: 'error' },
-            missing: { kind: 'missing' },
-            none: { kind: 'value', value: null },
           };
           const answer = answers[value ?? ''];
-          if (!answer)
-            throw new CommandError('usage: deeplink host-answer pending|error|missing|none');
+          if (!answer) throw new CommandError('usage: deeplink host-answer pending|error');
           device.host.deepLinkAnswer = answer;
           return;
         }
@@ -533,7 +530,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
         `  history: ${history.urls.map((u, i) => (i === history.index ? `[${u}]` : u)).join(' → ')}`,
       );
       context.print(
-        `  _isSnsLogin: ${screen._isSnsLogin}  _pushSeq: ${JSON.stringify(screen._pushSeq)}`,
+        `  in SNS login: ${screen.loginHistory.inSnsLogin}  last pushSeq: ${JSON.stringify(screen.notifications.lastPushSeq)}`,
       );
       context.print(`  preferences: ${JSON.stringify(preferences.snapshot())}`);
     },

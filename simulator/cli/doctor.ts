@@ -4,7 +4,7 @@ import path from 'node:path';
 import { untrustedPageReason } from '../../src/bridge/trusted_page';
 import type { BuildSettings } from '../../src/platform/build_settings';
 import { isWebScheme, urlScheme } from '../../src/platform/url_scheme';
-import { isAbsoluteWebUrl } from '../../src/screen/web_url';
+import { isAbsoluteWebUrl } from '../../src/platform/web_url';
 import { readBuildSettings } from '../site/build_settings_file';
 import { resolveBrowser, type ResolvedBrowser } from '../browser/chromium';
 import { errorText } from '../events';

@@ -25,10 +25,10 @@ describe('Android back with web history', () => {
     await clickTo(device, 'a[href$="/mypage"]', `${MEMBER}/mypage`);
     await clickTo(device, 'a[href$="/login"]', `${MEMBER}/login`);
     await clickTo(device, '#naver-login', `${MEMBER}/loginstep/login_naver`);
-    expect(device.screen._isSnsLogin).toBe(true);
+    expect(device.screen.loginHistory.inSnsLogin).toBe(true);
 
     await backTo(device, `${MEMBER}/mypage`);
-    expect(device.screen._isSnsLogin).toBe(false);
+    expect(device.screen.loginHistory.inSnsLogin).toBe(false);
     expect((await device.history()).index).toBe(2);
 
     await backTo(device, 'https://m.example.test/event/spring');

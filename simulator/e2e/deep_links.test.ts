@@ -31,7 +31,7 @@ describe('attribution deep links', () => {
     expect(loads(device)).toEqual([PRODUCT, PRODUCT]);
     const firstPage = phone.site.requests.slice(before).find((r) => r.host === 'm.example.test');
     expect(firstPage?.path).toBe('/product/1003');
-    expect(device.screen._deepLinkValue.url).toBe('');
+    expect(device.screen.deepLinkValue.url).toBe('');
   });
 
   it('with its scheme and host in capitals: shown in the view, handed to no other app', async () => {
@@ -39,7 +39,7 @@ describe('attribution deep links', () => {
       launchDeepLink: found('HTTPS://M.EXAMPLE.TEST/event/spring'),
     });
     await shows(device, EVENT);
-    expect(device.launcher.canLaunchQueries).toEqual([]);
+    expect(device.launcher.openRequests).toEqual([]);
     expect(device.launcher.opened).toEqual([]);
   });
 
@@ -77,7 +77,7 @@ describe("the host app's deep link, fetched when the app returns to the foregrou
       },
     });
     await shows(device, EVENT);
-    expect(device.host.pendingDeepLink).toBe('');
+    expect(device.host.heldLink).toBe('');
   });
 
   it('while the app runs: loaded on resume, then cleared at the host', async () => {
@@ -98,7 +98,7 @@ describe("the host app's deep link, fetched when the app returns to the foregrou
     device.lifecycle('resumed');
     await device.settle();
     expect(loads(device)).toEqual([HOME]);
-    expect(device.screen._deepLinkValue.url).toBe(HOME);
+    expect(device.screen.deepLinkValue.url).toBe(HOME);
   });
 
   it('states other than resumed do not ask the host', async () => {

@@ -49,7 +49,7 @@ describe('what the page does, as events', () => {
         ['X-Api-Key', '‹redacted›'],
         ['Content-Type', 'application/json; charset=utf-8'],
       ],
-      body: `{"memberSeq":12,"udid":"${device.screen._uuid}","fcmToken":"fresh-token-9"}`,
+      body: `{"memberSeq":12,"udid":"${device.screen.uuid}","fcmToken":"fresh-token-9"}`,
       status: 200,
       answer: '{"result":"ok"}',
     });
@@ -105,7 +105,7 @@ describe('what the phone itself draws over the page', () => {
     // The page's own document gets nothing of it but the host's one element.
     expect(await device.page.evaluate('document.querySelectorAll("i").length')).toBe(0);
 
-    prompt(device).run('clock +6000');
+    await prompt(device).run('clock +6000');
     await eventually(async () =>
       (await device.ui()).notifications.length === 0 ? true : undefined,
     );

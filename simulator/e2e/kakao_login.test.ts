@@ -32,7 +32,7 @@ describe("KakaoTalk login in place of the site's Kakao login page", () => {
         .filter((e) => e.url === KAKAO_PAGE)
         .map((e) => e.decision),
     ).toEqual(['prevent']);
-    expect(device.screen._isSnsLogin).toBe(false);
+    expect(device.screen.loginHistory.inSnsLogin).toBe(false);
     expect((await device.history()).urls).toEqual([
       HOME,
       `${MEMBER}/login`,
@@ -51,7 +51,7 @@ describe("KakaoTalk login in place of the site's Kakao login page", () => {
         loginType: '2',
         accessToken: 'scripted-kakao-access-token',
       }),
-      device.screen._uuid,
+      device.screen.uuid,
       'scripted-fcm-token',
     ]);
   });
@@ -72,7 +72,7 @@ describe("KakaoTalk login in place of the site's Kakao login page", () => {
     const device = await atLogin();
     arrange(device);
     await clickTo(device, '#kakao-login', KAKAO_PAGE);
-    expect(device.screen._isSnsLogin).toBe(true);
+    expect(device.screen.loginHistory.inSnsLogin).toBe(true);
     expect(device.kakao.loginCalls).toBe(logins);
     expect(await device.page.title()).toBe('카카오계정 로그인');
   });
@@ -80,12 +80,12 @@ describe("KakaoTalk login in place of the site's Kakao login page", () => {
   it("another provider's login page sets the flag, its callback clears it", async () => {
     const device = await atLogin();
     await clickTo(device, '#naver-login', `${MEMBER}/loginstep/login_naver`);
-    expect(device.screen._isSnsLogin).toBe(true);
+    expect(device.screen.loginHistory.inSnsLogin).toBe(true);
     await clickTo(
       device,
       '#naver-web-submit',
       `${MEMBER}/loginstep/naver_login_callback?code=naver-auth-code&state=varo-state`,
     );
-    expect(device.screen._isSnsLogin).toBe(false);
+    expect(device.screen.loginHistory.inSnsLogin).toBe(false);
   });
 });

@@ -36,17 +36,11 @@ describe('links that are not web pages go to the phone, and the page stays', () 
     expect(await historyUrls(device)).toEqual([HOME]);
   });
 
-  it('hands the launcher the options of an external application', async () => {
+  it('hands the link to an external application, not the Safari view', async () => {
     const device = await phone.ready();
     await device.page.click('#tel');
     await eventually(() => device.launcher.opened[0]);
-    expect(device.launcher.opened[0]?.options).toEqual({
-      mode: 'externalApplication',
-      enableJavaScript: false,
-      enableDomStorage: false,
-      universalLinksOnly: false,
-      headers: {},
-    });
+    expect(device.launcher.opened[0]?.options).toEqual({ inSafariView: false });
   });
 
   it('on Android an intent: link goes to the host app, unchanged, and never to the launcher', async () => {
@@ -55,15 +49,15 @@ describe('links that are not web pages go to the phone, and the page stays', () 
     await eventually(() => device.host.launches[0]);
     await device.settle();
     expect(device.host.launches).toEqual([INTENT]);
-    expect(device.launcher.canLaunchQueries).toEqual([]);
+    expect(device.launcher.openRequests).toEqual([]);
     expect(device.page.url()).toBe(HOME);
   });
 
   it('on iOS an intent: link goes to the launcher', async () => {
     const device = await phone.ready({ platform: 'ios' });
     await device.page.click('#intent');
-    await eventually(() => device.launcher.canLaunchQueries[0]);
-    expect(device.launcher.canLaunchQueries).toEqual([INTENT]);
+    await eventually(() => device.launcher.openRequests[0]);
+    expect(device.launcher.openRequests).toEqual([INTENT]);
     expect(device.host.launches).toEqual([]);
   });
 
@@ -91,7 +85,7 @@ describe('web pages stay in the web view', () => {
     await clickTo(device, selector, url);
     expect(decisions(device, url)).toEqual(['navigate']);
     expect(await historyUrls(device)).toEqual([HOME, url]);
-    expect(device.launcher.canLaunchQueries).toEqual([]);
+    expect(device.launcher.openRequests).toEqual([]);
   });
 
   it.each([
@@ -123,7 +117,7 @@ describe('web pages stay in the web view', () => {
   it('a login step is still put to the app, also from a page that replaced what the rule uses', async () => {
     const device = await phone.ready();
     const url = 'https://member.example.test/loginstep/login_naver';
-    device.screen._isSnsLogin = false;
+    device.screen.loginHistory.leaveSnsLogin();
     const decided = device.events.waitFor('navigation', (e) => e.url === url);
     await device.page.evaluate(`
       String.prototype.indexOf = function () { return -1; };
@@ -135,7 +129,7 @@ describe('web pages stay in the web view', () => {
     expect(device.events.of('navigation').filter((e) => e.url === url)).toEqual([
       { type: 'navigation', url, isMainFrame: true, origin: 'page', decision: 'navigate' },
     ]);
-    expect(device.screen._isSnsLogin).toBe(true);
+    expect(device.screen.loginHistory.inSnsLogin).toBe(true);
   });
 
   it('a form POST goes on with its body once allowed', async () => {
@@ -158,13 +152,13 @@ describe('the blank page', () => {
     const device = await phone.ready();
     await clickTo(device, '#blank', 'about:blank');
     expect(decisions(device, 'about:blank')).toEqual(['navigate']);
-    expect(device.launcher.canLaunchQueries).toEqual([]);
+    expect(device.launcher.openRequests).toEqual([]);
   });
 
   it('about:blank with a fragment goes to the launcher and is stopped', async () => {
     const device = await phone.ready();
     await device.page.click('a[href="about:blank#top"]');
-    await eventually(() => device.launcher.canLaunchQueries[0]);
+    await eventually(() => device.launcher.openRequests[0]);
     await device.settle();
     expect(decisions(device, 'about:blank#top')).toEqual(['prevent']);
     expect(device.page.url()).toBe(HOME);
@@ -186,7 +180,7 @@ describe('loads from the app are put to the policy as well', () => {
         name: 'loginWithSNS',
         args: [
           expect.stringContaining('"accessToken":"pushed"'),
-          device.screen._uuid,
+          device.screen.uuid,
           'scripted-fcm-token',
         ],
       },

@@ -110,7 +110,7 @@ describe('messages whose notification the user tapped', () => {
       PRODUCT('1002'),
       PRODUCT('1003'),
     ]);
-    expect(device.screen._pushSeq).toBe('a');
+    expect(device.screen.notifications.lastPushSeq).toBe('a');
   });
 
   it('the launch message opens once the first page has finished, and never again', async () => {
@@ -128,6 +128,6 @@ describe('messages whose notification the user tapped', () => {
     device.push.openedApp({ data: { url: PRODUCT('1001') } });
     await device.settle();
     expect(device.page.url()).toBe(HOME);
-    expect(device.screen._pushSeq).toBe('');
+    expect(device.screen.notifications.lastPushSeq).toBe('');
   });
 });

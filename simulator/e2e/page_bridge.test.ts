@@ -37,7 +37,7 @@ describe('each page call receives exactly the text', () => {
     await post(device, 'requestTokenInfo', text);
     expect(await appCall(device, 'loginWithSNS')).toEqual([
       text,
-      device.screen._uuid,
+      device.screen.uuid,
       'scripted-fcm-token',
     ]);
   });
@@ -47,7 +47,7 @@ describe('each page call receives exactly the text', () => {
     device.push.client.token = `token ${text}`;
     await post(device, 'appLoginSuccess', JSON.stringify({ memberSeq: 5, refUrl: text }));
     expect(await appCall(device, 'savePushNotificationToken')).toEqual([
-      device.screen._uuid,
+      device.screen.uuid,
       `token ${text}`,
       text,
     ]);
@@ -77,7 +77,7 @@ describe('the channels', () => {
     const device = await readyAt(`${MEMBER}/login`);
     await device.page.click('#login-submit');
     expect(await appCall(device, 'savePushNotificationToken')).toEqual([
-      device.screen._uuid,
+      device.screen.uuid,
       'scripted-fcm-token',
       HOME,
     ]);
@@ -89,7 +89,7 @@ describe('the channels', () => {
     const device = await readyAt(HOME);
     device.push.client.token = null;
     await post(device, 'requestTokenInfo', 'x');
-    expect(await appCall(device, 'loginWithSNS')).toEqual(['x', device.screen._uuid, 'null']);
+    expect(await appCall(device, 'loginWithSNS')).toEqual(['x', device.screen.uuid, 'null']);
   });
 
   it('getUdid calls disableToken with the stored device identifier', async () => {
@@ -243,6 +243,6 @@ describe('pages that are not the service get nothing from the bridge', () => {
     const device = await readyAt(HOME);
     await device.page.evaluate(`try { window.getUdid = { postMessage() {} }; } catch (e) {}`);
     await device.page.click('#device-reset');
-    expect(await appCall(device, 'disableToken')).toEqual([device.screen._uuid]);
+    expect(await appCall(device, 'disableToken')).toEqual([device.screen.uuid]);
   });
 });

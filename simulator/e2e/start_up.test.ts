@@ -72,10 +72,10 @@ describe('the identifying cookies', () => {
 describe('the data folder', () => {
   it('keeps the device identifier across restarts of the app', async () => {
     const first = await phone.ready({ dataDir: dir });
-    const uuid = first.screen._uuid;
+    const uuid = first.screen.uuid;
     await first.close();
     const second = await phone.ready({ dataDir: dir });
-    expect(second.screen._uuid).toBe(uuid);
+    expect(second.screen.uuid).toBe(uuid);
     expect(JSON.parse(await readFile(path.join(dir, 'preferences.json'), 'utf8'))).toEqual({
       uuid,
     });

@@ -26,7 +26,7 @@ describe('token refreshes reach the API server', () => {
     expect(report.path).toBe('/push/token');
     expect(report.secure).toBe(true);
     expect(report.body).toBe(
-      `{"memberSeq":12,"udid":"${device.screen._uuid}","fcmToken":"fresh-token-1"}`,
+      `{"memberSeq":12,"udid":"${device.screen.uuid}","fcmToken":"fresh-token-1"}`,
     );
     expect(report.rawHeaders).toEqual([
       ['X-Api-Key', 'demo-api-key-0000'],
@@ -49,8 +49,8 @@ describe('token refreshes reach the API server', () => {
     const bodies = phone.site.tokenReports.slice(before).map((r) => JSON.parse(r.body) as unknown);
     expect(bodies).toEqual(
       expect.arrayContaining([
-        { memberSeq: 0, udid: device.screen._uuid, fcmToken: 't1' },
-        { memberSeq: 0, udid: device.screen._uuid, fcmToken: 't2' },
+        { memberSeq: 0, udid: device.screen.uuid, fcmToken: 't1' },
+        { memberSeq: 0, udid: device.screen.uuid, fcmToken: 't2' },
       ]),
     );
   });

@@ -1,12 +1,12 @@
 import type { FacebookLoginBehavior, FacebookLoginResult } from '../../src/platform/facebook';
 import type { KakaoOAuthToken } from '../../src/platform/kakao';
-import type { LaunchOptions } from '../../src/platform/url_launcher';
+import type { OpenOptions } from '../../src/platform/url_launcher';
 import { urlScheme } from '../../src/platform/url_scheme';
 import {
   ScriptedUrlLauncher,
   ScriptedSettingsOpener,
 } from '../../src/platform/scripted/scripted_launcher';
-import { ScriptedNativeHost } from '../../src/platform/scripted/scripted_native_method';
+import { ScriptedHostApp } from '../../src/platform/scripted/scripted_host_app';
 import {
   ScriptedFacebookLogin,
   ScriptedKakaoSdk,
@@ -33,26 +33,22 @@ export class ObservedUrlLauncher extends ScriptedUrlLauncher {
     launchable: ReadonlyArray<string> = DEFAULT_LAUNCHABLE_SCHEMES,
   ) {
     super();
-    this.canLaunchAnswer = (url) => {
+    this.hasHandler = (url) => {
       const scheme = urlScheme(url.trimStart());
       return scheme !== null && launchable.includes(scheme);
     };
   }
 
-  override async canLaunch(url: string): Promise<boolean> {
-    const answer = await super.canLaunch(url);
-    this.events.emit({ type: 'can-launch', url, answer });
-    return answer;
-  }
-
-  override async launch(url: string, options: LaunchOptions): Promise<boolean> {
-    const launched = await super.launch(url, options);
-    this.events.emit({ type: 'launch', url, options: { ...options } });
-    return launched;
+  /** Told as the phone's two steps: whether something takes the link, then its opening. */
+  override async open(url: string, options: OpenOptions): Promise<boolean> {
+    const taken = await super.open(url, options);
+    this.events.emit({ type: 'can-launch', url, answer: taken });
+    if (taken) this.events.emit({ type: 'launch', url, options: { ...options } });
+    return taken;
   }
 }
 
-export class ObservedNativeHost extends ScriptedNativeHost {
+export class ObservedHostApp extends ScriptedHostApp {
   constructor(private readonly events: EventLog) {
     super();
   }
@@ -62,21 +58,30 @@ export class ObservedNativeHost extends ScriptedNativeHost {
     super.setDeepLink(url);
   }
 
-  override async invokeMethod(
+  override launch(uri: string): Promise<void> {
+    return this.observed('launch', { uri }, () => super.launch(uri));
+  }
+
+  override get(): Promise<string> {
+    return this.observed('getDeepLinkValue', null, () => super.get());
+  }
+
+  override clear(): Promise<void> {
+    return this.observed('clearDeepLinkValue', null, () => super.clear());
+  }
+
+  /** Tells the event log of each call to the host app, with its answer or its error. */
+  private async observed<T>(
     method: string,
-    args?: Readonly<Record<string, unknown>>,
-  ): Promise<unknown> {
+    args: Readonly<Record<string, unknown>> | null,
+    call: () => Promise<T>,
+  ): Promise<T> {
     try {
-      const answer = await super.invokeMethod(method, args);
-      this.events.emit({ type: 'native-method', method, args: args ?? null, answer });
+      const answer = await call();
+      this.events.emit({ type: 'native-method', method, args, answer: answer ?? null });
       return answer;
     } catch (error) {
-      this.events.emit({
-        type: 'native-method',
-        method,
-        args: args ?? null,
-        error: errorText(error),
-      });
+      this.events.emit({ type: 'native-method', method, args, error: errorText(error) });
       throw error;
     }
   }

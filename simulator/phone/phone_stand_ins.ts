@@ -15,7 +15,7 @@ import {
   ScriptedPermissions,
 } from '../../src/platform/scripted/scripted_device';
 import { ScriptedLaunchScreen } from '../../src/platform/scripted/scripted_launch_screen';
-import type { DeepLinkAnswer } from '../../src/platform/scripted/scripted_native_method';
+import type { DeepLinkAnswer } from '../../src/platform/scripted/scripted_host_app';
 import { ScriptedNotifier } from '../../src/platform/scripted/scripted_notifier';
 import { ScriptedPreferences } from '../../src/platform/scripted/scripted_preferences';
 import { ScriptedPushService } from '../../src/platform/scripted/scripted_push';
@@ -29,8 +29,8 @@ import { NodeHttpClient } from './node_http_client';
 import { pictureDataUrl } from './notification_banner';
 import {
   ObservedFacebookLogin,
+  ObservedHostApp,
   ObservedKakaoSdk,
-  ObservedNativeHost,
   ObservedSettingsOpener,
   ObservedUrlLauncher,
 } from './observed_stand_ins';
@@ -90,7 +90,7 @@ export interface PhoneWiring {
 export class PhoneStandIns {
   readonly shell: SimulatorShell;
   readonly push: PushControls;
-  readonly host: ObservedNativeHost;
+  readonly host: ObservedHostApp;
   readonly launcher: ObservedUrlLauncher;
   readonly kakao: ObservedKakaoSdk;
   readonly facebook: ObservedFacebookLogin;
@@ -129,7 +129,7 @@ export class PhoneStandIns {
     this.push = new PushControls(this.pushService.client, events, (message) =>
       this.presentedByTheSystem(message),
     );
-    this.host = new ObservedNativeHost(events);
+    this.host = new ObservedHostApp(events);
     this.launcher = new ObservedUrlLauncher(events, options.launchableSchemes);
     this.kakao = new ObservedKakaoSdk(events);
     this.facebook = new ObservedFacebookLogin(events);
@@ -182,7 +182,8 @@ export class PhoneStandIns {
       files: new DiskFileSystem(path.join(dataDir, 'documents')),
       launcher: this.launcher,
       settingsOpener: this.settingsOpener,
-      nativeMethod: this.host,
+      intentLauncher: this.host,
+      pendingDeepLink: this.host,
       clock: this.clock,
       errors,
     };

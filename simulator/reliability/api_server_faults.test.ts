@@ -65,7 +65,7 @@ async function bridgeAnswers(device: SimulatedDevice): Promise<void> {
     async () =>
       JSON.stringify(
         await device.page.evaluate(() => (window as unknown as { __got: unknown[] }).__got),
-      ) === JSON.stringify([['disableToken', device.screen._uuid]]),
+      ) === JSON.stringify([['disableToken', device.screen.uuid]]),
     5_000,
     'the disableToken call',
   );
@@ -101,7 +101,7 @@ describe('the API server failing the token report', () => {
       const last = tokenReports().find((r) => r.body.includes(`token-after-${mode}`));
       expect(JSON.parse(last?.body ?? '{}')).toEqual({
         memberSeq: 4321,
-        udid: device.screen._uuid,
+        udid: device.screen.uuid,
         fcmToken: `token-after-${mode}`,
       });
     },

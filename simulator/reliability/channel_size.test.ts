@@ -49,7 +49,7 @@ describe('channel bodies of any size leave the web view working', () => {
     await postBody(device, '', 0);
     await device.events.waitFor('page-call', () => true, { past: true });
     const udid = await device.page.waitForFunction(() => (window as { __udid?: string }).__udid);
-    expect(await udid.jsonValue()).toBe(device.screen._uuid);
+    expect(await udid.jsonValue()).toBe(device.screen.uuid);
   });
 
   it('a body of exactly the limit, of characters that need escaping, is carried whole', async () => {

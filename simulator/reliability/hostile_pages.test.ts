@@ -178,7 +178,7 @@ async function runningDevice(): Promise<SimulatedDevice> {
 async function secretsOf(device: SimulatedDevice): Promise<string[]> {
   const token = await device.screen.firebaseMessaging.getToken();
   return [
-    device.screen._uuid,
+    device.screen.uuid,
     token ?? 'null',
     device.facebook.result.status === 'success'
       ? (device.facebook.result.accessToken?.token ?? '')
@@ -293,9 +293,9 @@ describe('hostile pages get no device identifier and no token', () => {
     const secrets = await secretsOf(device);
     await openAndSettle(device, 'http://evil.example.org/spy', (u) => u.endsWith('/spy'));
     // The app's page calls, as they would reach a page that took the main frame meanwhile.
-    await runPageCall(device.screen, 'disableToken', [device.screen._uuid]);
+    await runPageCall(device.screen, 'disableToken', [device.screen.uuid]);
     await runPageCall(device.screen, 'savePushNotificationToken', [
-      device.screen._uuid,
+      device.screen.uuid,
       secrets[1] ?? null,
       'http://m.example.test/ref',
     ]);
@@ -322,7 +322,7 @@ describe('hostile pages get no device identifier and no token', () => {
     expect(tamper.filter((entry) => entry[0] === 'fake got')).toEqual([]);
     // The real channels still carry the page's messages to the app, which answers this page.
     expect(await got(device.page.mainFrame())).toEqual(
-      expect.arrayContaining([['disableToken', device.screen._uuid]]),
+      expect.arrayContaining([['disableToken', device.screen.uuid]]),
     );
   });
 });
@@ -342,7 +342,7 @@ describe('windows a script opens without a tap', () => {
         { type: 'window-blocked', url: 'tel:0600000000', isMainFrame },
       ]);
       expect(device.page.url()).toBe(url);
-      expect(device.launcher.canLaunchQueries).toEqual([]);
+      expect(device.launcher.openRequests).toEqual([]);
       expect(device.events.of('navigation').filter((e) => e.origin === 'window')).toEqual([]);
     },
   );

@@ -82,7 +82,7 @@ describe('in Chromium, every page call hands the page function exactly the text 
           await new Promise((resolve) => setTimeout(resolve, 5));
         }
         expect(got).toEqual([
-          ['loginWithSNS', [units(body), units(device.screen._uuid), units(token)]],
+          ['loginWithSNS', [units(body), units(device.screen.uuid), units(token)]],
         ]);
       }),
       { numRuns: 40 },

@@ -164,7 +164,7 @@ let posted = 0;
 
 /** The page posts one batch; every message must lead to exactly what it should. */
 async function postBatch(): Promise<void> {
-  const uuid = device.screen._uuid;
+  const uuid = device.screen.uuid;
   const token = device.push.client.token ?? 'null';
   const batch = Array.from({ length: MESSAGES_PER_ROUND }, (_, i) =>
     messageAt(posted + i, uuid, token),
@@ -286,7 +286,7 @@ async function lifecycleAndRefresh(round: number): Promise<void> {
   const report = fixture.site.requests.filter((r) => r.path === '/push/token').at(-1);
   expect(JSON.parse(report?.body ?? 'null')).toEqual({
     memberSeq: lastSeq,
-    udid: device.screen._uuid,
+    udid: device.screen.uuid,
     fcmToken: `token-${round}`,
   });
 }
@@ -296,7 +296,7 @@ function forgetRecords(): void {
   for (const list of [
     device.events.all,
     device.errors.errors,
-    device.launcher.canLaunchQueries,
+    device.launcher.openRequests,
     device.launcher.opened,
     device.host.calls,
     device.host.launches,
@@ -317,7 +317,7 @@ function attachments(): Record<string, number> {
     tokenRefresh: refresh,
     foregroundMessages: foreground,
     openedMessages: opened,
-    deepLinkListeners: device.screen._deepLinkValue.listenerCount,
+    deepLinkListeners: device.screen.deepLinkValue.listenerCount,
     lifecycleObservers: device.shell.lifecycleObserverCount,
   };
 }

@@ -144,7 +144,7 @@ describe('a damaged preference file', () => {
         const first = await fixture.launch({ dataDir });
         await first.started;
         await first.events.waitFor('page-finished', () => true, { past: true });
-        const used = first.screen._uuid;
+        const used = first.screen.uuid;
         expect(used).toMatch(V4);
         if (uuid !== null) expect(used).toBe(uuid);
         const stored = await first.preferences.getInstance();
@@ -155,7 +155,7 @@ describe('a damaged preference file', () => {
 
         const again = await fixture.launch({ dataDir });
         await again.started;
-        expect(again.screen._uuid).toBe(used);
+        expect(again.screen.uuid).toBe(used);
         expect(again.errors.errors).toEqual([]);
         await again.close();
       } finally {

@@ -482,11 +482,7 @@ describe('main: attribution deep links', () => {
     platform.attribution.pendingResult = found({ deep_link_value: web });
     await main(platform);
     const root = rootOf(platform);
-    const rootState = root.createState();
-    rootState.initState();
-    const screenState = rootState.build().screen.createState();
-    screenState.initState();
-    const description = screenState.build();
+    const description = root.show().screen.describe();
     expect(description.initialUrl).toBe(web);
     const controller = new ScriptedWebViewController(description.initialUrl);
     description.onWebViewCreated(controller);

@@ -2,7 +2,8 @@ import type { UncaughtErrorSink } from '../platform/error_sink';
 import type { Platform } from '../platform/platform';
 import { DamagedPreferencesError, isUuidV4 } from '../platform/preference_values';
 import type { Preferences } from '../platform/preferences';
-import { isAbsoluteWebUrl } from '../screen/web_url';
+import { isAbsoluteWebUrl } from '../platform/web_url';
+import { PREFERENCE_KEYS } from '../platform/device_store';
 import { createAppContext } from './app_context';
 import { attributionOptions, linkOfDeepLinkResult } from './attribution';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -66,7 +67,7 @@ export async function main(platform: Platform): Promise<void> {
   let uuid = storedDeviceId(preferences, errors);
   if (uuid === null) {
     const created = platform.uuid.v4();
-    reportUnawaited(errors, () => preferences.setString('uuid', created));
+    reportUnawaited(errors, () => preferences.setString(PREFERENCE_KEYS.uuid, created));
     uuid = created;
   }
 
@@ -87,7 +88,7 @@ export async function main(platform: Platform): Promise<void> {
 function storedDeviceId(preferences: Preferences, errors: UncaughtErrorSink): string | null {
   let stored: string | null;
   try {
-    stored = preferences.getString('uuid');
+    stored = preferences.getString(PREFERENCE_KEYS.uuid);
   } catch (error) {
     // The store holds something other than text under the key; any other failure ends start-up.
     if (!(error instanceof TypeError)) throw error;

@@ -1,4 +1,3 @@
-import { LateInitializationError } from './late';
 import { createAppContext } from './app_context';
 import { createScriptedPlatform } from '../platform/scripted/scripted_platform';
 import { UnsupportedError } from '../platform/os';
@@ -7,58 +6,40 @@ import { VaroApp } from './varo_app';
 const packageInfo = { packageName: 'com.example.app', version: '2.3.4' };
 const uuid = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-function rootOn(os: string) {
+async function rootOn(os: string) {
   const platform = createScriptedPlatform({ os });
-  const app = new VaroApp(createAppContext(platform), uuid, packageInfo, 'https://m.example.test/');
-  return { platform, app, state: app.createState() };
+  const context = createAppContext(platform);
+  await context.config.load(platform.assets);
+  const app = new VaroApp(context, uuid, packageInfo, 'https://m.example.test/');
+  return { platform, app };
 }
 
 describe('VaroApp', () => {
-  it('asks for the dark overlay style and keeps its values on set-up', () => {
-    const { platform, state } = rootOn('android');
-    state.initState();
+  it('asks for the dark overlay style when shown', async () => {
+    const { platform, app } = await rootOn('android');
+    expect(platform.shell.overlayStyle).not.toBe('dark');
+    app.show();
     expect(platform.shell.overlayStyle).toBe('dark');
-    expect(state._uuid).toBe(uuid);
-    expect(state._packageInfo).toBe(packageInfo);
   });
 
   it.each([
     ['android', 'material'],
     ['ios', 'cupertino'],
-  ] as const)('shows the main screen in the %s shell', (os, style) => {
-    const { app, state } = rootOn(os);
-    state.initState();
-    const root = state.build();
+  ] as const)('shows the main screen in the %s shell', async (os, style) => {
+    const { app } = await rootOn(os);
+    const root = app.show();
     expect(root).toMatchObject({
       style,
       backgroundColor: '#FFFFFF',
       safeArea: { top: true, bottom: true, left: true, right: true },
     });
-    expect(root.screen).toMatchObject({
-      context: app.context,
-      uuid,
-      packageInfo,
-      initialPage: 'https://m.example.test/',
-    });
+    expect(root.screen).toMatchObject({ uuid, packageInfo });
+    expect(root.screen.describe().initialUrl).toBe('https://m.example.test/');
   });
 
-  it('keeps the same screen across builds', () => {
-    const { state } = rootOn('ios');
-    state.initState();
-    expect(state.build().screen).toBe(state.build().screen);
-  });
-
-  it('refuses to build on another platform', () => {
-    const { state } = rootOn('macos');
-    state.initState();
-    expect(() => state.build()).toThrow(new UnsupportedError('Unknown platform macos'));
-  });
-
-  it('assigns its values once: a build before set-up or a second set-up fails', () => {
-    const { state } = rootOn('android');
-    expect(() => state.build()).toThrow(LateInitializationError);
-    state.initState();
-    expect(() => state.initState()).toThrow(LateInitializationError);
-    expect(state._uuid).toBe(uuid);
+  it('refuses to show on another platform, after asking for the overlay style', async () => {
+    const { platform, app } = await rootOn('macos');
+    expect(() => app.show()).toThrow(new UnsupportedError('Unknown platform macos'));
+    expect(platform.shell.overlayStyle).toBe('dark');
   });
 });

@@ -1,3 +1,4 @@
+import { storeMemberSeq } from '../platform/device_store';
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { BridgeScreen } from './bridge_screen';
 import { parseLoginSuccess } from './login_message';
@@ -14,19 +15,19 @@ export function storeMemberAndSendPushToken(screen: BridgeScreen, message: strin
   // No error continuation: a bad "memberSeq" or an unavailable store reaches the default report.
   reportUnawaited(screen.platform.errors, async () => {
     const preferences = await screen.platform.preferences.getInstance();
-    await preferences.setInt('memberId', login.memberSeq());
+    await storeMemberSeq(preferences, login.memberSeq());
   });
   const refUrl = login.refUrl();
   ignoreUnawaited(async () => {
     const token = await screen.firebaseMessaging.getToken();
-    await runPageCall(screen, 'savePushNotificationToken', [screen._uuid, token, refUrl]);
+    await runPageCall(screen, 'savePushNotificationToken', [screen.uuid, token, refUrl]);
   });
 }
 
 /** "getUdid": the page gets the device identifier to disable its token; no token is fetched. */
 export function sendDeviceIdToDisableToken(screen: BridgeScreen, _message: string): void {
   ignoreUnawaited(async () => {
-    await runPageCall(screen, 'disableToken', [screen._uuid]);
+    await runPageCall(screen, 'disableToken', [screen.uuid]);
   });
 }
 
@@ -34,7 +35,7 @@ export function sendDeviceIdToDisableToken(screen: BridgeScreen, _message: strin
 export function sendTokensForSnsLogin(screen: BridgeScreen, message: string): void {
   ignoreUnawaited(async () => {
     const token = await screen.firebaseMessaging.getToken();
-    await runPageCall(screen, 'loginWithSNS', [message, screen._uuid, token]);
+    await runPageCall(screen, 'loginWithSNS', [message, screen.uuid, token]);
   });
 }
 

@@ -90,6 +90,6 @@ describe('runPageCall', () => {
   it('rejects, without throwing, before the controller exists', async () => {
     const { state } = await createScreenHarness({ withoutController: true });
     const call = runPageCall(state, 'disableToken', ['u']);
-    await expect(call).rejects.toThrow("Field '_controller' has not been initialized.");
+    await expect(call).rejects.toThrow('The web view has not handed over its controller yet');
   });
 });

@@ -43,5 +43,5 @@ export async function runPageCall<Name extends PageFunctionName>(
   args: PageCallArgs<Name>,
 ): Promise<void> {
   const script = guardScript(pageCallScript(functionName, args), screen.trustPolicy);
-  await screen._controller.runScript(script);
+  await screen.controller.current.runScript(script);
 }

@@ -1,11 +1,9 @@
-import { LateInitializationError } from '../app/late';
 import type { AppLifecycleState } from '../platform/app_shell';
-import { MissingPluginError, PlatformMethodError } from '../platform/native_method';
-import type { DeepLinkAnswer } from '../platform/scripted/scripted_native_method';
+import type { DeepLinkAnswer } from '../platform/scripted/scripted_host_app';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
 import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
+import { ControllerHandedOverTwiceError } from '../screen/controller_handoff';
 import { RefusedUrlError } from '../screen/web_url';
-import { didChangeAppLifecycleState } from './deep_link_routing';
 
 const shown = 'https://m.example.test/';
 const hostLink = 'https://m.example.test/native/1';
@@ -37,20 +35,20 @@ async function resume(harness: ScreenHarness): Promise<void> {
 describe('resume: the host deep link', () => {
   it('loads a link other than the page shown and empties the holder', async () => {
     const harness = await createScreenHarness();
-    harness.platform.nativeMethod.setDeepLink(hostLink);
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
     await resume(harness);
     expect(harness.controller.loads).toEqual([hostLink]);
-    expect(harness.state._deepLinkValue.url).toBe('');
-    expect(harness.platform.nativeMethod.callsOf('clearDeepLinkValue')).toBe(1);
-    expect(harness.platform.nativeMethod.pendingDeepLink).toBe('');
+    expect(harness.state.deepLinkValue.url).toBe('');
+    expect(harness.platform.pendingDeepLink.callsOf('clearDeepLinkValue')).toBe(1);
+    expect(harness.platform.pendingDeepLink.heldLink).toBe('');
   });
 
   it('leaves a link equal to the page shown pending, unloaded', async () => {
     const harness = await createScreenHarness();
-    harness.platform.nativeMethod.setDeepLink(shown);
+    harness.platform.pendingDeepLink.setDeepLink(shown);
     await resume(harness);
     expect(harness.controller.loads).toEqual([]);
-    expect(harness.state._deepLinkValue.url).toBe(shown);
+    expect(harness.state.deepLinkValue.url).toBe(shown);
   });
 
   it.each<[string, 'android' | 'ios', DeepLinkAnswer, boolean]>([
@@ -60,13 +58,13 @@ describe('resume: the host deep link', () => {
     ['an error', 'ios', { kind: 'error' }, false],
   ])('keeps a pending link when the host answers %s (%s)', async (_name, os, answer, flag) => {
     const harness = await createScreenHarness({ os, withoutController: true });
-    harness.platform.nativeMethod.deepLinkAnswer = answer;
-    harness.state._deepLinkValue.url = pendingLink;
-    harness.state._isSnsLogin = true;
-    await didChangeAppLifecycleState(harness.state, 'resumed');
-    expect(harness.state._deepLinkValue.url).toBe(pendingLink);
-    expect(harness.platform.nativeMethod.callsOf('clearDeepLinkValue')).toBe(1);
-    expect(harness.state._isSnsLogin).toBe(flag);
+    harness.platform.pendingDeepLink.deepLinkAnswer = answer;
+    harness.state.deepLinkValue.url = pendingLink;
+    harness.state.loginHistory.enterSnsLogin();
+    await harness.state.deepLinks.didChangeAppLifecycleState('resumed');
+    expect(harness.state.deepLinkValue.url).toBe(pendingLink);
+    expect(harness.platform.pendingDeepLink.callsOf('clearDeepLinkValue')).toBe(1);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(flag);
 
     harness.description.onWebViewCreated(harness.controller);
     await settle();
@@ -76,41 +74,25 @@ describe('resume: the host deep link', () => {
   it('assigns nothing when the host answers the empty text with nothing pending', async () => {
     const harness = await createScreenHarness();
     const seen: string[] = [];
-    harness.state._deepLinkValue.addListener(() => seen.push(harness.state._deepLinkValue.url));
+    harness.state.deepLinkValue.addListener(() => seen.push(harness.state.deepLinkValue.url));
     await resume(harness);
     expect(seen).toEqual([]);
     expect(harness.controller.loads).toEqual([]);
-    expect(harness.platform.nativeMethod.callsOf('clearDeepLinkValue')).toBe(1);
-  });
-
-  it.each<[string, DeepLinkAnswer, (new (...args: never[]) => Error) | null]>([
-    ['no value', { kind: 'value', value: null }, null],
-    ['a number', { kind: 'value', value: 42 }, null],
-    ['a map', { kind: 'value', value: { url: hostLink } }, null],
-    ['a missing method', { kind: 'missing' }, MissingPluginError],
-  ])('ends the resume at once on %s', async (_name, answer, errorType) => {
-    const harness = await createScreenHarness({ os: 'ios', withoutController: true });
-    harness.platform.nativeMethod.deepLinkAnswer = answer;
-    harness.state._deepLinkValue.url = pendingLink;
-    harness.state._isSnsLogin = true;
-    const resumed = didChangeAppLifecycleState(harness.state, 'resumed');
-    if (errorType) await expect(resumed).rejects.toBeInstanceOf(errorType);
-    else await resumed;
-    expect(harness.state._deepLinkValue.url).toBe(pendingLink);
-    expect(harness.platform.nativeMethod.callsOf('clearDeepLinkValue')).toBe(0);
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.platform.pendingDeepLink.callsOf('clearDeepLinkValue')).toBe(1);
   });
 
   it('stops when clearing fails: the link is in, the iOS flag stays', async () => {
     const harness = await createScreenHarness({ os: 'ios' });
-    const failure = new PlatformMethodError('ERROR', 'clear failed');
-    harness.platform.nativeMethod.failClear = failure;
-    harness.platform.nativeMethod.setDeepLink(hostLink);
-    harness.state._isSnsLogin = true;
-    await expect(didChangeAppLifecycleState(harness.state, 'resumed')).rejects.toBe(failure);
+    const failure = new Error('clear failed');
+    harness.platform.pendingDeepLink.failClear = failure;
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
+    harness.state.loginHistory.enterSnsLogin();
+    await expect(harness.state.deepLinks.didChangeAppLifecycleState('resumed')).rejects.toBe(
+      failure,
+    );
     await settle();
     expect(harness.controller.loads).toEqual([hostLink]);
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(true);
   });
 
   it.each<['android' | 'ios', boolean]>([
@@ -118,10 +100,10 @@ describe('resume: the host deep link', () => {
     ['ios', false],
   ])('on %s a completed resume leaves the SNS flag %s', async (os, flag) => {
     const harness = await createScreenHarness({ os });
-    harness.state._isSnsLogin = true;
-    harness.platform.nativeMethod.setDeepLink(hostLink);
+    harness.state.loginHistory.enterSnsLogin();
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
     await resume(harness);
-    expect(harness.state._isSnsLogin).toBe(flag);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(flag);
   });
 
   it.each<['android' | 'ios', AppLifecycleState]>([
@@ -135,51 +117,51 @@ describe('resume: the host deep link', () => {
     ['ios', 'hidden'],
   ])('on %s the state %s has no effect', async (os, lifecycleState) => {
     const harness = await createScreenHarness({ os });
-    harness.platform.nativeMethod.setDeepLink(hostLink);
-    harness.state._isSnsLogin = true;
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
+    harness.state.loginHistory.enterSnsLogin();
     harness.platform.shell.lifecycle(lifecycleState);
     await settle();
-    expect(harness.platform.nativeMethod.calls).toEqual([]);
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.platform.pendingDeepLink.calls).toEqual([]);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(true);
     expect(harness.controller.loads).toEqual([]);
   });
 
   it('keeps the latest host link of resumes before the web view is ready', async () => {
     const harness = await createScreenHarness({ withoutController: true });
-    harness.platform.nativeMethod.setDeepLink('https://m.example.test/native/old');
+    harness.platform.pendingDeepLink.setDeepLink('https://m.example.test/native/old');
     await resume(harness);
-    harness.platform.nativeMethod.setDeepLink(hostLink);
+    harness.platform.pendingDeepLink.setDeepLink(hostLink);
     await resume(harness);
-    expect(harness.state._deepLinkValue.url).toBe(hostLink);
+    expect(harness.state.deepLinkValue.url).toBe(hostLink);
     harness.description.onWebViewCreated(harness.controller);
     await settle();
     expect(harness.controller.loads).toEqual([hostLink]);
-    expect(harness.state._deepLinkValue.url).toBe('');
+    expect(harness.state.deepLinkValue.url).toBe('');
   });
 });
 
 describe('the deep-link listener', () => {
   it('loads a link assigned while the app runs', async () => {
     const harness = await createScreenHarness();
-    harness.state._deepLinkValue.url = pendingLink;
+    harness.state.deepLinkValue.url = pendingLink;
     await settle();
     expect(harness.controller.loads).toEqual([pendingLink]);
-    expect(harness.state._deepLinkValue.url).toBe('');
+    expect(harness.state.deepLinkValue.url).toBe('');
   });
 
   it('leaves the link pending while the web view has no current URL', async () => {
     const harness = await createScreenHarness();
     harness.controller.noCurrentUrl = true;
-    harness.state._deepLinkValue.url = pendingLink;
+    harness.state.deepLinkValue.url = pendingLink;
     await settle();
     expect(harness.controller.loads).toEqual([]);
-    expect(harness.state._deepLinkValue.url).toBe(pendingLink);
+    expect(harness.state.deepLinkValue.url).toBe(pendingLink);
   });
 
   it('loads once for two notifications in a row', async () => {
     const harness = await createScreenHarness();
-    harness.state._deepLinkValue.url = pendingLink;
-    harness.state._deepLinkValue.url = pendingLink;
+    harness.state.deepLinkValue.url = pendingLink;
+    harness.state.deepLinkValue.url = pendingLink;
     await settle();
     expect(harness.controller.loads).toEqual([pendingLink]);
     expect(refusals(harness)).toEqual([]);
@@ -188,21 +170,21 @@ describe('the deep-link listener', () => {
   it('loads the link as it stands after waiting for the current URL', async () => {
     const harness = await createScreenHarness();
     const held = holdCurrentUrl(harness.controller);
-    harness.state._deepLinkValue.url = 'https://m.example.test/first';
-    harness.state._deepLinkValue.url = pendingLink;
+    harness.state.deepLinkValue.url = 'https://m.example.test/first';
+    harness.state.deepLinkValue.url = pendingLink;
     await settle();
     held.open();
     await settle();
     expect(harness.controller.loads).toEqual([pendingLink]);
-    expect(harness.state._deepLinkValue.url).toBe('');
+    expect(harness.state.deepLinkValue.url).toBe('');
   });
 
   it('loads nothing when another handler emptied the holder during the wait', async () => {
     const harness = await createScreenHarness();
     const held = holdCurrentUrl(harness.controller);
-    harness.state._deepLinkValue.url = pendingLink;
+    harness.state.deepLinkValue.url = pendingLink;
     await settle();
-    harness.state._deepLinkValue.url = '';
+    harness.state.deepLinkValue.url = '';
     held.open();
     await settle();
     expect(harness.controller.loads).toEqual([]);
@@ -213,10 +195,10 @@ describe('the deep-link listener', () => {
     'refuses %s and still empties the holder',
     async (link) => {
       const harness = await createScreenHarness();
-      harness.state._deepLinkValue.url = link;
+      harness.state.deepLinkValue.url = link;
       await settle();
       expect(harness.controller.loads).toEqual([]);
-      expect(harness.state._deepLinkValue.url).toBe('');
+      expect(harness.state.deepLinkValue.url).toBe('');
       expect(refusals(harness)).toHaveLength(1);
     },
   );
@@ -226,7 +208,7 @@ describe('when the controller becomes ready', () => {
   it('with nothing pending neither loads nor assigns', async () => {
     const harness = await createScreenHarness({ withoutController: true });
     const seen: string[] = [];
-    harness.state._deepLinkValue.addListener(() => seen.push(harness.state._deepLinkValue.url));
+    harness.state.deepLinkValue.addListener(() => seen.push(harness.state.deepLinkValue.url));
     harness.description.onWebViewCreated(harness.controller);
     await settle();
     expect(harness.controller.loads).toEqual([]);
@@ -235,33 +217,31 @@ describe('when the controller becomes ready', () => {
 
   it('loads a pending link once and empties the holder', async () => {
     const harness = await createScreenHarness({ withoutController: true });
-    harness.state._deepLinkValue.url = pendingLink;
+    harness.state.deepLinkValue.url = pendingLink;
     harness.description.onWebViewCreated(harness.controller);
-    expect(harness.state.isControllerReady).toBe(false);
+    expect(harness.state.controller.isReady).toBe(false);
     await settle();
     expect(harness.controller.loads).toEqual([pendingLink]);
-    expect(harness.state._deepLinkValue.url).toBe('');
+    expect(harness.state.deepLinkValue.url).toBe('');
   });
 
   it('refuses a pending link that is no web address and still empties the holder', async () => {
     const harness = await createScreenHarness({ withoutController: true });
-    harness.state._deepLinkValue.url = 'varo://event/1';
+    harness.state.deepLinkValue.url = 'varo://event/1';
     harness.description.onWebViewCreated(harness.controller);
     await settle();
     expect(harness.controller.loads).toEqual([]);
-    expect(harness.state._deepLinkValue.url).toBe('');
+    expect(harness.state.deepLinkValue.url).toBe('');
     expect(refusals(harness)).toHaveLength(1);
   });
 
-  it('fails a second delivery and reports the second assignment', async () => {
+  it('fails a second delivery and keeps the first controller', async () => {
     const harness = await createScreenHarness();
     expect(() =>
       harness.description.onWebViewCreated(new ScriptedWebViewController(shown)),
-    ).toThrow('Future already completed');
+    ).toThrow(ControllerHandedOverTwiceError);
     await settle();
-    expect(harness.state._controller).toBe(harness.controller);
-    expect(
-      harness.platform.errors.errors.filter((error) => error instanceof LateInitializationError),
-    ).toHaveLength(1);
+    expect(harness.state.controller.current).toBe(harness.controller);
+    expect(harness.platform.errors.errors).toEqual([]);
   });
 });

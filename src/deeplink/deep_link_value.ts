@@ -3,15 +3,15 @@
  * the listeners synchronously, in attachment order, also when the value does not change.
  */
 export class DeepLinkValue {
-  private _url = '';
+  private current = '';
   private readonly listeners: Array<() => void> = [];
 
   get url(): string {
-    return this._url;
+    return this.current;
   }
 
   set url(value: string) {
-    this._url = value;
+    this.current = value;
     for (const listener of [...this.listeners]) listener();
   }
 

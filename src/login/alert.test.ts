@@ -1,10 +1,11 @@
 import { createScreenHarness } from '../screen/screen_harness';
+import { showAlert } from './alert';
 
-describe('_showAlert', () => {
+describe('showAlert', () => {
   it('shows a material dialog on Android that the barrier closes without onClose', async () => {
-    const { state, platform } = await createScreenHarness({ os: 'android' });
+    const { platform } = await createScreenHarness({ os: 'android' });
     const onClose = jest.fn();
-    state._showAlert('내용', onClose);
+    showAlert(platform, '내용', onClose);
     expect(platform.shell.alerts).toEqual([
       {
         title: '연결 오류',
@@ -26,17 +27,17 @@ describe('_showAlert', () => {
   it.each(['android', 'ios'])(
     'on %s, the button closes the dialog, then runs onClose',
     async (os) => {
-      const { state, platform } = await createScreenHarness({ os });
+      const { platform } = await createScreenHarness({ os });
       const openWhenClosed: number[] = [];
-      state._showAlert('text', () => openWhenClosed.push(platform.shell.openAlerts.length));
+      showAlert(platform, 'text', () => openWhenClosed.push(platform.shell.openAlerts.length));
       platform.shell.pressAlertButton();
       expect(openWhenClosed).toEqual([0]);
     },
   );
 
   it('shows an iOS alert with a default action that a tap outside does not close', async () => {
-    const { state, platform } = await createScreenHarness({ os: 'ios' });
-    state._showAlert('내용', () => undefined);
+    const { platform } = await createScreenHarness({ os: 'ios' });
+    showAlert(platform, '내용', () => undefined);
     expect(platform.shell.alerts[0]).toMatchObject({
       title: '연결 오류',
       content: '내용',
@@ -50,9 +51,9 @@ describe('_showAlert', () => {
   });
 
   it('fails on any other platform and shows nothing', async () => {
-    const { state, platform } = await createScreenHarness({ os: 'android' });
+    const { platform } = await createScreenHarness({ os: 'android' });
     (platform as { os: string }).os = 'windows';
-    expect(() => state._showAlert('text', () => undefined)).toThrow('Unknown platform windows');
+    expect(() => showAlert(platform, 'text', () => undefined)).toThrow('Unknown platform windows');
     expect(platform.shell.alerts).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { reportUnawaited } from '../app/unawaited';
 import { runPageCall } from '../bridge/page_call';
+import { showAlert } from './alert';
 import type { FacebookLoginScreen } from './facebook_login_screen';
 
 /** Asked for, in this order, and all required afterwards: Instagram needs the page permissions. */
@@ -30,12 +31,12 @@ export function connectInstagramWithFacebook(screen: FacebookLoginScreen, _messa
 async function loginAndSendInstagramToken(screen: FacebookLoginScreen): Promise<void> {
   const result = await screen.platform.facebook.login(FACEBOOK_PERMISSIONS, 'DIALOG_ONLY');
   if (result.status !== 'success') {
-    screen._showAlert(LOGIN_FAILED_TEXT, doNothing);
+    showAlert(screen.platform, LOGIN_FAILED_TEXT, doNothing);
     return;
   }
   const accessToken = result.accessToken;
   if (!accessToken) {
-    screen._showAlert(NO_PERMISSION_DATA_TEXT, doNothing);
+    showAlert(screen.platform, NO_PERMISSION_DATA_TEXT, doNothing);
     return;
   }
 
@@ -47,10 +48,10 @@ async function loginAndSendInstagramToken(screen: FacebookLoginScreen): Promise<
     }
   } else {
     // Told to the user, but the page still gets the token: the alert does not hold it back.
-    screen._showAlert(NO_PERMISSION_DATA_TEXT, doNothing);
+    showAlert(screen.platform, NO_PERMISSION_DATA_TEXT, doNothing);
   }
 
-  if (missing) screen._showAlert(MISSING_PERMISSION_TEXT, doNothing);
+  if (missing) showAlert(screen.platform, MISSING_PERMISSION_TEXT, doNothing);
   else await runPageCall(screen, 'insertInstagramToken', [accessToken.token]);
 }
 

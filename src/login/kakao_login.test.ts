@@ -1,7 +1,12 @@
 import { inspect } from 'node:util';
 import { exampleEnv } from '../platform/scripted/scripted_platform';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
-import { kakaoCallbackUrl, onLoginProcess } from './kakao_login';
+import {
+  createScreenHarness,
+  settle,
+  type ScreenHarness,
+  arrangeSnsLogin,
+} from '../screen/screen_harness';
+import { kakaoCallbackUrl } from './kakao_login';
 
 const KAKAO_LOGIN_PAGE = 'https://member.example.test/loginstep/login_kakao?returnUrl=%2F';
 const CALLBACK = 'https://member.example.test/loginstep/kakao_login_callback';
@@ -16,7 +21,7 @@ async function start(
 }
 
 function ask(harness: ScreenHarness, url: string): boolean | Promise<boolean> {
-  return onLoginProcess(harness.state, { url, isMainFrame: true });
+  return harness.state.kakaoLogin.onLoginProcess({ url, isMainFrame: true });
 }
 
 describe('navigations of a frame', () => {
@@ -31,12 +36,12 @@ describe('navigations of a frame', () => {
     ['a login callback, with the flag set', `${CALLBACK}?loginType=1`, true],
   ])('%s: never starts KakaoTalk nor changes the flag', async (_name, url, flag) => {
     const harness = await start();
-    harness.state._isSnsLogin = flag;
-    expect(onLoginProcess(harness.state, { url, isMainFrame: false })).toBe(false);
+    arrangeSnsLogin(harness.state.loginHistory, flag);
+    expect(harness.state.kakaoLogin.onLoginProcess({ url, isMainFrame: false })).toBe(false);
     await settle();
     expect(harness.platform.kakao.loginCalls).toBe(0);
     expect(harness.controller.loads).toEqual([]);
-    expect(harness.state._isSnsLogin).toBe(flag);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(flag);
   });
 });
 
@@ -50,15 +55,15 @@ describe('the Kakao login page with KakaoTalk installed', () => {
     await settle();
     expect(harness.controller.loads).toEqual([`${CALLBACK}?loginType=1&accessToken=kakao-token-1`]);
     expect(harness.controller.loads).not.toContain(KAKAO_LOGIN_PAGE);
-    expect(harness.state._isSnsLogin).toBe(false);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(false);
     expect(harness.platform.errors.errors).toEqual([]);
   });
 
   it('leaves a set flag set after a completed login', async () => {
     const harness = await start();
-    harness.state._isSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
     await expect(ask(harness, KAKAO_LOGIN_PAGE)).resolves.toBe(true);
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(true);
   });
 
   it.each<[string, string, string]>([
@@ -121,7 +126,7 @@ describe('the Kakao login page with KakaoTalk installed', () => {
     arrange(harness);
     await expect(ask(harness, KAKAO_LOGIN_PAGE)).resolves.toBe(false);
     await settle();
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(true);
     expect(harness.controller.loads).toEqual([]);
     expect(harness.platform.shell.alerts).toEqual([]);
     expect(harness.platform.errors.errors).toEqual([]);
@@ -135,14 +140,14 @@ describe('the Kakao login page with KakaoTalk installed', () => {
     const harness = await start({ env });
     await expect(ask(harness, KAKAO_LOGIN_PAGE)).resolves.toBe(false);
     expect(harness.platform.kakao.loginCalls).toBe(1);
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(true);
     expect(harness.controller.loads).toEqual([]);
   });
 
   it('falls back when the web view has not been created yet', async () => {
     const harness = await start({ withoutController: true });
     await expect(ask(harness, KAKAO_LOGIN_PAGE)).resolves.toBe(false);
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(true);
   });
 
   it('still answers yes when the web view refuses the callback URL', async () => {
@@ -152,7 +157,7 @@ describe('the Kakao login page with KakaoTalk installed', () => {
     await settle();
     expect(harness.controller.loads).toEqual([]);
     expect(harness.controller.url).toBe('https://m.example.test/');
-    expect(harness.state._isSnsLogin).toBe(false);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(false);
     expect(harness.platform.errors.errors).toEqual([expect.any(TypeError)]);
     // The report carries neither the access token nor the configuration value.
     const report = inspect(harness.platform.errors.errors[0]);
@@ -167,7 +172,7 @@ describe('the Kakao login page without KakaoTalk', () => {
     harness.platform.kakao.installed = false;
     await expect(ask(harness, KAKAO_LOGIN_PAGE)).resolves.toBe(false);
     expect(harness.platform.kakao.loginCalls).toBe(0);
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(true);
   });
 
   it('fails the decision when the presence query fails', async () => {
@@ -175,7 +180,7 @@ describe('the Kakao login page without KakaoTalk', () => {
     harness.platform.kakao.failInstalledQuery = new Error('sdk not initialised');
     await expect(ask(harness, KAKAO_LOGIN_PAGE)).rejects.toThrow('sdk not initialised');
     expect(harness.platform.kakao.loginCalls).toBe(0);
-    expect(harness.state._isSnsLogin).toBe(false);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(false);
   });
 });
 
@@ -200,10 +205,10 @@ describe('the SNS login flag', () => {
     ['tel:010-0000-0000', true, true],
   ])('%s: %p becomes %p, answered at once with no', async (url, before, after) => {
     const harness = await start();
-    harness.state._isSnsLogin = before;
+    arrangeSnsLogin(harness.state.loginHistory, before);
     const answer = ask(harness, url);
     expect(answer).toBe(false);
-    expect(harness.state._isSnsLogin).toBe(after);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(after);
     expect(harness.platform.kakao.loginCalls).toBe(0);
   });
 

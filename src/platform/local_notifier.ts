@@ -25,17 +25,17 @@ export interface NotificationChannel {
   readonly ledColor: null;
 }
 
+/**
+ * The Android part of a local notification: what notifee can express on the notification
+ * itself. Its channel (created beforehand) holds the name, description, badge, vibration and
+ * lights; the priority follows from the importance.
+ */
 export interface AndroidNotificationDetails {
   readonly channelId: string;
-  readonly channelName: string;
-  readonly channelDescription: string;
-  readonly channelShowBadge: boolean;
   readonly importance: number;
-  readonly priority: number;
+  /** A drawable resource ("@drawable/name"); empty for the notifier's default icon. */
   readonly icon: string;
   readonly playSound: boolean;
-  readonly enableVibration: boolean;
-  readonly enableLights: boolean;
   /** 0xAARRGGBB */
   readonly color: number;
   readonly colorized: boolean;
@@ -46,18 +46,15 @@ export interface AndroidNotificationDetails {
   readonly ongoing: boolean;
   readonly onlyAlertOnce: boolean;
   readonly showWhen: boolean;
-  readonly when: null;
   readonly usesChronometer: boolean;
   readonly showProgress: boolean;
   readonly maxProgress: number;
   readonly progress: number;
   readonly indeterminate: boolean;
-  readonly fullScreenIntent: boolean;
-  readonly groupKey: null;
+  readonly groupKey: string | null;
   readonly setAsGroupSummary: boolean;
   /** 0: every notification of a group alerts. */
   readonly groupAlertBehavior: number;
-  readonly style: 'default';
   readonly htmlFormatTitle: boolean;
   readonly htmlFormatContent: boolean;
 }

@@ -8,12 +8,13 @@ import type { UncaughtErrorSink } from './error_sink';
 import type { FacebookLogin } from './facebook';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
+import type { IntentLauncher } from './intent_launcher';
 import type { KakaoSdk } from './kakao';
 import type { LaunchScreen } from './launch_screen';
 import type { LocalNotifier } from './local_notifier';
-import type { MethodChannel } from './native_method';
 import type { OperatingSystem } from './os';
 import type { PackageInfoSource } from './package_info';
+import type { PendingDeepLink } from './pending_deep_link';
 import type { RuntimePermissions } from './permissions';
 import type { PreferencesProvider } from './preferences';
 import type { PushService } from './push';
@@ -41,8 +42,9 @@ export interface Platform {
   readonly files: FileSystem;
   readonly launcher: UrlLauncher;
   readonly settingsOpener: NotificationSettingsOpener;
-  /** The host's "nativeMethod" channel. */
-  readonly nativeMethod: MethodChannel;
+  /** Android: the host app's safe start of `intent:` links. */
+  readonly intentLauncher: IntentLauncher;
+  readonly pendingDeepLink: PendingDeepLink;
   readonly clock: Clock;
   readonly errors: UncaughtErrorSink;
 }

@@ -1,3 +1,5 @@
+import { PREFERENCE_KEYS } from './device_store';
+
 /**
  * What a preferences store keeps of the values it finds on disk. The disk is outside the app's
  * control (a crash, a full disk, another tool may have damaged it), so a load keeps what the app
@@ -8,8 +10,8 @@ export type StoredValue = string | number;
 
 /** The type each of the app's own keys holds; other keys keep any text or number. */
 const KEY_TYPES: Readonly<Record<string, 'text' | 'integer'>> = {
-  uuid: 'text',
-  memberId: 'integer',
+  [PREFERENCE_KEYS.uuid]: 'text',
+  [PREFERENCE_KEYS.memberId]: 'integer',
 };
 
 /** A stored version-4 UUID in its 36-character lower-case text form. */

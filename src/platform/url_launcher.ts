@@ -1,17 +1,15 @@
 /** Hands URLs to the system. */
-export interface LaunchOptions {
-  readonly mode: 'externalApplication';
-  readonly enableJavaScript: boolean;
-  readonly enableDomStorage: boolean;
-  readonly universalLinksOnly: boolean;
-  readonly headers: Readonly<Record<string, string>>;
-  /** iOS only: open in the system's Safari view. Absent on Android. */
-  readonly useSafariVC?: boolean;
+export interface OpenOptions {
+  /** iOS: a web address opens in the system's Safari view instead of the browser. */
+  readonly inSafariView: boolean;
 }
 
 export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  launch(url: string, options: LaunchOptions): Promise<boolean>;
+  /**
+   * Opens `url` with the system's handler for it; true when something took it, false when
+   * nothing handles it (or it is a link that is never handed on).
+   */
+  open(url: string, options: OpenOptions): Promise<boolean>;
 }
 
 /** Opens this application's notification settings. */

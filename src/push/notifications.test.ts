@@ -44,15 +44,9 @@ async function deliverForeground(harness: ScreenHarness, message: RemoteMessage)
 
 const expectedAndroidDetails = {
   channelId: 'high_importance_channel',
-  channelName: 'High Importance Notifications',
-  channelDescription: 'This channel is used for important notifications.',
-  channelShowBadge: true,
   importance: 5,
-  priority: 1,
   icon: '@drawable/ic_notification_icon',
   playSound: true,
-  enableVibration: true,
-  enableLights: false,
   color: 0xfffa4131,
   colorized: false,
   ticker: 'ticker',
@@ -60,17 +54,14 @@ const expectedAndroidDetails = {
   ongoing: false,
   onlyAlertOnce: false,
   showWhen: true,
-  when: null,
   usesChronometer: false,
   showProgress: false,
   maxProgress: 0,
   progress: 0,
   indeterminate: false,
-  fullScreenIntent: false,
   groupKey: null,
   setAsGroupSummary: false,
   groupAlertBehavior: 0,
-  style: 'default',
   htmlFormatTitle: false,
   htmlFormatContent: false,
 };
@@ -564,9 +555,9 @@ describe('downloadAndSaveFile', () => {
     serveUrlsAsPictures(harness);
 
     await expect(
-      harness.state._downloadAndSaveFile('https://cdn.example.test/1.png'),
+      harness.state.notifications.downloadAndSaveFile('https://cdn.example.test/1.png'),
     ).resolves.toBe(PICTURE_PATH);
-    await harness.state._downloadAndSaveFile('https://cdn.example.test/2.png');
+    await harness.state.notifications.downloadAndSaveFile('https://cdn.example.test/2.png');
 
     expect([...harness.platform.files.files.keys()]).toEqual([PICTURE_PATH]);
     expect(text(harness.platform.files.files.get(PICTURE_PATH))).toBe(
@@ -592,7 +583,7 @@ describe('tapping a local notification', () => {
       'https://m.example.test/event/9',
       'https://m.example.test/event/9',
     ]);
-    expect(harness.state._pushSeq).toBe('');
+    expect(harness.state.notifications.lastPushSeq).toBe('');
   });
 
   it.each([
@@ -650,7 +641,7 @@ describe('opening a tapped push message', () => {
       'https://m.example.test/b',
       'https://m.example.test/a',
     ]);
-    expect(harness.state._pushSeq).toBe('A');
+    expect(harness.state.notifications.lastPushSeq).toBe('A');
   });
 
   it.each([
@@ -663,7 +654,7 @@ describe('opening a tapped push message', () => {
     await open(harness, pushMessage(pushSeq, url));
 
     expect(harness.controller.loads).toEqual(['https://m.example.test/seven']);
-    expect(harness.state._pushSeq).toBe('7');
+    expect(harness.state.notifications.lastPushSeq).toBe('7');
   });
 
   it('ignores an empty sequence while nothing has been opened yet', async () => {
@@ -672,7 +663,7 @@ describe('opening a tapped push message', () => {
     await open(harness, pushMessage('', 'https://m.example.test/empty'));
 
     expect(harness.controller.loads).toEqual([]);
-    expect(harness.state._pushSeq).toBe('');
+    expect(harness.state.notifications.lastPushSeq).toBe('');
   });
 
   it('remembers the sequence of a message without url and loads nothing', async () => {
@@ -681,7 +672,7 @@ describe('opening a tapped push message', () => {
     await open(harness, pushMessage('8', undefined));
 
     expect(harness.controller.loads).toEqual([]);
-    expect(harness.state._pushSeq).toBe('8');
+    expect(harness.state.notifications.lastPushSeq).toBe('8');
     expect(harness.platform.errors.errors).toEqual([]);
   });
 
@@ -693,7 +684,7 @@ describe('opening a tapped push message', () => {
       await open(harness, pushMessage('9', url));
 
       expect(harness.controller.loads).toEqual([]);
-      expect(harness.state._pushSeq).toBe('9');
+      expect(harness.state.notifications.lastPushSeq).toBe('9');
       expect(harness.platform.errors.errors).toEqual([expect.any(RefusedUrlError)]);
     },
   );

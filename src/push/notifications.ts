@@ -6,8 +6,8 @@ import type {
   NotificationChannel,
   NotifierInitSettings,
 } from '../platform/local_notifier';
+import type { Platform } from '../platform/platform';
 import type { RemoteMessage } from '../platform/push';
-import type { NotificationScreen } from './notification_screen';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
@@ -37,15 +37,9 @@ export const NOTIFIER_INIT_SETTINGS: NotifierInitSettings = {
 /** Everything of a foreground notification's Android part except its picture. */
 export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'largeIcon'> = {
   channelId: NOTIFICATION_CHANNEL.id,
-  channelName: NOTIFICATION_CHANNEL.name,
-  channelDescription: NOTIFICATION_CHANNEL.description,
-  channelShowBadge: true,
   importance: 5,
-  priority: 1,
   icon: '@drawable/ic_notification_icon',
   playSound: true,
-  enableVibration: true,
-  enableLights: false,
   color: 0xfffa4131,
   colorized: false,
   ticker: 'ticker',
@@ -53,17 +47,14 @@ export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'lar
   ongoing: false,
   onlyAlertOnce: false,
   showWhen: true,
-  when: null,
   usesChronometer: false,
   showProgress: false,
   maxProgress: 0,
   progress: 0,
   indeterminate: false,
-  fullScreenIntent: false,
   groupKey: null,
   setAsGroupSummary: false,
   groupAlertBehavior: 0,
-  style: 'default',
   htmlFormatTitle: false,
   htmlFormatContent: false,
 };
@@ -84,138 +75,179 @@ export const NOTIFICATION_POST_TIMEOUT_MS = 10_000;
 /** Ids stay below 2^30 so they fit the platform's 32-bit notification ids. */
 const ID_LIMIT = 2 ** 30;
 
-interface ForegroundState {
+export interface NotificationNeeds {
+  readonly platform: Pick<Platform, 'os' | 'errors' | 'notifier' | 'files' | 'http' | 'push'>;
+  /** Settles when the web view's controller is there: only then are messages opened. */
+  readonly viewReady: Promise<unknown>;
+  /** Loads a URL that came from outside the site, refusing anything but http(s). */
+  readonly loadExternalUrl: (url: string) => Promise<void>;
+}
+
+/**
+ * Push messages on the screen: foreground ones shown as local notifications (Android), tapped
+ * ones (system or local) opened in the web view. Subscribes once the view is ready.
+ */
+export class Notifications {
+  /** The "pushSeq" of the last push message opened. */
+  private openedPushSeq = '';
   /** Settles when the notification that last took the picture file has been posted. */
-  pictureFile: Promise<void>;
-  readonly issuedIds: Set<number>;
-}
+  private pictureFile: Promise<void> = Promise.resolve();
+  private readonly issuedIds = new Set<number>();
 
-const foregroundStates = new WeakMap<NotificationScreen, ForegroundState>();
-
-function foregroundStateOf(screen: NotificationScreen): ForegroundState {
-  let state = foregroundStates.get(screen);
-  if (!state) {
-    state = { pictureFile: Promise.resolve(), issuedIds: new Set() };
-    foregroundStates.set(screen, state);
+  constructor(private readonly needs: NotificationNeeds) {
+    const errors = needs.platform.errors;
+    needs.viewReady
+      .then(() => {
+        reportUnawaited(errors, () => this.setupInteractedMessage());
+        reportUnawaited(errors, () => this.setupNotificationMessage());
+      })
+      .catch((error: unknown) => errors.report(error));
   }
-  return state;
-}
 
-/** Opens the page of a system notification tapped while the app ran in the background. */
-export async function setupInteractedMessage(screen: NotificationScreen): Promise<void> {
-  screen.firebaseMessaging.onMessageOpenedApp((message) => screen._handleMessage(message));
-}
-
-/**
- * Makes foreground messages visible as local notifications. If the notifier cannot be set up,
- * no subscription is made and foreground messages stay unshown.
- */
-export async function setupNotificationMessage(screen: NotificationScreen): Promise<void> {
-  const { notifier, errors, os } = screen.platform;
-  await notifier.initialize(NOTIFIER_INIT_SETTINGS, (payload) =>
-    reportUnawaited(errors, () => screen._onSelectLocalNotification(payload)),
-  );
-  if (os === 'android') await notifier.createNotificationChannel(NOTIFICATION_CHANNEL);
-  screen.firebaseMessaging.onMessage((message) =>
-    reportUnawaited(errors, () => screen._onForegroundMessage(message)),
-  );
-}
-
-/**
- * Shows a foreground message on Android. Messages are handled side by side: text-only ones
- * post at once and pictures download together. Only the one picture file is taken in turn,
- * for a short step: write this message's picture, post its notification (the notifier reads
- * the picture as it posts), let the next one write. So each notification keeps its own picture
- * and a slow download holds back no other message.
- */
-export async function onForegroundMessage(
-  screen: NotificationScreen,
-  message: RemoteMessage,
-): Promise<void> {
-  // iOS presents foreground messages itself, under the options set at start-up.
-  if (screen.platform.os !== 'android') return;
-  const notification = message.notification;
-  const android = notification?.android;
-  if (!notification || !android) return;
-
-  const state = foregroundStateOf(screen);
-  const notificationWith = (largeIcon: string | null): LocalNotification => ({
-    id: freshId(state.issuedIds),
-    title: notification.title ?? null,
-    body: notification.body ?? null,
-    android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon },
-    payload: message.data['url'] ?? '',
-  });
-  const imageUrl = android.imageUrl;
-  if (imageUrl == null) {
-    await post(screen, notificationWith(null));
-    return;
+  get lastPushSeq(): string {
+    return this.openedPushSeq;
   }
-  const picture = await downloadPicture(screen, imageUrl);
-  await holdingPictureFile(state, async () => {
-    await post(screen, notificationWith(await savePicture(screen, picture)));
-  });
-}
 
-/** Runs `work` once every earlier holder of the picture file is done with it. */
-function holdingPictureFile<T>(state: ForegroundState, work: () => Promise<T>): Promise<T> {
-  const held = state.pictureFile.then(work);
-  state.pictureFile = held.then(
-    () => undefined,
-    () => undefined,
-  );
-  return held;
-}
+  /** Opens the page of a system notification tapped while the app ran in the background. */
+  private async setupInteractedMessage(): Promise<void> {
+    this.needs.platform.push
+      .messaging()
+      .onMessageOpenedApp((message) => this.handleMessage(message));
+  }
 
-function post(screen: NotificationScreen, notification: LocalNotification): Promise<void> {
-  return settledWithin(
-    screen.platform.notifier.show(notification),
-    NOTIFICATION_POST_TIMEOUT_MS,
-    () => new NotificationPostTimeoutError('posting it'),
-  );
-}
+  /**
+   * Makes foreground messages visible as local notifications. If the notifier cannot be set up,
+   * no subscription is made and foreground messages stay unshown.
+   */
+  private async setupNotificationMessage(): Promise<void> {
+    const { notifier, errors, os } = this.needs.platform;
+    await notifier.initialize(NOTIFIER_INIT_SETTINGS, (payload) =>
+      reportUnawaited(errors, () => this.onSelectLocalNotification(payload)),
+    );
+    if (os === 'android') await notifier.createNotificationChannel(NOTIFICATION_CHANNEL);
+    this.needs.platform.push
+      .messaging()
+      .onMessage((message) => reportUnawaited(errors, () => this.onForegroundMessage(message)));
+  }
 
-/** A positive id below 2^30 that no earlier notification of this screen has had. */
-function freshId(issued: Set<number>): number {
-  let id: number;
-  do {
-    id = 1 + Math.floor(Math.random() * (ID_LIMIT - 1));
-  } while (issued.has(id));
-  issued.add(id);
-  return id;
-}
+  /** A page has finished loading: the launch message (if any) is opened, once per "pushSeq". */
+  openLaunchMessage(): void {
+    // No error continuation: a failing launch-message request reaches the default report.
+    reportUnawaited(this.needs.platform.errors, async () => {
+      const message = await this.needs.platform.push.messaging().getInitialMessage();
+      if (message) this.handleMessage(message);
+    });
+  }
 
-/** Stores the picture at `url` as the notification image file and yields the file's path. */
-export async function downloadAndSaveFile(
-  screen: NotificationScreen,
-  url: string,
-): Promise<string> {
-  const picture = await downloadPicture(screen, url);
-  return holdingPictureFile(foregroundStateOf(screen), () => savePicture(screen, picture));
-}
+  /**
+   * Shows a foreground message on Android. Messages are handled side by side: text-only ones
+   * post at once and pictures download together. Only the one picture file is taken in turn,
+   * for a short step: write this message's picture, post its notification (the notifier reads
+   * the picture as it posts), let the next one write. So each notification keeps its own picture
+   * and a slow download holds back no other message.
+   */
+  async onForegroundMessage(message: RemoteMessage): Promise<void> {
+    // iOS presents foreground messages itself, under the options set at start-up.
+    if (this.needs.platform.os !== 'android') return;
+    const notification = message.notification;
+    const android = notification?.android;
+    if (!notification || !android) return;
 
-/**
- * The picture's bytes, whatever the status: an error answer is the picture all the same.
- * Bounded in time and size; redirects are followed to web addresses only.
- */
-function downloadPicture(screen: NotificationScreen, url: string): Promise<Uint8Array> {
-  const target = new URL(url);
-  if (!isHttpUrl(target)) return Promise.reject(new UnsupportedPictureUrlError(target.protocol));
-  const { http } = screen.platform;
-  return withRequestTimeout(PICTURE_DOWNLOAD_TIMEOUT_MS, (signal) =>
-    http.get(target, { signal, maxBodyBytes: PICTURE_MAX_BYTES }),
-  ).then((response) => response.body);
-}
+    const notificationWith = (largeIcon: string | null): LocalNotification => ({
+      id: this.freshId(),
+      title: notification.title ?? null,
+      body: notification.body ?? null,
+      android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon },
+      payload: message.data['url'] ?? '',
+    });
+    const imageUrl = android.imageUrl;
+    if (imageUrl == null) {
+      await this.post(notificationWith(null));
+      return;
+    }
+    const picture = await this.downloadPicture(imageUrl);
+    await this.holdingPictureFile(async () => {
+      await this.post(notificationWith(await this.savePicture(picture)));
+    });
+  }
 
-async function savePicture(screen: NotificationScreen, picture: Uint8Array): Promise<string> {
-  const { files } = screen.platform;
-  const path = `${await files.documentsDirectory()}/${NOTIFICATION_IMAGE_FILE}`;
-  await settledWithin(
-    files.writeBytes(path, picture),
-    NOTIFICATION_POST_TIMEOUT_MS,
-    () => new NotificationPostTimeoutError('writing its picture'),
-  );
-  return path;
+  /** Stores the picture at `url` as the notification image file and yields the file's path. */
+  async downloadAndSaveFile(url: string): Promise<string> {
+    const picture = await this.downloadPicture(url);
+    return this.holdingPictureFile(() => this.savePicture(picture));
+  }
+
+  /**
+   * Opens a tapped push message's page. Only the last opened "pushSeq" is remembered, so a
+   * launch message handed over again after every page load opens once.
+   */
+  handleMessage(message: RemoteMessage): void {
+    const pushSeq = message.data['pushSeq'];
+    if (typeof pushSeq !== 'string' || pushSeq === this.openedPushSeq) return;
+    this.openedPushSeq = pushSeq;
+    const url = message.data['url'];
+    if (typeof url === 'string') {
+      reportUnawaited(this.needs.platform.errors, () => this.needs.loadExternalUrl(url));
+    }
+  }
+
+  /** Opens the page of a tapped local notification; an absent or empty payload opens nothing. */
+  async onSelectLocalNotification(payload: string | null): Promise<void> {
+    if (payload == null || payload === '') return;
+    reportUnawaited(this.needs.platform.errors, () => this.needs.loadExternalUrl(payload));
+  }
+
+  /** Runs `work` once every earlier holder of the picture file is done with it. */
+  private holdingPictureFile<T>(work: () => Promise<T>): Promise<T> {
+    const held = this.pictureFile.then(work);
+    this.pictureFile = held.then(
+      () => undefined,
+      () => undefined,
+    );
+    return held;
+  }
+
+  private post(notification: LocalNotification): Promise<void> {
+    return failAfter(
+      this.needs.platform.notifier.show(notification),
+      NOTIFICATION_POST_TIMEOUT_MS,
+      () => new NotificationPostTimeoutError('posting it'),
+    );
+  }
+
+  /** A positive id below 2^30 that no earlier notification of this screen has had. */
+  private freshId(): number {
+    let id: number;
+    do {
+      id = 1 + Math.floor(Math.random() * (ID_LIMIT - 1));
+    } while (this.issuedIds.has(id));
+    this.issuedIds.add(id);
+    return id;
+  }
+
+  /**
+   * The picture's bytes, whatever the status: an error answer is the picture all the same.
+   * Bounded in time and size; redirects are followed to web addresses only.
+   */
+  private downloadPicture(url: string): Promise<Uint8Array> {
+    const target = new URL(url);
+    if (!isHttpUrl(target)) return Promise.reject(new UnsupportedPictureUrlError(target.protocol));
+    const { http } = this.needs.platform;
+    return withRequestTimeout(PICTURE_DOWNLOAD_TIMEOUT_MS, (signal) =>
+      http.get(target, { signal, maxBodyBytes: PICTURE_MAX_BYTES }),
+    ).then((response) => response.body);
+  }
+
+  private async savePicture(picture: Uint8Array): Promise<string> {
+    const { files } = this.needs.platform;
+    const path = `${await files.documentsDirectory()}/${NOTIFICATION_IMAGE_FILE}`;
+    await failAfter(
+      files.writeBytes(path, picture),
+      NOTIFICATION_POST_TIMEOUT_MS,
+      () => new NotificationPostTimeoutError('writing its picture'),
+    );
+    return path;
+  }
 }
 
 export class UnsupportedPictureUrlError extends Error {
@@ -232,33 +264,11 @@ export class NotificationPostTimeoutError extends Error {
   }
 }
 
-function settledWithin<T>(work: Promise<T>, ms: number, timeoutError: () => Error): Promise<T> {
+/** `work`, or `timeoutError()` if it has not settled within `ms`. */
+function failAfter<T>(work: Promise<T>, ms: number, timeoutError: () => Error): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(timeoutError()), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
-/**
- * Opens a tapped push message's page. Only the last opened "pushSeq" is remembered, so a launch
- * message handed over again after every page load opens once.
- */
-export function handleMessage(screen: NotificationScreen, message: RemoteMessage): void {
-  const pushSeq = message.data['pushSeq'];
-  if (typeof pushSeq !== 'string' || pushSeq === screen._pushSeq) return;
-  screen._pushSeq = pushSeq;
-  const url = message.data['url'];
-  if (typeof url === 'string') {
-    reportUnawaited(screen.platform.errors, () => screen._loadExternalUrl(url));
-  }
-}
-
-/** Opens the page of a tapped local notification; an absent or empty payload opens nothing. */
-export async function onSelectLocalNotification(
-  screen: NotificationScreen,
-  payload: string | null,
-): Promise<void> {
-  if (payload == null || payload === '') return;
-  reportUnawaited(screen.platform.errors, () => screen._loadExternalUrl(payload));
 }

@@ -1,7 +1,8 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import { withRequestTimeout } from '../platform/http';
-import type { Preferences } from '../platform/preferences';
-import type { TokenReportScreen } from './token_report_screen';
+import { storedMemberSeq } from '../platform/device_store';
+import type { Configuration } from '../app/config';
+import type { Platform } from '../platform/platform';
 
 /** The configured token endpoint is not a URL. The value itself is left out of the message. */
 export class InvalidEndpointError extends Error {
@@ -19,44 +20,47 @@ export class InvalidEndpointError extends Error {
 export const TOKEN_REPORT_MAX_ANSWER_BYTES = 64 * 1024;
 export const TOKEN_REPORT_TIMEOUT_MS = 30_000;
 
-/**
- * Reports a refreshed push token for the logged-in member to the API server. Devices on which
- * no member has logged in report nothing; the POST's outcome is ignored and never retried.
- */
-export function onTokenRefresh(screen: TokenReportScreen, token: string): void {
-  reportUnawaited(screen.platform.errors, async () => {
-    const preferences = await screen.platform.preferences.getInstance();
-    const memberSeq = storedMemberSeq(preferences);
-    if (memberSeq === null) return;
-
-    const endpoint = parseEndpoint(screen.config.require('APIOUT'));
-    const apiKey = screen.config.require('APIKEY');
-    const headers = [
-      ['X-Api-Key', apiKey],
-      ['Content-Type', 'application/json; charset=utf-8'],
-    ] as const;
-    const body = JSON.stringify({ memberSeq, udid: screen._uuid, fcmToken: token });
-    const { http } = screen.platform;
-    ignoreUnawaited(() =>
-      withRequestTimeout(TOKEN_REPORT_TIMEOUT_MS, (signal) =>
-        http.post(endpoint, headers, body, {
-          signal,
-          maxBodyBytes: TOKEN_REPORT_MAX_ANSWER_BYTES,
-        }),
-      ),
-    );
-  });
+export interface TokenReportNeeds {
+  readonly platform: Pick<Platform, 'errors' | 'preferences' | 'http' | 'push'>;
+  readonly config: Pick<Configuration, 'require'>;
+  readonly uuid: string;
 }
 
-/** The member number under "memberId"; a value that is not an integer counts as none. */
-function storedMemberSeq(preferences: Preferences): number | null {
-  let value: number | null;
-  try {
-    value = preferences.getInt('memberId');
-  } catch {
-    return null;
+/**
+ * Reports each refreshed push token for the logged-in member to the API server. Devices on which
+ * no member has logged in report nothing; the POST's outcome is ignored and never retried.
+ */
+export class TokenReport {
+  constructor(private readonly needs: TokenReportNeeds) {
+    // Never cancelled: the subscription lasts as long as the process.
+    needs.platform.push.messaging().onTokenRefresh((token) => this.onTokenRefresh(token));
   }
-  return value !== null && Number.isSafeInteger(value) ? value : null;
+
+  onTokenRefresh(token: string): void {
+    const { platform, config, uuid } = this.needs;
+    reportUnawaited(platform.errors, async () => {
+      const preferences = await platform.preferences.getInstance();
+      const memberSeq = storedMemberSeq(preferences);
+      if (memberSeq === null) return;
+
+      const endpoint = parseEndpoint(config.require('APIOUT'));
+      const apiKey = config.require('APIKEY');
+      const headers = [
+        ['X-Api-Key', apiKey],
+        ['Content-Type', 'application/json; charset=utf-8'],
+      ] as const;
+      const body = JSON.stringify({ memberSeq, udid: uuid, fcmToken: token });
+      const { http } = platform;
+      ignoreUnawaited(() =>
+        withRequestTimeout(TOKEN_REPORT_TIMEOUT_MS, (signal) =>
+          http.post(endpoint, headers, body, {
+            signal,
+            maxBodyBytes: TOKEN_REPORT_MAX_ANSWER_BYTES,
+          }),
+        ),
+      );
+    });
+  }
 }
 
 function parseEndpoint(text: string): URL {

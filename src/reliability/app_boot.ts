@@ -9,7 +9,7 @@ import {
 } from '../platform/scripted/scripted_platform';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
 import { settle } from '../screen/screen_harness';
-import type { WebViewContainerState } from '../screen/web_view_container_state';
+import type { WebViewContainer } from '../screen/web_view_container';
 import { FaultPlan, faultyController, faultyPlatform } from './faulty_platform';
 
 /** The whole app on the scripted platform, as a host runs it, with every call open to faults. */
@@ -20,7 +20,7 @@ export interface BootedApp {
   /** Whether start-up reached the root. */
   readonly started: boolean;
   readonly root: VaroApp | null;
-  readonly state: WebViewContainerState | null;
+  readonly state: WebViewContainer | null;
   readonly description: WebViewDescription | null;
   /** The web view as the screen sees it (wrapped); `page` is the stand-in behind it. */
   readonly controller: WebViewController | null;
@@ -59,11 +59,8 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
       page,
     };
   }
-  const rootState = root.createState();
-  rootState.initState();
-  const state = rootState.build().screen.createState();
-  state.initState();
-  const description = state.build();
+  const state = root.show().screen;
+  const description = state.describe();
   page.commit(description.initialUrl);
   page.onLoad = (url) => description.onPageFinished(url);
   const controller = faultyController(page, plan);
@@ -76,7 +73,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
 /** A booted app whose start-up must have succeeded. */
 export interface RunningApp extends BootedApp {
   readonly root: VaroApp;
-  readonly state: WebViewContainerState;
+  readonly state: WebViewContainer;
   readonly description: WebViewDescription;
   readonly controller: WebViewController;
 }

@@ -125,12 +125,13 @@ const SCENARIOS: ReadonlyArray<Scenario> = [
   {
     name: 'resume with a host deep link',
     act: (app, round) => {
-      app.devices.nativeMethod.setDeepLink(web(round));
+      app.devices.pendingDeepLink.setDeepLink(web(round));
       app.devices.shell.lifecycle('resumed');
     },
     effect: (app) => app.page.loads.length,
     reported: [
-      'nativeMethod.invokeMethod',
+      'pendingDeepLink.get',
+      'pendingDeepLink.clear',
       'controller.currentUrl',
       'controller.loadUrl',
       ...PAGE_FINISHED,
@@ -172,7 +173,7 @@ const SCENARIOS: ReadonlyArray<Scenario> = [
     act: (app, round) =>
       app.description.navigationDelegate({ url: `tel:+8210${round}`, isMainFrame: true }),
     effect: (app) => app.devices.launcher.opened.length,
-    reported: ['launcher.canLaunch'],
+    reported: ['launcher.open'],
   },
   {
     name: 'intent: link',
@@ -181,7 +182,7 @@ const SCENARIOS: ReadonlyArray<Scenario> = [
         url: `intent://item/${round}#Intent;scheme=shop;end`,
         isMainFrame: true,
       }),
-    effect: (app) => app.devices.nativeMethod.launches.length,
+    effect: (app) => app.devices.intentLauncher.launches.length,
     reported: [],
   },
   {

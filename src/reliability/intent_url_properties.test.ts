@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { launchIntentUrl } from '../platform/native/native_method/intent_launch';
-import { IntentUrlError, parseIntentUrl } from '../platform/native/native_method/intent_url';
-import { isAbsoluteWebUrl } from '../screen/web_url';
+import { launchIntentUrl } from '../platform/native/host_app/intent_launch';
+import { IntentUrlError, parseIntentUrl } from '../platform/native/host_app/intent_url';
+import { isAbsoluteWebUrl } from '../platform/web_url';
 import { longIntentLinks } from './long_intent_links';
 import { anyText } from './text_arbitraries';
 

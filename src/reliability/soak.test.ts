@@ -49,10 +49,10 @@ function forgetRecords(app: RunningApp): void {
   for (const list of [
     page.scripts,
     page.loads,
-    devices.launcher.canLaunchQueries,
+    devices.launcher.openRequests,
     devices.launcher.opened,
-    devices.nativeMethod.calls,
-    devices.nativeMethod.launches,
+    devices.intentLauncher.calls,
+    devices.intentLauncher.launches,
     devices.settingsOpener.opens,
     devices.facebook.requests,
     devices.http.requests,

@@ -40,8 +40,8 @@ describe('page calls carry any text unchanged (script run in a fresh JavaScript 
         postOnChannel(harness, 'appLoginSuccess', JSON.stringify({ memberSeq: 1, refUrl }));
         await settle();
         expect(pageCallsOf(controller.scripts)).toEqual([
-          { functionName: 'loginWithSNS', args: [body, state._uuid, token] },
-          { functionName: 'savePushNotificationToken', args: [state._uuid, token, refUrl] },
+          { functionName: 'loginWithSNS', args: [body, state.uuid, token] },
+          { functionName: 'savePushNotificationToken', args: [state.uuid, token, refUrl] },
         ]);
       }),
       { numRuns: 300 },

@@ -1,6 +1,6 @@
-import { LateInitializationError } from '../app/late';
+import { ControllerNotReadyError } from './controller_handoff';
 import { APP_CLOSE_TOAST, EXIT_WINDOW_MICROS } from './back_navigation';
-import { createScreenHarness, settle, type ScreenHarness } from './screen_harness';
+import { createScreenHarness, settle, type ScreenHarness, arrangeSnsLogin } from './screen_harness';
 
 async function screenOn(os: 'android' | 'ios', pages: string[] = []): Promise<ScreenHarness> {
   const harness = await createScreenHarness({ os });
@@ -32,10 +32,10 @@ describe('Android without web history', () => {
     const harness = await screenOn('android');
     const pressedAt = harness.platform.clock.nowMicros();
 
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
 
     expect(harness.platform.shell.toasts).toEqual([APP_CLOSE_TOAST]);
-    expect(harness.state._lastBackPressedAt).toBe(pressedAt);
+    expect(harness.state.back.lastBackPressedAt).toBe(pressedAt);
   });
 
   it.each([
@@ -47,52 +47,52 @@ describe('Android without web history', () => {
     ['at the same instant', 0, true],
   ])('a second press %s leaves: %s', async (_label, delta, leaves) => {
     const harness = await screenOn('android');
-    await harness.state.onWillPop();
+    await harness.state.back.onWillPop();
     advanceMicros(harness, delta);
     const secondAt = harness.platform.clock.nowMicros();
-    const firstAt = harness.state._lastBackPressedAt;
+    const firstAt = harness.state.back.lastBackPressedAt;
 
-    await expect(harness.state.onWillPop()).resolves.toBe(leaves);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(leaves);
 
     expect(harness.platform.shell.toasts).toHaveLength(leaves ? 1 : 2);
-    expect(harness.state._lastBackPressedAt).toBe(leaves ? firstAt : secondAt);
+    expect(harness.state.back.lastBackPressedAt).toBe(leaves ? firstAt : secondAt);
   });
 
   it('restarts the window from a press that re-armed it', async () => {
     const harness = await screenOn('android');
-    await harness.state.onWillPop();
+    await harness.state.back.onWillPop();
     advanceMicros(harness, 2_500_000);
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
     advanceMicros(harness, 1_000_000);
 
-    await expect(harness.state.onWillPop()).resolves.toBe(true);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(true);
     expect(harness.platform.shell.toasts).toHaveLength(2);
   });
 
   it('keeps the recorded press across history walks', async () => {
     const harness = await screenOn('android');
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
-    const armedAt = harness.state._lastBackPressedAt;
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
+    const armedAt = harness.state.back.lastBackPressedAt;
 
     harness.controller.commit('https://m.example.test/a');
     harness.controller.commit('https://m.example.test/b');
     advanceMicros(harness, 300_000);
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
-    expect(harness.state._lastBackPressedAt).toBe(armedAt);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
+    expect(harness.state.back.lastBackPressedAt).toBe(armedAt);
     advanceMicros(harness, 700_000);
 
-    await expect(harness.state.onWillPop()).resolves.toBe(true);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(true);
     expect(harness.platform.shell.toasts).toHaveLength(1);
   });
 
   it('does not consult the SNS login flag', async () => {
     const harness = await screenOn('android');
-    harness.state._isSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
 
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
 
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(true);
     expect(harness.controller.goBackCalls).toBe(0);
     expect(harness.platform.shell.toasts).toHaveLength(1);
   });
@@ -100,7 +100,10 @@ describe('Android without web history', () => {
   it('lets the first of two overlapping presses arm and the second leave', async () => {
     const harness = await screenOn('android');
 
-    const answers = await Promise.all([harness.state.onWillPop(), harness.state.onWillPop()]);
+    const answers = await Promise.all([
+      harness.state.back.onWillPop(),
+      harness.state.back.onWillPop(),
+    ]);
 
     expect(answers).toEqual([false, true]);
     expect(harness.platform.shell.toasts).toHaveLength(1);
@@ -111,9 +114,9 @@ describe('Android without web history', () => {
     const failure = new Error('toast failed');
     jest.spyOn(harness.platform.shell, 'showToast').mockRejectedValue(failure);
 
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
     await settle();
-    expect(harness.state._lastBackPressedAt).not.toBeNull();
+    expect(harness.state.back.lastBackPressedAt).not.toBeNull();
     expect(harness.platform.errors.errors).toEqual([failure]);
   });
 });
@@ -125,14 +128,14 @@ describe('with web history', () => {
       'https://sns.example.test/oauth',
       'https://m.example.test/after',
     ]);
-    harness.state._isSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
 
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
-    expect(harness.state._isSnsLogin).toBe(false);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(false);
     expect(harness.controller.goBackCalls).toBe(2);
     expect(harness.controller.url).toBe('https://m.example.test/login');
 
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
     expect(harness.controller.goBackCalls).toBe(3);
     expect(harness.platform.shell.toasts).toEqual([]);
   });
@@ -143,20 +146,20 @@ describe('with web history', () => {
     ['ios', true],
   ] as const)('%s with the SNS flag %s: exactly one go-back', async (os, isSnsLogin) => {
     const harness = await screenOn(os, ['https://m.example.test/a']);
-    harness.state._isSnsLogin = isSnsLogin;
+    arrangeSnsLogin(harness.state.loginHistory, isSnsLogin);
 
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
 
     expect(harness.controller.goBackCalls).toBe(1);
-    expect(harness.state._isSnsLogin).toBe(isSnsLogin);
-    expect(harness.state._lastBackPressedAt).toBeNull();
+    expect(harness.state.loginHistory.inSnsLogin).toBe(isSnsLogin);
+    expect(harness.state.back.lastBackPressedAt).toBeNull();
   });
 
   it('answers without waiting for the go-back, and a failed one changes nothing', async () => {
     const harness = await screenOn('android', ['https://m.example.test/a']);
     jest.spyOn(harness.controller, 'goBack').mockRejectedValue(new Error('went nowhere'));
 
-    await expect(harness.state.onWillPop()).resolves.toBe(false);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(false);
     await settle();
     expect(harness.platform.errors.errors).toEqual([]);
   });
@@ -168,26 +171,26 @@ describe('moveSNSBack', () => {
     const goBack = jest
       .spyOn(harness.controller, 'goBack')
       .mockReturnValue(new Promise<void>(() => {}));
-    harness.state._isSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
 
-    harness.state.moveSNSBack();
+    harness.state.back.moveSNSBack();
 
     expect(goBack).toHaveBeenCalledTimes(2);
-    expect(harness.state._isSnsLogin).toBe(false);
+    expect(harness.state.loginHistory.inSnsLogin).toBe(false);
   });
 });
 
 describe('iOS without web history', () => {
   it('lets the system act at once, with no hint and no recorded press', async () => {
     const harness = await screenOn('ios');
-    harness.state._isSnsLogin = true;
+    harness.state.loginHistory.enterSnsLogin();
 
-    await expect(harness.state.onWillPop()).resolves.toBe(true);
-    await expect(harness.state.onWillPop()).resolves.toBe(true);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(true);
+    await expect(harness.state.back.onWillPop()).resolves.toBe(true);
 
     expect(harness.platform.shell.toasts).toEqual([]);
-    expect(harness.state._lastBackPressedAt).toBeNull();
-    expect(harness.state._isSnsLogin).toBe(true);
+    expect(harness.state.back.lastBackPressedAt).toBeNull();
+    expect(harness.state.loginHistory.inSnsLogin).toBe(true);
   });
 });
 
@@ -195,7 +198,7 @@ describe('when the guard cannot ask the web view', () => {
   it('fails before the controller has been delivered', async () => {
     const harness = await createScreenHarness({ withoutController: true });
 
-    await expect(harness.state.onWillPop()).rejects.toBeInstanceOf(LateInitializationError);
+    await expect(harness.state.back.onWillPop()).rejects.toBeInstanceOf(ControllerNotReadyError);
     expect(harness.platform.shell.toasts).toEqual([]);
   });
 
@@ -204,7 +207,7 @@ describe('when the guard cannot ask the web view', () => {
     const failure = new Error('web view gone');
     harness.controller.failCanGoBack = failure;
 
-    await expect(harness.state.onWillPop()).rejects.toBe(failure);
-    expect(harness.state._lastBackPressedAt).toBeNull();
+    await expect(harness.state.back.onWillPop()).rejects.toBe(failure);
+    expect(harness.state.back.lastBackPressedAt).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { ToastOptions } from '../platform/app_shell';
-import type { BackScreen } from './back_screen';
+import type { LoginHistory } from '../login/login_history';
+import type { Platform } from '../platform/platform';
+import type { CurrentController } from './controller_handoff';
 
 /** A second back press within this many microseconds of the armed one leaves the app. */
 export const EXIT_WINDOW_MICROS = 2_000_000;
@@ -16,43 +18,63 @@ export const APP_CLOSE_TOAST: ToastOptions = {
   fontSize: 13,
 };
 
+export interface BackNeeds {
+  readonly platform: Pick<Platform, 'os' | 'errors' | 'clock' | 'shell'>;
+  readonly controller: CurrentController;
+  readonly history: LoginHistory;
+}
+
 /**
  * The back guard: walks the web history while there is one; without history, Android asks for
- * a second press within the exit window. True lets the system close the app's only screen.
+ * a second press within the exit window.
  */
-export async function onWillPop(screen: BackScreen): Promise<boolean> {
-  const isAndroid = screen.platform.os === 'android';
-  if (await screen._controller.canGoBack()) {
-    if (isAndroid && screen._isSnsLogin) {
-      screen.moveSNSBack();
-    } else {
-      const controller = screen._controller;
-      ignoreUnawaited(() => controller.goBack());
+export class BackRules {
+  private armedAt: number | null = null;
+
+  constructor(private readonly needs: BackNeeds) {}
+
+  /** Microseconds of the last back press that armed the exit, or null. */
+  get lastBackPressedAt(): number | null {
+    return this.armedAt;
+  }
+
+  /** True lets the system close the app's only screen. */
+  async onWillPop(): Promise<boolean> {
+    const { platform, history } = this.needs;
+    const isAndroid = platform.os === 'android';
+    if (await this.needs.controller.current.canGoBack()) {
+      if (isAndroid && history.inSnsLogin) {
+        this.moveSNSBack();
+      } else {
+        const controller = this.needs.controller.current;
+        ignoreUnawaited(() => controller.goBack());
+      }
+      return false;
     }
-    return false;
+    if (!isAndroid) return true;
+
+    const now = platform.clock.nowMicros();
+    const last = this.armedAt;
+    // A clock set back gives a negative difference, which counts as within the window.
+    if (last === null || now - last > EXIT_WINDOW_MICROS) {
+      this.armedAt = now;
+      this.showAppCloseToastMessage();
+      return false;
+    }
+    return true;
   }
-  if (!isAndroid) return true;
 
-  const now = screen.platform.clock.nowMicros();
-  const last = screen._lastBackPressedAt;
-  // A clock set back gives a negative difference, which counts as within the window.
-  if (last === null || now - last > EXIT_WINDOW_MICROS) {
-    screen._lastBackPressedAt = now;
-    screen.showAppCloseToastMessage();
-    return false;
+  /** Leaves the site's SNS login pages, which take two history entries. */
+  moveSNSBack(): void {
+    this.needs.history.leaveSnsLogin();
+    const controller = this.needs.controller.current;
+    // Both go-backs are issued back to back: the second does not wait for the first.
+    ignoreUnawaited(() => controller.goBack());
+    ignoreUnawaited(() => controller.goBack());
   }
-  return true;
-}
 
-/** Leaves the site's SNS login pages, which take two history entries. */
-export function moveSNSBack(screen: BackScreen): void {
-  screen._isSnsLogin = false;
-  const controller = screen._controller;
-  // Both go-backs are issued back to back: the second does not wait for the first.
-  ignoreUnawaited(() => controller.goBack());
-  ignoreUnawaited(() => controller.goBack());
-}
-
-export function showAppCloseToastMessage(screen: BackScreen): void {
-  reportUnawaited(screen.platform.errors, () => screen.platform.shell.showToast(APP_CLOSE_TOAST));
+  private showAppCloseToastMessage(): void {
+    const { platform } = this.needs;
+    reportUnawaited(platform.errors, () => platform.shell.showToast(APP_CLOSE_TOAST));
+  }
 }

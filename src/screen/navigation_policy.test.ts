@@ -1,8 +1,7 @@
 import fc from 'fast-check';
-import { MissingPluginError } from '../platform/native_method';
 import { isStatelessNavigation, type NavigationRequest } from '../platform/web_view';
-import { createScreenHarness, settle, type ScreenHarness } from './screen_harness';
-import { isAbsoluteWebUrl } from './web_url';
+import { createScreenHarness, settle, type ScreenHarness, arrangeSnsLogin } from './screen_harness';
+import { isAbsoluteWebUrl } from '../platform/web_url';
 
 function request(url: string, isMainFrame = true): NavigationRequest {
   return { url, isMainFrame };
@@ -14,7 +13,7 @@ async function screenOn(os: 'android' | 'ios'): Promise<ScreenHarness> {
 
 /** The login step, stubbed: it answers `taken` and records what it was asked. */
 function stubLogin(harness: ScreenHarness, taken: boolean | Promise<boolean>) {
-  return jest.spyOn(harness.state, 'onLoginProcess').mockReturnValue(taken);
+  return jest.spyOn(harness.state.kakaoLogin, 'onLoginProcess').mockReturnValue(taken);
 }
 
 describe('web addresses (rule 1)', () => {
@@ -35,14 +34,14 @@ describe('web addresses (rule 1)', () => {
     expect(decision).toBe('navigate');
     expect(login).toHaveBeenCalledWith(request(url));
     await settle();
-    expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+    expect(harness.platform.launcher.openRequests).toEqual([]);
   });
 
   it('is prevented when the login step takes the request over', async () => {
     const harness = await screenOn('android');
     stubLogin(harness, true);
 
-    expect(harness.state._decideNavigation(request('https://m.example.test/login'))).toBe(
+    expect(harness.state.navigation.decide(request('https://m.example.test/login'))).toBe(
       'prevent',
     );
   });
@@ -60,7 +59,7 @@ describe('web addresses (rule 1)', () => {
       }),
     );
 
-    const decision = harness.state._decideNavigation(request('https://kauth.example.test/'));
+    const decision = harness.state.navigation.decide(request('https://kauth.example.test/'));
     expect(decision).toBeInstanceOf(Promise);
     answer(taken);
 
@@ -71,7 +70,7 @@ describe('web addresses (rule 1)', () => {
     const harness = await screenOn('android');
     const login = stubLogin(harness, false);
 
-    expect(harness.state._decideNavigation(request('https://ads.example.test/', false))).toBe(
+    expect(harness.state.navigation.decide(request('https://ads.example.test/', false))).toBe(
       'navigate',
     );
     expect(login).toHaveBeenCalledWith(request('https://ads.example.test/', false));
@@ -82,7 +81,7 @@ describe('web addresses (rule 1)', () => {
     const failure = new Error('login broke');
     stubLogin(harness, Promise.reject(failure));
 
-    await expect(harness.state._decideNavigation(request('https://m.example.test/'))).rejects.toBe(
+    await expect(harness.state.navigation.decide(request('https://m.example.test/'))).rejects.toBe(
       failure,
     );
   });
@@ -90,11 +89,11 @@ describe('web addresses (rule 1)', () => {
   it('fails with the error of a login step that throws', async () => {
     const harness = await screenOn('android');
     const failure = new Error('login broke at once');
-    jest.spyOn(harness.state, 'onLoginProcess').mockImplementation(() => {
+    jest.spyOn(harness.state.kakaoLogin, 'onLoginProcess').mockImplementation(() => {
       throw failure;
     });
 
-    expect(() => harness.state._decideNavigation(request('https://m.example.test/'))).toThrow(
+    expect(() => harness.state.navigation.decide(request('https://m.example.test/'))).toThrow(
       failure,
     );
   });
@@ -110,12 +109,12 @@ it('keeps in the view every link that the filter of links from outside lets in',
         [...prefix].map((c, i) => ((capitals >> (i % 31)) & 1 ? c.toUpperCase() : c)).join(''),
       );
       if (!isAbsoluteWebUrl(mixed)) return;
-      expect(harness.state._decideNavigation(request(mixed))).toBe('navigate');
+      expect(harness.state.navigation.decide(request(mixed))).toBe('navigate');
     }),
   );
   expect(login).toHaveBeenCalled();
   await settle();
-  expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+  expect(harness.platform.launcher.openRequests).toEqual([]);
 });
 
 describe('the blank page (rule 2)', () => {
@@ -123,10 +122,10 @@ describe('the blank page (rule 2)', () => {
     const harness = await screenOn(os);
     const login = stubLogin(harness, true);
 
-    expect(harness.state._decideNavigation(request('about:blank'))).toBe('navigate');
+    expect(harness.state.navigation.decide(request('about:blank'))).toBe('navigate');
     await settle();
     expect(login).not.toHaveBeenCalled();
-    expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+    expect(harness.platform.launcher.openRequests).toEqual([]);
   });
 });
 
@@ -148,71 +147,63 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     const harness = await screenOn(os);
     const login = stubLogin(harness, false);
 
-    expect(harness.state._decideNavigation(request(url))).toBe('prevent');
+    expect(harness.state.navigation.decide(request(url))).toBe('prevent');
     await settle();
 
-    expect(harness.platform.launcher.canLaunchQueries).toEqual([url]);
+    expect(harness.platform.launcher.openRequests).toEqual([url]);
     expect(harness.platform.launcher.opened.map((o) => o.url)).toEqual([url]);
-    expect(harness.platform.nativeMethod.launches).toEqual([]);
+    expect(harness.platform.intentLauncher.launches).toEqual([]);
     expect(login).not.toHaveBeenCalled();
   });
 
   it('launches a sub-frame navigation like a main-frame one', async () => {
     const harness = await screenOn('android');
 
-    expect(harness.state._decideNavigation(request('tel:01012345678', false))).toBe('prevent');
+    expect(harness.state.navigation.decide(request('tel:01012345678', false))).toBe('prevent');
     await settle();
     expect(harness.platform.launcher.opened.map((o) => o.url)).toEqual(['tel:01012345678']);
   });
 
   it('answers at once, before the launcher has answered', async () => {
     const harness = await screenOn('android');
-    jest.spyOn(harness.platform.launcher, 'canLaunch').mockReturnValue(new Promise(() => {}));
+    jest.spyOn(harness.platform.launcher, 'open').mockReturnValue(new Promise(() => {}));
 
-    expect(harness.state._decideNavigation(request('tel:1'))).toBe('prevent');
+    expect(harness.state.navigation.decide(request('tel:1'))).toBe('prevent');
   });
 
   it('on Android hands an intent link unchanged to the host and not to the launcher', async () => {
     const harness = await screenOn('android');
     const url = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
 
-    expect(harness.state._decideNavigation(request(url))).toBe('prevent');
+    expect(harness.state.navigation.decide(request(url))).toBe('prevent');
     await settle();
 
-    expect(harness.platform.nativeMethod.calls).toEqual([{ method: 'launch', args: { uri: url } }]);
-    expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+    expect(harness.platform.intentLauncher.calls).toEqual([{ method: 'launch', uri: url }]);
+    expect(harness.platform.launcher.openRequests).toEqual([]);
   });
 
   it.each([
-    ['rejects with a missing handler', () => Promise.reject(new MissingPluginError('launch'))],
-    ['never answers', () => new Promise<unknown>(() => {})],
+    ['fails', () => Promise.reject(new Error('no activity'))],
+    ['never answers', () => new Promise<void>(() => {})],
   ])('prevents an intent link when the host %s, and reports nothing', async (_label, answer) => {
     const harness = await screenOn('android');
-    jest.spyOn(harness.platform.nativeMethod, 'invokeMethod').mockImplementation(answer);
+    jest.spyOn(harness.platform.intentLauncher, 'launch').mockImplementation(answer);
 
-    expect(harness.state._decideNavigation(request('intent:#Intent;end'))).toBe('prevent');
+    expect(harness.state.navigation.decide(request('intent:#Intent;end'))).toBe('prevent');
     await settle();
     expect(harness.platform.errors.errors).toEqual([]);
   });
 });
 
 describe('launchUrl', () => {
-  const androidOptions = {
-    mode: 'externalApplication',
-    enableJavaScript: false,
-    enableDomStorage: false,
-    universalLinksOnly: false,
-    headers: {},
-  };
-
-  it('on Android launches with the external-application options and no Safari-view option', async () => {
+  it('on Android opens outside the Safari view', async () => {
     const harness = await screenOn('android');
 
-    harness.state.launchUrl('https://m.example.test/');
+    harness.state.navigation.launchUrl('https://m.example.test/');
     await settle();
 
     const [opened] = harness.platform.launcher.opened;
-    expect(opened?.options).toStrictEqual(androidOptions);
+    expect(opened?.options).toStrictEqual({ inSafariView: false });
   });
 
   it.each([
@@ -223,25 +214,23 @@ describe('launchUrl', () => {
     ['mailto:help@example.test', false],
     ['intent://scan/#Intent;end', false],
     ['http://[not-a-host/', false],
-  ])('on iOS asks for the Safari view for %j: %s', async (url, useSafariVC) => {
+  ])('on iOS asks for the Safari view for %j: %s', async (url, inSafariView) => {
     const harness = await screenOn('ios');
 
-    harness.state.launchUrl(url);
+    harness.state.navigation.launchUrl(url);
     await settle();
 
-    expect(harness.platform.launcher.opened).toEqual([
-      { url, options: { ...androidOptions, useSafariVC } },
-    ]);
+    expect(harness.platform.launcher.opened).toEqual([{ url, options: { inSafariView } }]);
   });
 
-  it('stops silently when the launcher cannot launch the URL', async () => {
+  it('stops silently when nothing takes the URL', async () => {
     const harness = await screenOn('android');
-    harness.platform.launcher.canLaunchAnswer = (url) => !url.startsWith('unknown:');
+    harness.platform.launcher.hasHandler = (url) => !url.startsWith('unknown:');
 
-    harness.state.launchUrl('unknown:thing');
+    harness.state.navigation.launchUrl('unknown:thing');
     await settle();
 
-    expect(harness.platform.launcher.canLaunchQueries).toEqual(['unknown:thing']);
+    expect(harness.platform.launcher.openRequests).toEqual(['unknown:thing']);
     expect(harness.platform.launcher.opened).toEqual([]);
     expect(harness.platform.errors.errors).toEqual([]);
   });
@@ -257,10 +246,10 @@ describe('launchUrl', () => {
     for (const os of ['android', 'ios'] as const) {
       const harness = await screenOn(os);
 
-      expect(await harness.state._decideNavigation({ url, isMainFrame: true })).toBe('prevent');
+      expect(await harness.state.navigation.decide({ url, isMainFrame: true })).toBe('prevent');
       await settle();
 
-      expect(harness.platform.launcher.canLaunchQueries).toEqual([]);
+      expect(harness.platform.launcher.openRequests).toEqual([]);
       expect(harness.platform.launcher.opened).toEqual([]);
       expect(harness.platform.errors.errors.map(String)).toEqual([
         `RefusedLaunchError: Refused to hand a link to the system (scheme "${scheme}")`,
@@ -268,22 +257,12 @@ describe('launchUrl', () => {
     }
   });
 
-  it('swallows a failed launch', async () => {
-    const harness = await screenOn('android');
-    harness.platform.launcher.failLaunch = new Error('no activity');
-
-    harness.state.launchUrl('tel:1');
-    await settle();
-
-    expect(harness.platform.errors.errors).toEqual([]);
-  });
-
-  it('does not catch a failed can-launch query: it reaches the error report', async () => {
+  it('does not catch a failing launcher: it reaches the error report', async () => {
     const harness = await screenOn('android');
     const failure = new Error('query failed');
-    harness.platform.launcher.failCanLaunch = failure;
+    harness.platform.launcher.failWith = failure;
 
-    harness.state.launchUrl('tel:1');
+    harness.state.navigation.launchUrl('tel:1');
     await settle();
 
     expect(harness.platform.errors.errors).toEqual([failure]);
@@ -322,16 +301,16 @@ describe('the decisions published for the web view to take itself', () => {
       fc.property(url, fc.boolean(), (target, snsLogin) => {
         if (!isStatelessNavigation(rule, target)) return;
         covered += 1;
-        state._isSnsLogin = snsLogin;
+        arrangeSnsLogin(state.loginHistory, snsLogin);
         expect(description.navigationDelegate(request(target, snsLogin))).toBe('navigate');
-        expect(state._isSnsLogin).toBe(snsLogin);
+        expect(state.loginHistory.inSnsLogin).toBe(snsLogin);
       }),
       { numRuns: 2_000 },
     );
     await settle();
     expect(covered).toBeGreaterThan(100);
-    expect(platform.launcher.canLaunchQueries).toEqual([]);
-    expect(platform.nativeMethod.calls).toEqual([]);
+    expect(platform.launcher.openRequests).toEqual([]);
+    expect(platform.intentLauncher.calls).toEqual([]);
     expect(platform.kakao.loginCalls).toBe(0);
   });
 

@@ -2,20 +2,27 @@ import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
 import type { OperatingSystem } from '../platform/os';
 import { isHttpUrl } from '../platform/http';
 import { isNeverLaunched, urlScheme } from '../platform/url_scheme';
-import type { LaunchOptions } from '../platform/url_launcher';
-import { loginStepMarkers } from '../login/kakao_login';
+import type { OpenOptions } from '../platform/url_launcher';
+import type { KakaoLogin } from '../login/kakao_login';
+import type { LoginHistory } from '../login/login_history';
+import type { Platform } from '../platform/platform';
 import type {
   NavigationDecision,
   NavigationRequest,
   StatelessNavigationRule,
 } from '../platform/web_view';
-import type { NavigationScreen } from './navigation_screen';
 import { RefusedLaunchError } from './web_url';
 
 /** Rule 1 takes every scheme that begins with this, "https" and "httpx" alike. */
 const WEB_SCHEME_PREFIX = 'http';
 /** The URLs other than web addresses that the view shows itself. */
 const KEPT_NON_WEB_URLS: ReadonlyArray<string> = ['about:blank'];
+
+export interface NavigationNeeds {
+  readonly platform: Pick<Platform, 'os' | 'errors' | 'launcher' | 'intentLauncher'>;
+  /** The login step, which may take a web address over. */
+  readonly login: Pick<KakaoLogin, 'onLoginProcess'>;
+}
 
 /**
  * Web addresses stay in the view (unless the login step takes them over), the blank page is
@@ -26,37 +33,54 @@ const KEPT_NON_WEB_URLS: ReadonlyArray<string> = ['about:blank'];
  * "http": the same reading as the filter of links from outside, so a link that filter lets in as
  * the first page ("HTTPS://…") is shown in the view instead of handed to the system.
  */
-export function decideNavigation(
-  screen: NavigationScreen,
-  request: NavigationRequest,
-): NavigationDecision | Promise<NavigationDecision> {
-  const url = request.url;
-  if (urlScheme(url)?.startsWith(WEB_SCHEME_PREFIX)) {
-    const taken = screen.onLoginProcess(request);
-    if (typeof taken === 'boolean') return toDecision(taken);
-    return taken.then(toDecision);
-  }
-  if (KEPT_NON_WEB_URLS.includes(url)) return 'navigate';
-  if (screen.platform.os === 'android' && url.startsWith('intent:')) {
-    // The host starts the intent; its answer, or the lack of a handler, changes nothing here.
-    ignoreUnawaited(() => screen.platform.nativeMethod.invokeMethod('launch', { uri: url }));
+export class NavigationPolicy {
+  constructor(private readonly needs: NavigationNeeds) {}
+
+  decide(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
+    const { platform, login } = this.needs;
+    const url = request.url;
+    if (urlScheme(url)?.startsWith(WEB_SCHEME_PREFIX)) {
+      const taken = login.onLoginProcess(request);
+      if (typeof taken === 'boolean') return toDecision(taken);
+      return taken.then(toDecision);
+    }
+    if (KEPT_NON_WEB_URLS.includes(url)) return 'navigate';
+    if (platform.os === 'android' && url.startsWith('intent:')) {
+      // The host starts the intent; how that goes changes nothing here.
+      ignoreUnawaited(() => platform.intentLauncher.launch(url));
+      return 'prevent';
+    }
+    this.launchUrl(url);
     return 'prevent';
   }
-  screen.launchUrl(url);
-  return 'prevent';
+
+  /**
+   * Hands `url` to the system's handler for its scheme and returns at once. A link nothing takes
+   * ends the hand-over silently; a failing launcher reaches the error report. A link that would
+   * run script or read local files is refused and reported, never handed on.
+   */
+  launchUrl(url: string): void {
+    const { platform } = this.needs;
+    if (isNeverLaunched(url)) {
+      platform.errors.report(new RefusedLaunchError(url));
+      return;
+    }
+    const options = openOptions(platform.os, url);
+    reportUnawaited(platform.errors, () => platform.launcher.open(url, options));
+  }
 }
 
 /**
- * The part of `decideNavigation` that needs no state, for the web view to apply itself: http(s)
+ * The part of `NavigationPolicy.decide` that needs no state, for the web view to apply itself: http(s)
  * addresses (both begin with "http", so rule 1 takes them) that contain nothing the login step
  * looks for, which it therefore lets navigate without touching the screen; and the links it
  * prevents whatever the state (every other scheme but the kept pages), which the view prevents
- * at once and hands back to `decideNavigation` to launch.
+ * at once and hands back to `decide` to launch.
  */
-export function statelessNavigationRule(memberHost: string): StatelessNavigationRule {
+export function statelessNavigationRule(history: LoginHistory): StatelessNavigationRule {
   return {
     schemes: ['http:', 'https:'],
-    appDecides: loginStepMarkers(memberHost),
+    appDecides: history.markers(),
     handOff: { unlessSchemeStartsWith: WEB_SCHEME_PREFIX, exceptUrls: KEPT_NON_WEB_URLS },
   };
 }
@@ -65,35 +89,9 @@ function toDecision(takenOver: boolean): NavigationDecision {
   return takenOver ? 'prevent' : 'navigate';
 }
 
-/**
- * Hands `url` to the system's handler for its scheme and returns at once. A launcher that
- * cannot open it ends the hand-over silently; a failed can-launch query is not caught. A link
- * that would run script or read local files is refused and reported, never handed on.
- */
-export function launchUrl(screen: NavigationScreen, url: string): void {
-  if (isNeverLaunched(url)) {
-    screen.platform.errors.report(new RefusedLaunchError(url));
-    return;
-  }
-  const launcher = screen.platform.launcher;
-  const options = launchOptions(screen.platform.os, url);
-  reportUnawaited(screen.platform.errors, async () => {
-    if (!(await launcher.canLaunch(url))) return;
-    ignoreUnawaited(() => launcher.launch(url, options));
-  });
-}
-
-/** The launch options; iOS alone takes the Safari-view choice, made for web addresses only. */
-export function launchOptions(os: OperatingSystem, url: string): LaunchOptions {
-  const base: LaunchOptions = {
-    mode: 'externalApplication',
-    enableJavaScript: false,
-    enableDomStorage: false,
-    universalLinksOnly: false,
-    headers: {},
-  };
-  if (os !== 'ios') return base;
-  return { ...base, useSafariVC: isWebUri(url.trimStart()) };
+/** iOS alone opens in the Safari view, and web addresses only. */
+export function openOptions(os: OperatingSystem, url: string): OpenOptions {
+  return { inSafariView: os === 'ios' && isWebUri(url.trimStart()) };
 }
 
 function isWebUri(text: string): boolean {

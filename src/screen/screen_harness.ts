@@ -1,5 +1,6 @@
 import { createAppContext, type AppContext } from '../app/app_context';
 import type { ChannelName } from '../bridge/channel_table';
+import type { LoginHistory } from '../login/login_history';
 import type { WebViewDescription } from '../platform/web_view';
 import {
   createScriptedPlatform,
@@ -8,12 +9,11 @@ import {
 } from '../platform/scripted/scripted_platform';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
 import { WebViewContainer } from './web_view_container';
-import type { WebViewContainerState } from './web_view_container_state';
 
 export interface ScreenHarness {
   readonly platform: ScriptedPlatform;
   readonly context: AppContext;
-  readonly state: WebViewContainerState;
+  readonly state: WebViewContainer;
   readonly description: WebViewDescription;
   readonly controller: ScriptedWebViewController;
 }
@@ -44,7 +44,7 @@ export function postOnChannel(
 
 /**
  * The main screen on the scripted platform, as it stands after start-up: configuration loaded,
- * state set up, built once and (unless asked otherwise) its controller delivered and ready.
+ * screen made, described once and (unless asked otherwise) its controller handed over.
  */
 export async function createScreenHarness(
   options: ScreenHarnessOptions = {},
@@ -53,19 +53,22 @@ export async function createScreenHarness(
   const context = createAppContext(platform);
   await context.config.load(platform.assets);
   const initialPage = options.initialPage ?? 'https://m.example.test/';
-  const widget = new WebViewContainer(
-    context,
-    options.uuid ?? '0f8fad5b-d9cb-469f-a165-70867728950e',
-    { packageName: 'com.example.app', version: options.version ?? '1.0.0' },
+  const state = new WebViewContainer(context, {
+    uuid: options.uuid ?? '0f8fad5b-d9cb-469f-a165-70867728950e',
+    packageInfo: { packageName: 'com.example.app', version: options.version ?? '1.0.0' },
     initialPage,
-  );
-  const state = widget.createState();
-  state.initState();
-  const description = state.build();
+  });
+  const description = state.describe();
   const controller = new ScriptedWebViewController(initialPage);
   if (!options.withoutController) {
     description.onWebViewCreated(controller);
     await settle();
   }
   return { platform, context, state, description, controller };
+}
+
+/** Puts the login history in the state a case starts from. */
+export function arrangeSnsLogin(history: LoginHistory, inSnsLogin: boolean): void {
+  if (inSnsLogin) history.enterSnsLogin();
+  else history.leaveSnsLogin();
 }

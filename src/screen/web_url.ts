@@ -1,19 +1,6 @@
-/** Where URLs from outside the site may lead: absolute http(s) addresses only. */
+/** The refusals of links from outside the site and of links never handed to the system. */
 
-import { isHttpUrl } from '../platform/http';
-import { isWebScheme, parsedUrlScheme, urlScheme } from '../platform/url_scheme';
-
-/** An absolute http or https URL with a host; javascript:, data:, file: and the like are not. */
-export function isAbsoluteWebUrl(url: string): boolean {
-  const scheme = urlScheme(url);
-  if (!isWebScheme(scheme) || !url.startsWith('//', scheme.length + 1)) return false;
-  try {
-    const parsed = new URL(url);
-    return isHttpUrl(parsed) && parsed.hostname !== '';
-  } catch {
-    return false;
-  }
-}
+import { parsedUrlScheme, urlScheme } from '../platform/url_scheme';
 
 /**
  * A load refused before anything reached the web view. It names the scheme only: the URL came

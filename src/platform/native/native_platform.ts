@@ -16,8 +16,8 @@ import { FetchHttpClient } from './http';
 import { NativeKakaoSdk } from './kakao';
 import { NativeLaunchScreen } from './launch_screen';
 import { NotifeeLocalNotifier } from './local_notifier';
-import { DeepLinkKeeper, siteUrlForLink } from './native_method/deep_link_keeper';
-import { NativeMethodHost } from './native_method/native_method_host';
+import { DeepLinkKeeper, siteUrlForLink } from './host_app/deep_link_keeper';
+import { SafeIntentLauncher } from './host_app/intent_launch';
 import { NotificationTaps } from './notification_taps';
 import { currentOperatingSystem } from './os';
 import { InstalledPackageInfo } from './package_info';
@@ -31,7 +31,7 @@ import { TrackingConsent } from './tracking_consent';
 import { SystemUrlLauncher } from './url_launcher';
 import { guardCallback } from './guard_callback';
 import type { UncaughtErrorSink } from '../error_sink';
-import type { LinkEvents } from './native_method/deep_link_keeper';
+import type { LinkEvents } from './host_app/deep_link_keeper';
 import VaroIntentOpener from '../../../modules/varo-intent-opener';
 
 /** The platform record on a phone, with the shell typed as itself for the root component. */
@@ -65,7 +65,7 @@ export function createNativePlatform(): NativePlatform {
   const taps = new NotificationTaps(errors);
   const tracking = new TrackingConsent(os);
   registerEntryHandlers(taps);
-  const links = new DeepLinkKeeper(guardedLinkEvents(errors), (link) =>
+  const pendingDeepLink = new DeepLinkKeeper(guardedLinkEvents(errors), (link) =>
     siteUrlForLink(link, {
       domain: settings.cookieDomain.replace(/^\./, ''),
       appScheme: embeddedAppScheme(),
@@ -94,7 +94,8 @@ export function createNativePlatform(): NativePlatform {
     files: new DocumentFiles(),
     launcher: new SystemUrlLauncher(),
     settingsOpener: new NativeSettingsOpener(),
-    nativeMethod: new NativeMethodHost(Linking, links, undefined, VaroIntentOpener),
+    intentLauncher: new SafeIntentLauncher(Linking, VaroIntentOpener),
+    pendingDeepLink,
     clock: new WallClock(),
     errors,
   };

@@ -1,12 +1,7 @@
+import * as WebBrowser from 'expo-web-browser';
 import { SystemUrlLauncher, type LinkOpener } from './url_launcher';
 
-const OPTIONS = {
-  mode: 'externalApplication',
-  enableJavaScript: false,
-  enableDomStorage: false,
-  universalLinksOnly: false,
-  headers: {},
-} as const;
+const EXTERNAL = { inSafariView: false } as const;
 
 describe('SystemUrlLauncher', () => {
   // Linking.openURL hands any text to the system (Android: an ACTION_VIEW intent of the URI).
@@ -18,16 +13,39 @@ describe('SystemUrlLauncher', () => {
   ])('never tries %j, whoever asks', async (url) => {
     const opener: LinkOpener = { openURL: jest.fn(async () => true) };
     const launcher = new SystemUrlLauncher(opener);
-    await expect(launcher.canLaunch(url)).resolves.toBe(false);
-    await expect(launcher.launch(url, OPTIONS)).resolves.toBe(false);
+    await expect(launcher.open(url, EXTERNAL)).resolves.toBe(false);
+    await expect(launcher.open(url, { inSafariView: true })).resolves.toBe(false);
     expect(opener.openURL).not.toHaveBeenCalled();
   });
 
-  it('opens any other link by trying it', async () => {
+  it('opens any other link once, by trying it', async () => {
     const opener: LinkOpener = { openURL: jest.fn(async () => true) };
     const launcher = new SystemUrlLauncher(opener);
-    await expect(launcher.canLaunch('tel:114')).resolves.toBe(true);
-    await expect(launcher.launch('tel:114', OPTIONS)).resolves.toBe(true);
+    await expect(launcher.open('tel:114', EXTERNAL)).resolves.toBe(true);
     expect(opener.openURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers no when nothing handles the link', async () => {
+    const opener: LinkOpener = {
+      openURL: jest.fn(async () => Promise.reject(new Error('No Activity found'))),
+    };
+    await expect(new SystemUrlLauncher(opener).open('varopay://x', EXTERNAL)).resolves.toBe(false);
+  });
+
+  it('counts a web address as taken even when its opening fails', async () => {
+    const opener: LinkOpener = { openURL: jest.fn(async () => Promise.reject(new Error('busy'))) };
+    await expect(
+      new SystemUrlLauncher(opener).open('https://m.example.test/', EXTERNAL),
+    ).resolves.toBe(true);
+  });
+
+  it('opens a web address in the Safari view when asked, and not through Linking', async () => {
+    const opener: LinkOpener = { openURL: jest.fn(async () => true) };
+    const browser = jest.spyOn(WebBrowser, 'openBrowserAsync');
+    await expect(
+      new SystemUrlLauncher(opener).open('https://m.example.test/', { inSafariView: true }),
+    ).resolves.toBe(true);
+    expect(browser).toHaveBeenCalledWith('https://m.example.test/');
+    expect(opener.openURL).not.toHaveBeenCalled();
   });
 });

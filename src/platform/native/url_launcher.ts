@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
-import type { LaunchOptions, UrlLauncher } from '../url_launcher';
+import type { OpenOptions, UrlLauncher } from '../url_launcher';
 import { isNeverLaunched } from '../url_scheme';
 
 /** The part of React Native's Linking the launcher uses. */
@@ -18,44 +18,29 @@ function isWebUrl(url: string): boolean {
  * `Linking.canOpenURL` answers no on Android 11+ for every scheme outside the manifest's
  * `<queries>` and on iOS for every scheme outside `LSApplicationQueriesSchemes`, while opening
  * needs no declaration on either. Opening fails (Android: "No Activity found", iOS: "Unable to
- * open URL") exactly when nothing handles the link, and that answers can-launch with no; the
- * launch that follows a yes finds the link already open. Headers, JavaScript and DOM storage
- * matter only to an in-app web view, which this launcher never uses; `useSafariVC` (iOS) opens
- * the Safari view.
+ * open URL") exactly when nothing handles the link. A web address counts as taken whatever its
+ * opening does: the browser is there to take it.
  */
 export class SystemUrlLauncher implements UrlLauncher {
-  /** Links opened by can-launch whose launch has not come yet, by URL. */
-  private readonly opened = new Map<string, number>();
-
   constructor(private readonly links: LinkOpener = Linking) {}
 
-  async canLaunch(url: string): Promise<boolean> {
-    // Opening is the only test there is: a link that would run script or read local files is
-    // never tried.
+  async open(url: string, options: OpenOptions): Promise<boolean> {
+    // A link that would run script or read local files is never tried.
     if (isNeverLaunched(url)) return false;
-    if (isWebUrl(url)) return true;
+    if (isWebUrl(url)) {
+      try {
+        if (options.inSafariView) await WebBrowser.openBrowserAsync(url);
+        else await this.links.openURL(url);
+      } catch {
+        // The browser's own trouble; the link was handed over all the same.
+      }
+      return true;
+    }
     try {
       await this.links.openURL(url);
     } catch {
       return false;
     }
-    this.opened.set(url, (this.opened.get(url) ?? 0) + 1);
-    return true;
-  }
-
-  async launch(url: string, options: LaunchOptions): Promise<boolean> {
-    if (isNeverLaunched(url)) return false;
-    const waiting = this.opened.get(url) ?? 0;
-    if (waiting > 0) {
-      if (waiting === 1) this.opened.delete(url);
-      else this.opened.set(url, waiting - 1);
-      return true;
-    }
-    if (options.useSafariVC === true) {
-      await WebBrowser.openBrowserAsync(url);
-      return true;
-    }
-    await this.links.openURL(url);
     return true;
   }
 }

@@ -3,7 +3,7 @@ export * from './scripted_cookie_store';
 export * from './scripted_device';
 export * from './scripted_launch_screen';
 export * from './scripted_launcher';
-export * from './scripted_native_method';
+export * from './scripted_host_app';
 export * from './scripted_notifier';
 export * from './scripted_platform';
 export * from './scripted_preferences';

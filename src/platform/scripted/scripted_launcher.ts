@@ -1,21 +1,18 @@
-import type { LaunchOptions, NotificationSettingsOpener, UrlLauncher } from '../url_launcher';
+import type { NotificationSettingsOpener, OpenOptions, UrlLauncher } from '../url_launcher';
 
-/** The system's URL handlers: by default every scheme but the unknown ones can be launched. */
+/** The system's URL handlers: by default every scheme but the unknown ones has one. */
 export class ScriptedUrlLauncher implements UrlLauncher {
-  readonly canLaunchQueries: string[] = [];
-  readonly opened: Array<{ url: string; options: LaunchOptions }> = [];
-  canLaunchAnswer: (url: string) => boolean = () => true;
-  failCanLaunch: Error | null = null;
-  failLaunch: Error | null = null;
+  /** Every link the app asked to open, taken or not. */
+  readonly openRequests: string[] = [];
+  /** The links something took, with the options they were opened with. */
+  readonly opened: Array<{ url: string; options: OpenOptions }> = [];
+  hasHandler: (url: string) => boolean = () => true;
+  failWith: Error | null = null;
 
-  async canLaunch(url: string): Promise<boolean> {
-    this.canLaunchQueries.push(url);
-    if (this.failCanLaunch) throw this.failCanLaunch;
-    return this.canLaunchAnswer(url);
-  }
-
-  async launch(url: string, options: LaunchOptions): Promise<boolean> {
-    if (this.failLaunch) throw this.failLaunch;
+  async open(url: string, options: OpenOptions): Promise<boolean> {
+    this.openRequests.push(url);
+    if (this.failWith) throw this.failWith;
+    if (!this.hasHandler(url)) return false;
     this.opened.push({ url, options });
     return true;
   }

@@ -15,7 +15,7 @@ import {
 } from './scripted_device';
 import { ScriptedSettingsOpener, ScriptedUrlLauncher } from './scripted_launcher';
 import { ScriptedLaunchScreen } from './scripted_launch_screen';
-import { ScriptedNativeHost } from './scripted_native_method';
+import { ScriptedHostApp } from './scripted_host_app';
 import { ScriptedNotifier } from './scripted_notifier';
 import { ScriptedPreferences } from './scripted_preferences';
 import { ScriptedPushService } from './scripted_push';
@@ -77,7 +77,9 @@ export interface ScriptedDevices {
   readonly files: ScriptedFiles;
   readonly launcher: ScriptedUrlLauncher;
   readonly settingsOpener: ScriptedSettingsOpener;
-  readonly nativeMethod: ScriptedNativeHost;
+  /** The host app: one stand-in for both, so that its calls are in one log. */
+  readonly intentLauncher: ScriptedHostApp;
+  readonly pendingDeepLink: ScriptedHostApp;
   readonly clock: ScriptedClock;
   readonly errors: CollectingErrorSink;
 }
@@ -97,6 +99,7 @@ export function createScriptedPlatform(options: ScriptedPlatformOptions = {}): S
   const assets = new ScriptedAssets();
   const env = options.env === undefined ? exampleEnv : options.env;
   if (env !== null) assets.files.set('.env', env);
+  const host = new ScriptedHostApp();
   const devices: ScriptedDevices = {
     shell: new ScriptedShell(),
     launchScreen: new ScriptedLaunchScreen(),
@@ -115,7 +118,8 @@ export function createScriptedPlatform(options: ScriptedPlatformOptions = {}): S
     files: new ScriptedFiles(),
     launcher: new ScriptedUrlLauncher(),
     settingsOpener: new ScriptedSettingsOpener(),
-    nativeMethod: new ScriptedNativeHost(),
+    intentLauncher: host,
+    pendingDeepLink: host,
     clock: new ScriptedClock(),
     errors: new CollectingErrorSink(),
   };

@@ -87,18 +87,15 @@ describe('the native navigation rule against the policy', () => {
     async (url, isMainFrame, native) => {
       const harness = await createScreenHarness({ os: 'android' });
       const { platform, state, description } = harness;
-      const before = state._isSnsLogin;
+      const before = state.loginHistory.inSnsLogin;
 
       const decision = description.navigationDelegate({ url, isMainFrame });
       await settle();
 
       expect(decision).toBe(native);
-      expect(state._isSnsLogin).toBe(before);
+      expect(state.loginHistory.inSnsLogin).toBe(before);
       expect(platform.kakao.loginCalls).toBe(0);
-      const launched = [
-        ...platform.launcher.canLaunchQueries,
-        ...platform.nativeMethod.calls.map((call) => call.args?.['uri']),
-      ];
+      const launched = [...platform.launcher.openRequests, ...platform.intentLauncher.launches];
       // A prevented link is handed to the launcher or the intent host (which may still refuse it).
       expect(launched.filter((target) => target !== url)).toEqual([]);
       if (native === 'navigate') expect(launched).toEqual([]);

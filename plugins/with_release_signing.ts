@@ -1,0 +1,121 @@
+/**
+ * Android release signing from the build settings. `android/` is generated, so the signing
+ * config is written by this plugin at every prebuild instead of by hand:
+ * - the keystore's path and the key's alias come from the plugin's props (not secret);
+ * - the two passwords are read by Gradle from the environment when it signs
+ *   (VARO_ANDROID_KEYSTORE_PASSWORD, VARO_ANDROID_KEY_PASSWORD) and are never written to a file;
+ *   the signing tasks stop with a clear message without them, nothing else needs them.
+ * Without a keystore the template's signing (the debug key) is left as it is.
+ */
+import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
+
+export interface ReleaseSigningProps {
+  /** The upload keystore's path; without one, release builds keep the debug key. */
+  readonly keystore?: string | undefined;
+  readonly keyAlias?: string | undefined;
+}
+
+export interface ReleaseSigning {
+  readonly keystore: string;
+  readonly keyAlias: string;
+}
+
+const STORE_PASSWORD_VARIABLE = 'VARO_ANDROID_KEYSTORE_PASSWORD';
+const KEY_PASSWORD_VARIABLE = 'VARO_ANDROID_KEY_PASSWORD';
+// The marker an existing android/ already carries: prebuild without --clean runs the plugin on
+// a build.gradle it signed before, which it must recognise, so the text stays as it was.
+const MARKER = '// Release signing from the build settings (plugins/with_release_signing.js)';
+
+const GROOVY_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+};
+
+/**
+ * A Groovy single-quoted string, which interpolates nothing (`$` stands for itself): the
+ * backslash and the quote are escaped, and line breaks, which such a string cannot hold.
+ */
+function groovyString(text: string): string {
+  return `'${text.replace(/[\\'\n\r]/g, (character) => GROOVY_ESCAPES[character] ?? character)}'`;
+}
+
+function releaseSigningConfig({ keystore, keyAlias }: ReleaseSigning): string {
+  // Read when Gradle configures the project; unset, only the signing of a release build fails.
+  const fromEnvironment = (name: string) => `System.getenv(${groovyString(name)})`;
+  return [
+    `        ${MARKER}`,
+    '        release {',
+    `            storeFile file(${groovyString(keystore)})`,
+    `            storePassword ${fromEnvironment(STORE_PASSWORD_VARIABLE)}`,
+    `            keyAlias ${groovyString(keyAlias)}`,
+    `            keyPassword ${fromEnvironment(KEY_PASSWORD_VARIABLE)}`,
+    '        }',
+  ].join('\n');
+}
+
+/** Adds the release config to `signingConfigs` and makes the release build type use it. */
+export function applyReleaseSigning(gradle: string, signing: ReleaseSigning): string {
+  if (gradle.includes(MARKER)) return gradle;
+  const signingConfigs = /(\n\s*signingConfigs\s*\{\n)/;
+  const releaseType =
+    /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[\s\S]*?signingConfig\s+)signingConfigs\.debug/;
+  if (!signingConfigs.test(gradle) || !releaseType.test(gradle)) {
+    throw new Error('with_release_signing: android/app/build.gradle has an unexpected form.');
+  }
+  // Replacer functions: a replacement string would read `$&`, `$'` and the like in a path as
+  // patterns and splice pieces of build.gradle into it.
+  const config = releaseSigningConfig(signing);
+  return gradle
+    .replace(signingConfigs, (opening) => `${opening}${config}\n`)
+    .replace(releaseType, (_match, head: string) => `${head}signingConfigs.release`);
+}
+
+const PASSWORD_GUARD_MARKER =
+  '// Release signing needs its passwords (plugins/with_release_signing.js)';
+
+/**
+ * The passwords are read only where Gradle signs: the signing validation and the packaging of the
+ * release APK and bundle. Without them those tasks stop with the variables' names; every other
+ * task (and expo start, config, export, prebuild) runs without them. The marker keeps the text
+ * of the earlier JavaScript plugin, which a prebuild of an existing android/ looks for.
+ */
+export function requirePasswordsWhenSigning(gradle: string): string {
+  if (gradle.includes(PASSWORD_GUARD_MARKER)) return gradle;
+  const names = [STORE_PASSWORD_VARIABLE, KEY_PASSWORD_VARIABLE].map(groovyString).join(', ');
+  return `${gradle.replace(/\n*$/, '')}
+
+${PASSWORD_GUARD_MARKER}
+tasks.matching { it.name in ['validateSigningRelease', 'packageRelease', 'signReleaseBundle'] }.configureEach {
+    doFirst {
+        def missing = [${names}].findAll { !System.getenv(it) }
+        if (!missing.isEmpty()) {
+            throw new GradleException("Signing the release needs \${missing.join(' and ')} in Gradle's environment: set them in the shell or as CI secrets, never in a file.")
+        }
+    }
+}
+`;
+}
+
+/** The signing the props ask for, or null when release builds keep the template's. */
+export function releaseSigningOf(props: ReleaseSigningProps | undefined): ReleaseSigning | null {
+  if (!props?.keystore) return null;
+  if (!props.keyAlias) {
+    throw new Error('with_release_signing: a keystore needs the alias of its key (keyAlias).');
+  }
+  return { keystore: props.keystore, keyAlias: props.keyAlias };
+}
+
+const withReleaseSigning: ConfigPlugin<ReleaseSigningProps | undefined> = (config, props) => {
+  const signing = releaseSigningOf(props);
+  if (!signing) return config;
+  return withAppBuildGradle(config, (modConfig) => {
+    modConfig.modResults.contents = requirePasswordsWhenSigning(
+      applyReleaseSigning(modConfig.modResults.contents, signing),
+    );
+    return modConfig;
+  });
+};
+
+export default withReleaseSigning;

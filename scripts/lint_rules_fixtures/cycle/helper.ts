@@ -1,0 +1,5 @@
+import type { State } from './state';
+
+export function describeState(state: State): string {
+  return state.name;
+}

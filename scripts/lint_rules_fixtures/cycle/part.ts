@@ -1,0 +1,1 @@
+export { describeState } from './helper';

@@ -1,0 +1,9 @@
+import { describeState } from './part';
+
+export class State {
+  readonly name = 'state';
+
+  describe(): string {
+    return describeState(this);
+  }
+}

@@ -1,0 +1,66 @@
+import { useMemo } from 'react';
+import type { WebViewMessageEvent } from 'react-native-webview';
+import { channelPostRefusal } from '../../channel_post_rule';
+import type { WebViewDescription } from '../../web_view';
+import { guardCallback } from '../guard_callback';
+import { parseBridgeMessage } from './bridge_message';
+import { isFromMainFrame } from './message_frame';
+import type { NativeWebViewController } from './native_web_view_controller';
+import { channelBootstrapScript } from './page_scripts';
+import type { WebViewPlatform } from './web_view_platform';
+
+/** The sender's frame flag the patched library puts into a message event, where it knows it. */
+function frameFlag(event: WebViewMessageEvent): boolean | undefined {
+  return (event.nativeEvent as { readonly isMainFrame?: boolean }).isMainFrame;
+}
+
+export interface ChannelMessages {
+  /** The channels' script, for the main frame only. */
+  readonly bootstrapScript: string;
+  readonly onMessage: (event: WebViewMessageEvent) => void;
+}
+
+/**
+ * The view's one message pipe: completions of the app's page calls go to the controller, and a
+ * channel post goes to its channel's handler when the app's rule for channel posts lets it.
+ */
+export function useChannelMessages(
+  platform: WebViewPlatform,
+  controller: NativeWebViewController,
+  latest: { readonly current: WebViewDescription | null },
+): ChannelMessages {
+  // Known to the main frame's channel script only, for a sender without a frame flag.
+  const frameKey = useMemo(() => platform.uuid.v4(), [platform]);
+  const bootstrapScript = useMemo(
+    () => channelBootstrapScript(latest.current?.channels.map((c) => c.name) ?? [], frameKey),
+    // The channel names are fixed for the screen's life.
+    [latest, frameKey],
+  );
+  const onMessage = useMemo(
+    () =>
+      guardCallback(platform.errors, (event: WebViewMessageEvent) => {
+        const { data, url } = event.nativeEvent;
+        if (controller.handleCompletion(data)) return;
+        const description = latest.current;
+        const message = parseBridgeMessage(data);
+        if (!description || message?.kind !== 'channel') return;
+        // The sender is checked for every message: a page of another site in the same view, or
+        // a frame inside a trusted page, must not reach the app.
+        const sender = {
+          inAppWebView: true,
+          isMainFrame: isFromMainFrame(frameFlag(event), message.key, frameKey),
+          url,
+        };
+        const view = {
+          shownPages: controller.pageUrls,
+          isTrustedPage: description.isTrustedPage,
+        };
+        if (channelPostRefusal(sender, view) !== null) return;
+        description.channels
+          .find((c) => c.name === message.channel)
+          ?.onMessageReceived(message.message);
+      }),
+    [platform, controller, latest, frameKey],
+  );
+  return { bootstrapScript, onMessage };
+}
