@@ -15,22 +15,14 @@ export interface Disclosure {
   readonly deviceId?: string;
 }
 
-/** The `name=value` pairs the app's `redactText` hides, matched the same linear way. */
-const PAIR_VALUE = /([?&#;][^=&?#;\s"'<>\\]+=)[^&?#;\s"'<>\\]*/g;
-const USER_INFO = /\/\/[^/?#@\s"'<>\\]+@/g;
-
 /**
  * `text` without query values and credentials, as the app's `redactText`, and without the
  * device identifier; with `showValues` the values whose names are not secrets stay.
  */
 export function redactText(text: string, disclosure: Disclosure = {}): string {
   const { deviceId, showDeviceId, showValues } = disclosure;
-  let out = showValues
-    ? text.replace(USER_INFO, `//${HIDDEN}@`).replace(PAIR_VALUE, (pair: string, start: string) =>
-        // `start` is the separator, the name and "=": a secret's name hides its value always.
-        isSecretName(start) ? `${start}${HIDDEN}` : pair,
-      )
-    : redactSecrets(text);
+  // A secret's name hides its value always.
+  let out = redactSecrets(text, showValues ? (start) => !isSecretName(start) : undefined);
   if (deviceId && !showDeviceId) out = out.split(deviceId).join(HIDDEN);
   return out;
 }

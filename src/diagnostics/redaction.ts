@@ -16,9 +16,19 @@ const PAIR_VALUE = /([?&#;][^=&?#;\s"'<>\\]+=)[^&?#;\s"'<>\\]*/g;
 /** User name and password before the host: `//user:password@host`. */
 const USER_INFO = /\/\/[^/?#@\s"'<>\\]+@/g;
 
-/** `text` (a URL, or any text that may hold URLs) without query values and credentials. */
-export function redactText(text: string): string {
-  return text.replace(USER_INFO, `//${HIDDEN}@`).replace(PAIR_VALUE, `$1${HIDDEN}`);
+/**
+ * `text` (a URL, or any text that may hold URLs) without credentials and without query values,
+ * but for those `keepValue` lets through (it sees the separator, the name and "=").
+ */
+export function redactText(
+  text: string,
+  keepValue: (nameWithSeparator: string) => boolean = () => false,
+): string {
+  return text
+    .replace(USER_INFO, `//${HIDDEN}@`)
+    .replace(PAIR_VALUE, (pair: string, start: string) =>
+      keepValue(start) ? pair : `${start}${HIDDEN}`,
+    );
 }
 
 /** Names of headers and JSON fields whose values are secrets. */
