@@ -25,7 +25,6 @@ import {
 import { tmpdir } from 'os';
 import { join, relative, resolve } from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
-import plist from '@expo/plist';
 // The parser Expo CLI loads .env files with: the example is read as a fresh clone's build reads it.
 import { parse as parseExpoDotenv } from '@expo/env/build/parse';
 import {
@@ -33,7 +32,9 @@ import {
   checkAndroidSigning,
   checkBuildEnvironmentErrors,
   checkIosRelease,
+  readPlist,
   releaseOverrides,
+  type Plist,
 } from './native_checks/release_readiness';
 import { checkDeviceIntegration } from './native_checks/device_integration';
 import { checkIosLinkage } from './native_checks/ios_linkage';
@@ -137,12 +138,6 @@ function copyProject(): string {
 
 function read(path: string): string {
   return readFileSync(path, 'utf8');
-}
-
-type Plist = Readonly<Record<string, unknown>>;
-
-function readPlist(path: string): Plist {
-  return plist.parse(read(path)) as Plist;
 }
 
 function strings(value: unknown): string[] {

@@ -19,12 +19,12 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
-  statSync,
 } from 'fs';
 import { tmpdir } from 'os';
 import { dirname, extname, join, relative } from 'path';
 import { IOSConfig, XML } from 'expo/config-plugins';
 import * as tar from 'tar';
+import { filesSkipping } from './release_readiness';
 import { Language, Parser, type Node } from 'web-tree-sitter';
 
 type Check = (condition: boolean, what: string) => void;
@@ -110,14 +110,11 @@ async function parseErrors(parsers: Parsers, name: string, text: string): Promis
   return null;
 }
 
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (!statSync(path).isDirectory()) return [path];
-    // Installed pods and build output are not generated sources.
-    return ['Pods', 'build', '.gradle', 'node_modules'].includes(name) ? [] : filesUnder(path);
-  });
+/** Installed pods and packages and build output are not generated sources. */
+const NOT_SOURCES: ReadonlySet<string> = new Set(['Pods', 'build', '.gradle', 'node_modules']);
+
+function sourcesUnder(dir: string): string[] {
+  return filesSkipping(dir, NOT_SOURCES);
 }
 
 /** The prebuild template's files (expo/template.tgz), unpacked into `into`. */
@@ -141,7 +138,7 @@ function templatePath(path: string, appName: string, packagePath: string): strin
 function appNames(copy: string): { appName: string; packagePath: string } {
   const project = readdirSync(join(copy, 'ios')).find((name) => name.endsWith('.xcodeproj'));
   const javaRoot = join(copy, 'android/app/src/main/java');
-  const activity = filesUnder(javaRoot).find((path) => path.endsWith('/MainActivity.kt'));
+  const activity = sourcesUnder(javaRoot).find((path) => path.endsWith('/MainActivity.kt'));
   if (project === undefined || activity === undefined) {
     throw new Error('the prebuilt copy has no Xcode project or no MainActivity.kt');
   }
@@ -232,7 +229,10 @@ export async function checkNativeGrammar(
     let parsed = 0;
     const template = unpackTemplate(project, scratch);
     const { appName, packagePath } = appNames(copy);
-    for (const path of [...filesUnder(join(copy, 'android')), ...filesUnder(join(copy, 'ios'))]) {
+    for (const path of [
+      ...sourcesUnder(join(copy, 'android')),
+      ...sourcesUnder(join(copy, 'ios')),
+    ]) {
       const generated = relative(copy, path);
       const original = join(template, templatePath(generated, appName, packagePath));
       if (report(check, generated, await compare(parsers, path, original))) parsed += 1;
@@ -252,7 +252,7 @@ export async function checkNativeGrammar(
       }
     }
 
-    for (const path of filesUnder(join(project, 'modules'))) {
+    for (const path of sourcesUnder(join(project, 'modules'))) {
       if (report(check, relative(project, path), await compare(parsers, path, null))) parsed += 1;
     }
     check(parsed > 20, `only ${parsed} native files were parsed`);

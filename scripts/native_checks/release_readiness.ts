@@ -133,13 +133,20 @@ export function checkBuildEnvironmentErrors(copy: string, run: ExpoRun, check: C
   );
 }
 
+const INSTALLED_PACKAGES: ReadonlySet<string> = new Set(['node_modules']);
+
 /** The files under `dir`, not descending into installed packages of its own. */
 export function filesUnder(dir: string): string[] {
+  return filesSkipping(dir, INSTALLED_PACKAGES);
+}
+
+/** The files under `dir`, not descending into folders named in `skipped`. */
+export function filesSkipping(dir: string, skipped: ReadonlySet<string>): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
-    if (name === 'node_modules') return [];
     const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+    if (!statSync(path).isDirectory()) return [path];
+    return skipped.has(name) ? [] : filesSkipping(path, skipped);
   });
 }
 
@@ -272,11 +279,15 @@ export async function checkAndroidPermissions(
   );
 }
 
-type Plist = Readonly<Record<string, unknown>>;
+export type Plist = Readonly<Record<string, unknown>>;
+
+export function readPlist(file: string): Plist {
+  return plist.parse(readFileSync(file, 'utf8')) as Plist;
+}
 
 /** The required-reason APIs a privacy manifest declares, each as "category reason". */
 function declaredReasons(file: string): string[] {
-  const info = plist.parse(readFileSync(file, 'utf8')) as Plist;
+  const info = readPlist(file);
   const types = Array.isArray(info['NSPrivacyAccessedAPITypes'])
     ? (info['NSPrivacyAccessedAPITypes'] as Plist[])
     : [];

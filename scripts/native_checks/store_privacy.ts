@@ -6,11 +6,8 @@
  */
 import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
-import plist from '@expo/plist';
 import { COLLECTED_DATA_TYPES, TRACKING } from '../../app_config/collected_data';
-import type { Check } from './release_readiness';
-
-type Plist = Readonly<Record<string, unknown>>;
+import { readPlist, type Check, type Plist } from './release_readiness';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -29,10 +26,6 @@ const USAGE_TEXTS = [
 /** expo-dev-launcher's release build phase (plugin/build/withDevLauncher.js). */
 const STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
 const DEV_LAUNCHER_TEXT = 'Expo Dev Launcher';
-
-function readPlist(file: string): Plist {
-  return plist.parse(readFileSync(file, 'utf8')) as Plist;
-}
 
 function checkUsageTexts(info: Plist, check: Check): void {
   for (const key of USAGE_TEXTS) {
