@@ -4,7 +4,7 @@
  * build settings, so the native side and the run-time values cannot disagree.
  */
 import { readFileSync } from 'fs';
-import { MAX_EXPANDED_VALUE_LENGTH, readDotenv } from '../src/app/config';
+import { MAX_EXPANDED_VALUE_LENGTH, readDotenv } from '../src/shared/config';
 import { isTrustedPageUrl, trustPolicyFor } from '../src/bridge/trusted_page';
 
 /** The keys the app reads; a missing one stops start-up or a feature on the phone. */

@@ -1,6 +1,6 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { parseDotenv } from '../src/app/config';
+import { parseDotenv } from '../src/shared/config';
 import { parseIntentUrl } from '../src/platform/native/host_app/intent_url';
 import { longIntentLinks } from '../src/reliability/long_intent_links';
 import type { NavigationDecision } from '../src/platform/web_view';

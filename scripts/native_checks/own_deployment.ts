@@ -11,7 +11,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
 import { parse as parseExpoDotenv } from '@expo/env/build/parse';
 import { BUILD_SETTINGS, type BuildSettingRow } from '../../app_config/build_settings_table';
-import { parseDotenv } from '../../src/app/config';
+import { parseDotenv } from '../../src/shared/config';
 import {
   OWN_DEPLOYMENT_DIR,
   filesUnder,

@@ -17,7 +17,7 @@ import {
 } from '../platform/scripted/scripted_preferences';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
 import { settle } from '../screen/screen_harness';
-import { EmptyFileError, NullValueError } from './config';
+import { EmptyFileError, NullValueError } from '../shared/config';
 import { main } from './main';
 import { DamagedPreferencesError } from '../platform/preference_values';
 import { VaroApp } from './varo_app';

@@ -7,7 +7,7 @@ import { PREFERENCE_KEYS } from '../platform/device_store';
 import { createAppContext } from './app_context';
 import { attributionOptions, linkOfDeepLinkResult } from './attribution';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { reportUnawaited } from './unawaited';
+import { reportUnawaited } from '../shared/unawaited';
 import { VaroApp } from './varo_app';
 
 /**

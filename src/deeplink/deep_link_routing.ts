@@ -1,9 +1,9 @@
 import type { AppLifecycleState, Unsubscribe } from '../platform/app_shell';
 import { PendingDeepLinkError } from '../platform/pending_deep_link';
-import { reportUnawaited } from '../app/unawaited';
+import { reportUnawaited } from '../shared/unawaited';
 import type { LoginHistory } from '../login/login_history';
 import type { Platform } from '../platform/platform';
-import type { ControllerHandoff } from '../screen/controller_handoff';
+import type { ControllerHandoff } from '../shared/controller_handoff';
 import type { DeepLinkValue } from './deep_link_value';
 
 export interface DeepLinkNeeds {

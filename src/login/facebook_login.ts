@@ -1,4 +1,4 @@
-import { reportUnawaited } from '../app/unawaited';
+import { reportUnawaited } from '../shared/unawaited';
 import { runPageCall } from '../bridge/page_call';
 import { showAlert } from './alert';
 import type { FacebookLoginScreen } from './facebook_login_screen';

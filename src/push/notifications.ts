@@ -1,4 +1,4 @@
-import { reportUnawaited } from '../app/unawaited';
+import { reportUnawaited } from '../shared/unawaited';
 import { isHttpUrl, withRequestTimeout } from '../platform/http';
 import type {
   AndroidNotificationDetails,

@@ -1,4 +1,4 @@
-import { NullValueError } from '../app/config';
+import { NullValueError } from '../shared/config';
 import {
   MemoryPreferencesBackend,
   ScriptedPreferences,

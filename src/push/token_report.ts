@@ -1,7 +1,7 @@
-import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import { ignoreUnawaited, reportUnawaited } from '../shared/unawaited';
 import { withRequestTimeout } from '../platform/http';
 import { storedMemberSeq } from '../platform/device_store';
-import type { Configuration } from '../app/config';
+import type { Configuration } from '../shared/config';
 import type { Platform } from '../platform/platform';
 
 /** The configured token endpoint is not a URL. The value itself is left out of the message. */

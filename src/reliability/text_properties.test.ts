@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { parseDotenv } from '../app/config';
+import { parseDotenv } from '../shared/config';
 import { pageCallScript } from '../bridge/page_call';
 import { pageCallsOf, runPageCallWithFirst } from '../bridge/page_call_fixture';
 import { PAGE_FUNCTIONS } from '../bridge/page_functions';

@@ -1,4 +1,4 @@
-import { ControllerNotReadyError } from './controller_handoff';
+import { ControllerNotReadyError } from '../shared/controller_handoff';
 import { APP_CLOSE_TOAST, EXIT_WINDOW_MICROS } from './back_navigation';
 import { createScreenHarness, settle, type ScreenHarness, arrangeSnsLogin } from './screen_harness';
 

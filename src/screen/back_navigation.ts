@@ -1,8 +1,8 @@
-import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import { ignoreUnawaited, reportUnawaited } from '../shared/unawaited';
 import type { ToastOptions } from '../platform/app_shell';
 import type { LoginHistory } from '../login/login_history';
 import type { Platform } from '../platform/platform';
-import type { CurrentController } from './controller_handoff';
+import type { CurrentController } from '../shared/controller_handoff';
 
 /** A second back press within this many microseconds of the armed one leaves the app. */
 export const EXIT_WINDOW_MICROS = 2_000_000;

@@ -1,4 +1,4 @@
-import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import { ignoreUnawaited, reportUnawaited } from '../shared/unawaited';
 import type { OperatingSystem } from '../platform/os';
 import { isHttpUrl } from '../platform/http';
 import { isNeverLaunched, urlScheme } from '../platform/url_scheme';

@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { createAppContext } from '../app/app_context';
-import { NullValueError } from '../app/config';
+import { NullValueError } from '../shared/config';
 import {
   openNotificationSettings,
   sendDeviceIdToDisableToken,
@@ -21,7 +21,10 @@ import type { NavigationRequest } from '../platform/web_view';
 import { envWith } from './env_fixture';
 import { createScreenHarness, settle } from './screen_harness';
 import { WebViewContainer } from './web_view_container';
-import { ControllerHandedOverTwiceError, ControllerNotReadyError } from './controller_handoff';
+import {
+  ControllerHandedOverTwiceError,
+  ControllerNotReadyError,
+} from '../shared/controller_handoff';
 import { RefusedUrlError } from './web_url';
 
 const UUID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';

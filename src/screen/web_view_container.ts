@@ -15,7 +15,7 @@ import { isAbsoluteWebUrl } from '../platform/web_url';
 import { Notifications } from '../push/notifications';
 import { TokenReport } from '../push/token_report';
 import { BackRules } from './back_navigation';
-import { ControllerHandoff } from './controller_handoff';
+import { ControllerHandoff } from '../shared/controller_handoff';
 import { identityCookies } from './identity_cookies';
 import { NavigationPolicy, statelessNavigationRule } from './navigation_policy';
 import { RefusedUrlError } from './web_url';
