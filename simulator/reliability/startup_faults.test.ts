@@ -8,7 +8,7 @@ import {
   InjectedFault,
   instrumentInPlace,
   type RecordedCall,
-} from '../../src/reliability/faulty_platform';
+} from '../../src/testing/faulty_platform';
 import { NotAShownAppError, type SimulatedDevice } from '../launch_simulator';
 import { htmlPage } from './local_site';
 import { startSimFixture, type SimFixture } from './sim_fixture';

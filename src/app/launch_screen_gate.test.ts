@@ -1,4 +1,4 @@
-import { bootApp } from '../reliability/app_boot';
+import { bootApp } from '../testing/app_boot';
 import { CollectingErrorSink } from '../platform/scripted/scripted_device';
 import { ScriptedLaunchScreen } from '../platform/scripted/scripted_launch_screen';
 import { LAUNCH_SCREEN_LIMIT_MS, LaunchScreenGate } from './launch_screen_gate';

@@ -16,7 +16,7 @@ import {
   ScriptedPreferences,
 } from '../platform/scripted/scripted_preferences';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
-import { settle } from '../screen/screen_harness';
+import { settle } from '../testing/screen_harness';
 import { EmptyFileError, NullValueError } from '../shared/config';
 import { main } from './main';
 import { DamagedPreferencesError } from '../platform/preference_values';

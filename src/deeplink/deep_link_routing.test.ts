@@ -1,7 +1,7 @@
 import type { AppLifecycleState } from '../platform/app_shell';
 import type { DeepLinkAnswer } from '../platform/scripted/scripted_host_app';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
+import { createScreenHarness, settle, type ScreenHarness } from '../testing/screen_harness';
 import { ControllerHandedOverTwiceError } from '../shared/controller_handoff';
 import { RefusedUrlError } from '../screen/web_url';
 

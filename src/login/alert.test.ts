@@ -1,4 +1,4 @@
-import { createScreenHarness } from '../screen/screen_harness';
+import { createScreenHarness } from '../testing/screen_harness';
 import { showAlert } from './alert';
 
 describe('showAlert', () => {

@@ -1,11 +1,11 @@
-import { pageCallsOf } from '../bridge/page_call_fixture';
+import { pageCallsOf } from '../testing/page_call_fixture';
 import type { FacebookLoginResult, FacebookLoginStatus } from '../platform/facebook';
 import {
   createScreenHarness,
   postOnChannel,
   settle,
   type ScreenHarness,
-} from '../screen/screen_harness';
+} from '../testing/screen_harness';
 import {
   LOGIN_FAILED_TEXT,
   MISSING_PERMISSION_TEXT,

@@ -4,8 +4,8 @@ import {
   ScriptedPreferences,
   type StoredValue,
 } from '../platform/scripted/scripted_preferences';
-import { envWith } from '../screen/env_fixture';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
+import { envWith } from '../testing/env_fixture';
+import { createScreenHarness, settle, type ScreenHarness } from '../testing/screen_harness';
 import { InvalidEndpointError, TOKEN_REPORT_TIMEOUT_MS } from './token_report';
 
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';

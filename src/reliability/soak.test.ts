@@ -1,8 +1,8 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { CHANNEL_NAMES, type ChannelName } from '../bridge/channel_table';
-import { settle } from '../screen/screen_harness';
-import { runningApp, type RunningApp } from './app_boot';
+import { settle } from '../testing/screen_harness';
+import { runningApp, type RunningApp } from '../testing/app_boot';
 
 // Eleven thousand events in one run: generous on a loaded machine, never a timing assertion.
 jest.setTimeout(120_000);

@@ -1,6 +1,6 @@
 import type { OperatingSystem } from '../platform/os';
-import { bootApp } from './app_boot';
-import { FaultPlan, InjectedFault, type RecordedCall } from './faulty_platform';
+import { bootApp } from '../testing/app_boot';
+import { FaultPlan, InjectedFault, type RecordedCall } from '../testing/faulty_platform';
 
 /** The calls start-up starts and leaves running: their failure is reported, start-up goes on. */
 const NOT_AWAITED = new Set([

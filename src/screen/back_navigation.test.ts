@@ -1,6 +1,11 @@
 import { ControllerNotReadyError } from '../shared/controller_handoff';
 import { APP_CLOSE_TOAST, EXIT_WINDOW_MICROS } from './back_navigation';
-import { createScreenHarness, settle, type ScreenHarness, arrangeSnsLogin } from './screen_harness';
+import {
+  createScreenHarness,
+  settle,
+  type ScreenHarness,
+  arrangeSnsLogin,
+} from '../testing/screen_harness';
 
 async function screenOn(os: 'android' | 'ios', pages: string[] = []): Promise<ScreenHarness> {
   const harness = await createScreenHarness({ os });

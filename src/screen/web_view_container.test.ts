@@ -18,8 +18,8 @@ import {
 } from '../platform/scripted/scripted_platform';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
 import type { NavigationRequest } from '../platform/web_view';
-import { envWith } from './env_fixture';
-import { createScreenHarness, settle } from './screen_harness';
+import { envWith } from '../testing/env_fixture';
+import { createScreenHarness, settle } from '../testing/screen_harness';
 import { WebViewContainer } from './web_view_container';
 import {
   ControllerHandedOverTwiceError,

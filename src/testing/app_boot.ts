@@ -8,7 +8,7 @@ import {
   type ScriptedPlatformOptions,
 } from '../platform/scripted/scripted_platform';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
-import { settle } from '../screen/screen_harness';
+import { settle } from './screen_harness';
 import type { WebViewContainer } from '../screen/web_view_container';
 import { FaultPlan, faultyController, faultyPlatform } from './faulty_platform';
 

@@ -8,7 +8,7 @@ import {
   type ScriptedPlatformOptions,
 } from '../platform/scripted/scripted_platform';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
-import { WebViewContainer } from './web_view_container';
+import { WebViewContainer } from '../screen/web_view_container';
 
 export interface ScreenHarness {
   readonly platform: ScriptedPlatform;

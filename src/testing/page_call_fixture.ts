@@ -1,7 +1,7 @@
 import vm from 'node:vm';
-import type { PageCallScreen } from './bridge_screen';
-import { runPageCall } from './page_call';
-import { pageFunction, type PageCallArgs, type PageFunctionName } from './page_functions';
+import type { PageCallScreen } from '../bridge/bridge_screen';
+import { runPageCall } from '../bridge/page_call';
+import { pageFunction, type PageCallArgs, type PageFunctionName } from '../bridge/page_functions';
 
 export interface RecordedPageCall {
   readonly functionName: string;
