@@ -9,7 +9,7 @@ import {
   storeMemberAndSendPushToken,
 } from '../bridge/channel_handlers';
 import { CHANNELS } from '../bridge/channel_table';
-import { connectInstagramWithFacebook } from '../login/facebook_login';
+import { connectInstagramWithFacebook } from '../bridge/facebook_login';
 import { UnsupportedError } from '../platform/os';
 import type { RemoteMessage } from '../platform/push';
 import {

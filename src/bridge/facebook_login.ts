@@ -1,6 +1,6 @@
 import { reportUnawaited } from '../shared/unawaited';
-import { runPageCall } from '../bridge/page_call';
-import { showAlert } from './alert';
+import { runPageCall } from './page_call';
+import { showAlert } from '../login/alert';
 import type { FacebookLoginScreen } from './facebook_login_screen';
 
 /** Asked for, in this order, and all required afterwards: Instagram needs the page permissions. */

@@ -1,4 +1,4 @@
-import type { PageCallScreen } from '../bridge/bridge_screen';
+import type { PageCallScreen } from './bridge_screen';
 import type { Platform } from '../platform/platform';
 
 /** What the Facebook login needs of the screen. */
