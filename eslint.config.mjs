@@ -14,6 +14,24 @@ const IMPORT_SETTINGS = {
   'import-x/resolver-next': [createNodeResolver({ extensions: [...MODULE_EXTENSIONS, '.json'] })],
 };
 
+/**
+ * The folders of src/, lowest first: a module imports only from its own folder and the folders
+ * before it (src/import_cycles.test.ts checks that the folder graph has no cycle at all, through
+ * what this rule cannot see too).
+ */
+const FOLDER_LAYERS = [
+  'diagnostics',
+  'platform',
+  'shared',
+  'login',
+  'push',
+  'bridge',
+  'deeplink',
+  'screen',
+  'app',
+  'testing',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -92,9 +110,12 @@ export default tseslint.config(
     },
   },
   {
-    // The platform layer is what the core talks to the phone through: it knows nothing of the
-    // parts built on it. (Its tests may drive a part to show a binding at work.)
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    // The folders of src/ import one way: each only the folders before it in FOLDER_LAYERS, so
+    // no two of them import each other. The platform layer is what the core talks to the phone
+    // through and knows nothing of the parts built on it; the screen composes the parts, the app
+    // starts the screen, and only tests reach the harnesses. (A test is imported by nothing, so
+    // it may drive any part: a platform test shows a binding at work through the screen.)
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { 'import-x': importX },
     settings: IMPORT_SETTINGS,
@@ -103,20 +124,14 @@ export default tseslint.config(
         'error',
         {
           basePath: ROOT,
-          zones: [
-            {
-              target: 'src/platform',
-              from: [
-                'src/screen',
-                'src/bridge',
-                'src/login',
-                'src/push',
-                'src/deeplink',
-                'src/app',
-              ],
-              message: 'The platform layer must not import the parts built on it.',
-            },
-          ],
+          zones: FOLDER_LAYERS.slice(0, -1).map((folder, index) => ({
+            target: `src/${folder}`,
+            from: FOLDER_LAYERS.slice(index + 1).map((above) => `src/${above}`),
+            message:
+              index === 1
+                ? 'The platform layer must not import the parts built on it.'
+                : `Folders import one way: src/${folder} imports none of ${FOLDER_LAYERS.slice(index + 1).join(', ')}.`,
+          })),
         },
       ],
     },

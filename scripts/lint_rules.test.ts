@@ -12,6 +12,7 @@ const ROOT = resolve(__dirname, '..');
 /** Fixture paths that exist nowhere: the type checker takes them into a project of their own. */
 const PLATFORM_FIXTURE = 'src/platform/lint_fixture.ts';
 const CORE_FIXTURE = 'src/app/lint_fixture.ts';
+const PART_FIXTURE = 'src/login/lint_fixture.ts';
 /** Modules that import each other, kept out of `npm run lint` (eslint.config.mjs ignores them). */
 const CYCLE_FIXTURES = 'scripts/lint_rules_fixtures/cycle';
 
@@ -39,7 +40,7 @@ const forFixtures = new ESLint({
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ${JSON.stringify([PLATFORM_FIXTURE, CORE_FIXTURE])},
+          allowDefaultProject: ${JSON.stringify([PLATFORM_FIXTURE, CORE_FIXTURE, PART_FIXTURE])},
           defaultProject: 'tsconfig.json',
         },
       },
@@ -74,6 +75,12 @@ const FAULTS = [
     fault: 'the platform layer importing the screen',
     filePath: PLATFORM_FIXTURE,
     text: "import { RefusedUrlError } from '../screen/web_url';\nexport const refused = new RefusedUrlError('x:');\n",
+    rule: 'import-x/no-restricted-paths',
+  },
+  {
+    fault: 'a part importing the screen, which imports the part: a two-way door between folders',
+    filePath: PART_FIXTURE,
+    text: "import type { WebViewContainer } from '../screen/web_view_container';\nexport type Shown = WebViewContainer;\n",
     rule: 'import-x/no-restricted-paths',
   },
   {

@@ -1,4 +1,3 @@
-import type { AppContext } from '../app/app_context';
 import type { ChannelScreen } from '../bridge/channel_table';
 import { CHANNELS } from '../bridge/channel_table';
 import { isTrustedPageUrl, trustPolicyFor, type TrustPolicy } from '../bridge/trusted_page';
@@ -19,6 +18,20 @@ import { ControllerHandoff } from '../shared/controller_handoff';
 import { identityCookies } from './identity_cookies';
 import { NavigationPolicy, statelessNavigationRule } from './navigation_policy';
 import { RefusedUrlError } from './web_url';
+import type { Configuration } from '../shared/config';
+
+/**
+ * What the screen takes from the process it runs in: the platform services, the loaded
+ * configuration, the launch screen it takes down and the process's one pending deep link.
+ */
+export interface ScreenContext {
+  readonly platform: Platform;
+  readonly config: Configuration;
+  /** Told when a page has finished loading. */
+  readonly launchScreen: { pageFinished(): void };
+  /** The one `DeepLinkValue` of the process. */
+  deepLinkValue(): DeepLinkValue;
+}
 
 /** Who the screen tells the site it is, and where it starts. */
 export interface ScreenIdentity {
@@ -55,7 +68,7 @@ export class WebViewContainer implements ChannelScreen {
   private readonly channels: ReadonlyArray<ScriptChannel>;
 
   constructor(
-    private readonly context: AppContext,
+    private readonly context: ScreenContext,
     private readonly identity: ScreenIdentity,
   ) {
     const { platform, config } = context;
