@@ -74,7 +74,7 @@ const FAULTS = [
   {
     fault: 'the platform layer importing the screen',
     filePath: PLATFORM_FIXTURE,
-    text: "import { RefusedUrlError } from '../screen/web_url';\nexport const refused = new RefusedUrlError('x:');\n",
+    text: "import { openOptions } from '../screen/navigation_policy';\nexport const options = openOptions('ios', 'x:');\n",
     rule: 'import-x/no-restricted-paths',
   },
   {
@@ -113,7 +113,7 @@ const FAULTS = [
 const CLEAN = {
   filePath: PLATFORM_FIXTURE,
   text: [
-    "import { isAbsoluteWebUrl } from './web_url';",
+    "import { isAbsoluteWebUrl } from './urls';",
     SAVE,
     "export async function open(url: string, kind: 'tel' | 'web'): Promise<void> {",
     '  switch (kind) {',

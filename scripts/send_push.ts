@@ -12,7 +12,7 @@
  */
 import { parseArgs } from 'node:util';
 import { NodeHttpClient } from '../simulator/phone/node_http_client';
-import { isAbsoluteWebUrl } from '../src/platform/web_url';
+import { isAbsoluteWebUrl } from '../src/platform/urls';
 import type { HttpClient } from '../src/platform/http';
 import {
   PushSendError,

@@ -21,9 +21,8 @@ import {
 import type { ScriptedLaunchScreen } from '../src/platform/scripted/scripted_launch_screen';
 import type { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
 import type { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
-import { isWebScheme, urlScheme } from '../src/platform/url_scheme';
+import { isWebScheme, RefusedUrlError, urlScheme } from '../src/platform/urls';
 import type { WebViewDescription } from '../src/platform/web_view';
-import { RefusedUrlError } from '../src/screen/web_url';
 import type { WebViewContainer } from '../src/screen/web_view_container';
 import { BrowserEngine } from './browser/browser_engine';
 import { ChromiumWebView } from './browser/chromium_web_view';

@@ -5,7 +5,7 @@ import type { AppLifecycleState } from '../../src/platform/app_shell';
 import type { DeepLinkStatus } from '../../src/platform/attribution';
 import type { AuthorizationStatus, RemoteMessage } from '../../src/platform/push';
 import type { DeepLinkAnswer } from '../../src/platform/scripted/scripted_host_app';
-import { urlScheme } from '../../src/platform/url_scheme';
+import { urlScheme } from '../../src/platform/urls';
 import { errorText } from '../events';
 import type { SimulatedDevice } from '../launch_simulator';
 

@@ -2,7 +2,7 @@ import type { UncaughtErrorSink } from '../platform/error_sink';
 import type { Platform } from '../platform/platform';
 import { DamagedPreferencesError, isUuidV4 } from '../platform/preference_values';
 import type { Preferences } from '../platform/preferences';
-import { isAbsoluteWebUrl } from '../platform/web_url';
+import { isAbsoluteWebUrl } from '../platform/urls';
 import { PREFERENCE_KEYS } from '../platform/device_store';
 import { createAppContext } from './app_context';
 import { attributionOptions, linkOfDeepLinkResult } from './attribution';

@@ -3,7 +3,7 @@ import type { DeepLinkAnswer } from '../platform/scripted/scripted_host_app';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
 import { createScreenHarness, settle, type ScreenHarness } from '../testing/screen_harness';
 import { ControllerHandedOverTwiceError } from '../shared/controller_handoff';
-import { RefusedUrlError } from '../screen/web_url';
+import { RefusedUrlError } from '../platform/urls';
 
 const shown = 'https://m.example.test/';
 const hostLink = 'https://m.example.test/native/1';

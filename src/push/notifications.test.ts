@@ -2,7 +2,7 @@ import type { LocalNotification } from '../platform/local_notifier';
 import type { RemoteMessage } from '../platform/push';
 import type { RecordedRequest } from '../platform/scripted/scripted_device';
 import { createScreenHarness, settle, type ScreenHarness } from '../testing/screen_harness';
-import { RefusedUrlError } from '../screen/web_url';
+import { RefusedUrlError } from '../platform/urls';
 import { BodyTooLargeError, HttpTimeoutError } from '../platform/http';
 import {
   NOTIFICATION_POST_TIMEOUT_MS,

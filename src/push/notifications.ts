@@ -1,5 +1,6 @@
 import { reportUnawaited } from '../shared/unawaited';
-import { isHttpUrl, withRequestTimeout } from '../platform/http';
+import { withRequestTimeout } from '../platform/http';
+import { isHttpUrl } from '../platform/urls';
 import type {
   AndroidNotificationDetails,
   LocalNotification,

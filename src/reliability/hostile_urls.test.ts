@@ -1,7 +1,7 @@
 import type { DeepLinkResult } from '../platform/attribution';
 import { pageCallsOf } from '../testing/page_call_fixture';
 import { postOnChannel, settle } from '../testing/screen_harness';
-import { RefusedUrlError } from '../screen/web_url';
+import { RefusedUrlError } from '../platform/urls';
 import { runningApp, type RunningApp } from '../testing/app_boot';
 
 /** URLs from outside the site that must never be loaded: script, data, file, and no scheme. */

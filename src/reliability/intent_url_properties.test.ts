@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { launchIntentUrl } from '../platform/native/host_app/intent_launch';
 import { IntentUrlError, parseIntentUrl } from '../platform/native/host_app/intent_url';
-import { isAbsoluteWebUrl } from '../platform/web_url';
+import { isAbsoluteWebUrl } from '../platform/urls';
 import { longIntentLinks } from '../testing/long_intent_links';
 import { anyText } from '../testing/text_arbitraries';
 

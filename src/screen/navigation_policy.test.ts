@@ -6,7 +6,7 @@ import {
   type ScreenHarness,
   arrangeSnsLogin,
 } from '../testing/screen_harness';
-import { isAbsoluteWebUrl } from '../platform/web_url';
+import { isAbsoluteWebUrl } from '../platform/urls';
 
 function request(url: string, isMainFrame = true): NavigationRequest {
   return { url, isMainFrame };

@@ -25,7 +25,7 @@ import {
   ControllerHandedOverTwiceError,
   ControllerNotReadyError,
 } from '../shared/controller_handoff';
-import { RefusedUrlError } from './web_url';
+import { RefusedUrlError } from '../platform/urls';
 
 const UUID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const INITIAL_PAGE = 'https://m.example.test/';

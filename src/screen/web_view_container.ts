@@ -10,14 +10,13 @@ import type { PackageInfo } from '../platform/package_info';
 import type { Platform } from '../platform/platform';
 import type { PushClient } from '../platform/push';
 import type { ScriptChannel, WebViewDescription, WebViewSettings } from '../platform/web_view';
-import { isAbsoluteWebUrl } from '../platform/web_url';
+import { isAbsoluteWebUrl, RefusedUrlError } from '../platform/urls';
 import { Notifications } from '../push/notifications';
 import { TokenReport } from '../push/token_report';
 import { BackRules } from './back_navigation';
 import { ControllerHandoff } from '../shared/controller_handoff';
 import { identityCookies } from './identity_cookies';
 import { NavigationPolicy, statelessNavigationRule } from './navigation_policy';
-import { RefusedUrlError } from './web_url';
 import type { Configuration } from '../shared/config';
 
 /**

@@ -1,4 +1,5 @@
 import type { PendingDeepLink } from '../../pending_deep_link';
+import { isHostInDomain } from '../../urls';
 
 /** The links the operating system opens the app with (React Native's Linking on a device). */
 export interface LinkEvents {
@@ -16,10 +17,6 @@ export interface SiteLinks {
    * attribution SDK can resolve them; they are never pages of the site, even on its domain.
    */
   readonly attributionLinkDomains?: ReadonlyArray<string>;
-}
-
-function isOnDomain(hostname: string, domain: string): boolean {
-  return hostname === domain || hostname.endsWith(`.${domain}`);
 }
 
 /**
@@ -42,7 +39,7 @@ function parseSiteUrl(link: string, site: SiteLinks): string | null {
   const url = new URL(link);
   if (url.username !== '' || url.password !== '' || url.port !== '') return null;
   const hostname = url.hostname.toLowerCase();
-  if (!isOnDomain(hostname, site.domain)) return null;
+  if (!isHostInDomain(hostname, site.domain)) return null;
   if ((site.attributionLinkDomains ?? []).includes(hostname)) return null;
   if (url.protocol === 'https:') return url.href;
   if (url.protocol === `${site.appScheme}:`) {

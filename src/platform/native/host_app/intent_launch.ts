@@ -1,5 +1,4 @@
-import { isAbsoluteWebUrl } from '../../web_url';
-import { LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../../url_scheme';
+import { isAbsoluteWebUrl, LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../../urls';
 import type { IntentLauncher } from '../../intent_launcher';
 import type { PackageIntentOpener } from '../../intent_opener';
 import { ACTION_VIEW, IntentUrlError, parseIntentUrl, stringExtra } from './intent_url';

@@ -5,6 +5,8 @@
  * platform would reject is rejected here as well, with an IntentUrlError.
  */
 
+import { INTENT_URL_PREFIX, isIntentUrl } from '../../urls';
+
 export type IntentExtra =
   | { readonly type: 'string'; readonly value: string }
   | { readonly type: 'boolean'; readonly value: boolean }
@@ -47,7 +49,6 @@ export class IntentUrlError extends Error {
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 
-const INTENT_PREFIX = 'intent:';
 const FRAGMENT_PREFIX = '#Intent;';
 
 interface MutableSelector {
@@ -154,7 +155,7 @@ function parseExtra(uri: string, typeCode: string, value: string): IntentExtra {
 
 /** Parses an `intent:` URL; throws IntentUrlError for anything the platform would not accept. */
 export function parseIntentUrl(uri: string): AndroidIntent {
-  if (!uri.startsWith(INTENT_PREFIX)) throw new IntentUrlError(uri, 'no intent: scheme');
+  if (!isIntentUrl(uri)) throw new IntentUrlError(uri, 'no intent: scheme');
   const hash = uri.lastIndexOf('#');
   if (hash < 0 || !uri.startsWith(FRAGMENT_PREFIX, hash)) {
     throw new IntentUrlError(uri, 'no #Intent; fragment');
@@ -225,7 +226,7 @@ export function parseIntentUrl(uri: string): AndroidIntent {
   }
   if (!ended) throw new IntentUrlError(uri, 'no end');
 
-  let data = uri.slice(INTENT_PREFIX.length, hash);
+  let data = uri.slice(INTENT_URL_PREFIX.length, hash);
   if (scheme !== null) data = `${scheme}:${data}`;
   main.data = data === '' ? null : data;
 

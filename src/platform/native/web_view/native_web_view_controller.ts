@@ -1,3 +1,4 @@
+import { urlScheme } from '../../urls';
 import { refuseUrlWithoutScheme, type WebViewController } from '../../web_view';
 import { parseBridgeMessage } from './bridge_message';
 import { completionReportingScript, locationAssignScript } from './page_scripts';
@@ -77,7 +78,8 @@ export class NativeWebViewController implements WebViewController {
 
   async loadUrl(url: string): Promise<void> {
     refuseUrlWithoutScheme(url);
-    if (/^javascript:/i.test(url)) throw new TypeError('A javascript: URL is not a page to load.');
+    if (urlScheme(url) === 'javascript')
+      throw new TypeError('A javascript: URL is not a page to load.');
     this.host.decideAppLoad(url);
   }
 
