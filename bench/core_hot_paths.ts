@@ -1,7 +1,7 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parseDotenv } from '../src/shared/config';
-import { parseIntentUrl } from '../src/platform/native/host_app/intent_url';
+import { parseIntentUrl } from '../src/platform/host_app/intent_url';
 import { longIntentLinks } from '../src/testing/long_intent_links';
 import type { NavigationDecision } from '../src/platform/web_view';
 import { createScreenHarness } from '../src/testing/screen_harness';

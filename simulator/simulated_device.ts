@@ -8,7 +8,7 @@ import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platf
 import type { DeepLinkResult } from '../src/platform/attribution';
 import type { BuildSettings } from '../src/platform/build_settings';
 import type { LocalNotification } from '../src/platform/local_notifier';
-import { siteUrlForLink } from '../src/platform/native/host_app/deep_link_keeper';
+import { siteUrlForLink } from '../src/platform/host_app/deep_link_keeper';
 import type { OperatingSystem } from '../src/platform/os';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';

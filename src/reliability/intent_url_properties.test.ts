@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { launchIntentUrl } from '../platform/native/host_app/intent_launch';
-import { IntentUrlError, parseIntentUrl } from '../platform/native/host_app/intent_url';
+import { launchIntentUrl } from '../platform/host_app/intent_launch';
+import { IntentUrlError, parseIntentUrl } from '../platform/host_app/intent_url';
 import { isAbsoluteWebUrl } from '../platform/urls';
 import { longIntentLinks } from '../testing/long_intent_links';
 import { anyText } from '../testing/text_arbitraries';

@@ -10,7 +10,10 @@ import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import { createScreenHarness, settle } from '../../../testing/screen_harness';
 import { webViewMock } from '../../../../jest/app_harness';
-import { nativeNavigationRule, nativeNavigationRuleProp } from './native_navigation_rule';
+import {
+  nativeNavigationRule,
+  nativeNavigationRuleProp,
+} from '../../web_view_core/native_navigation_rule';
 import type { StatelessNavigationRule } from '../../web_view';
 
 const ROOT = resolve(__dirname, '../../../..');

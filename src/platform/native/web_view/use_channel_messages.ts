@@ -3,10 +3,10 @@ import type { WebViewMessageEvent } from 'react-native-webview';
 import { channelPostRefusal } from '../../channel_post_rule';
 import type { WebViewDescription } from '../../web_view';
 import { guardCallback } from '../guard_callback';
-import { parseBridgeMessage } from './bridge_message';
-import { isFromMainFrame } from './message_frame';
-import type { NativeWebViewController } from './native_web_view_controller';
-import { channelBootstrapScript } from './page_scripts';
+import { parseBridgeMessage } from '../../web_view_core/bridge_message';
+import { isFromMainFrame } from '../../web_view_core/message_frame';
+import type { NativeWebViewController } from '../../web_view_core/native_web_view_controller';
+import { channelBootstrapScript } from '../../web_view_core/page_scripts';
 import type { WebViewPlatform } from './web_view_platform';
 
 /** The sender's frame flag the patched library puts into a message event, where it knows it. */

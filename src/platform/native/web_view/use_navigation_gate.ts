@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { WebViewDescription } from '../../web_view';
-import { NativeWebViewController } from './native_web_view_controller';
-import type { NativeViewHandle } from './native_view_handle';
-import { NavigationGate } from './navigation_gate';
+import { NativeWebViewController } from '../../web_view_core/native_web_view_controller';
+import type { NativeViewHandle } from '../../web_view_core/native_view_handle';
+import { NavigationGate } from '../../web_view_core/navigation_gate';
 import type { SourceUrl } from './use_source_url';
 import type { WebViewPlatform } from './web_view_platform';
 

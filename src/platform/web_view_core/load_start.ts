@@ -1,4 +1,4 @@
-import type { OperatingSystem } from '../../os';
+import type { OperatingSystem } from '../os';
 
 /**
  * Whether a load start the web view reports begins a new document. Android's web view reports

@@ -191,8 +191,8 @@ describe('launchIntentUrl', () => {
 
 /** The project's intent module as its Kotlin behaves (modules/varo-intent-opener/__mocks__). */
 const intentModule = jest.requireMock<
-  typeof import('../../../../modules/varo-intent-opener/__mocks__')
->('../../../../modules/varo-intent-opener');
+  typeof import('../../../modules/varo-intent-opener/__mocks__')
+>('../../../modules/varo-intent-opener');
 const PAY = 'intent://pay?order=1#Intent;scheme=varopay;package=com.example.pay;';
 
 describe('launchIntentUrl with the package opener (VaroIntentOpenerModule.kt)', () => {

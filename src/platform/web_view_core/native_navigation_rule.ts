@@ -1,4 +1,4 @@
-import type { StatelessNavigationRule } from '../../web_view';
+import type { StatelessNavigationRule } from '../web_view';
 
 /**
  * The `navigationRule` prop of the patched Android web view (RNCWebViewManagerImpl.kt

@@ -1,5 +1,5 @@
-import { urlScheme } from '../../urls';
-import { refuseUrlWithoutScheme, type WebViewController } from '../../web_view';
+import { urlScheme } from '../urls';
+import { refuseUrlWithoutScheme, type WebViewController } from '../web_view';
 import { parseBridgeMessage } from './bridge_message';
 import { completionReportingScript, locationAssignScript } from './page_scripts';
 

@@ -1,5 +1,5 @@
-import type { PendingDeepLink } from '../../pending_deep_link';
-import { isHostInDomain } from '../../urls';
+import type { PendingDeepLink } from '../pending_deep_link';
+import { isHostInDomain } from '../urls';
 
 /** The links the operating system opens the app with (React Native's Linking on a device). */
 export interface LinkEvents {

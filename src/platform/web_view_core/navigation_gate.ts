@@ -1,4 +1,4 @@
-import type { NavigationDecision, NavigationRequest } from '../../web_view';
+import type { NavigationDecision, NavigationRequest } from '../web_view';
 
 /** The request React Native's web view hands to `onShouldStartLoadWithRequest`. */
 export interface ShouldStartRequest {

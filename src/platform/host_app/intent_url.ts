@@ -5,7 +5,7 @@
  * platform would reject is rejected here as well, with an IntentUrlError.
  */
 
-import { INTENT_URL_PREFIX, isIntentUrl } from '../../urls';
+import { INTENT_URL_PREFIX, isIntentUrl } from '../urls';
 
 export type IntentExtra =
   | { readonly type: 'string'; readonly value: string }

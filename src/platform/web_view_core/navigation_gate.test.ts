@@ -1,4 +1,4 @@
-import type { NavigationDecision, NavigationRequest } from '../../web_view';
+import type { NavigationDecision, NavigationRequest } from '../web_view';
 import { NavigationGate } from './navigation_gate';
 
 function deferred() {

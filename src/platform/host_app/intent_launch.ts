@@ -1,6 +1,6 @@
-import { isAbsoluteWebUrl, LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../../urls';
-import type { IntentLauncher } from '../../intent_launcher';
-import type { PackageIntentOpener } from '../../intent_opener';
+import { isAbsoluteWebUrl, LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../urls';
+import type { IntentLauncher } from '../intent_launcher';
+import type { PackageIntentOpener } from '../intent_opener';
 import { ACTION_VIEW, IntentUrlError, parseIntentUrl, stringExtra } from './intent_url';
 
 /** The system's URL opener (React Native's Linking on a device). */
