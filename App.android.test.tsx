@@ -61,7 +61,7 @@ describe('start-up on Android', () => {
       storageBucket: 'varo-demo.appspot.com',
       databaseURL: '',
     });
-    expect(screen.getByTestId('shell-material')).toBeTruthy();
+    expect(screen.getByTestId('shell-android')).toBeTruthy();
   });
 
   it.each([
@@ -405,7 +405,7 @@ describe('Facebook and the Material alert', () => {
     await pageLoaded('https://m.example.com/sns');
     await postOnChannel('loginToFacebook', '', 'https://m.example.com');
 
-    expect(screen.getByText('연결 오류')).toBeTruthy();
+    expect(screen.getByText('연결 오류')).toHaveStyle({ textAlign: 'center' });
     expect(
       screen.getByText(
         '앱 권한 데이터가 없습니다. 재연결을 통해 모든 권한을 허용으로 변경해주세요',

@@ -91,7 +91,7 @@ describe('start-up on iOS', () => {
     expect(
       jest.mocked(requestTrackingPermissionsAsync).mock.invocationCallOrder[0],
     ).toBeGreaterThan(jest.mocked(appsFlyer.initSdk).mock.invocationCallOrder[0] ?? Infinity);
-    expect(screen.getByTestId('shell-cupertino')).toBeTruthy();
+    expect(screen.getByTestId('shell-ios')).toBeTruthy();
     expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('dark');
   });
 

@@ -49,10 +49,10 @@ function WebViewScreen({ screen }: { readonly screen: WebViewContainer }) {
 
 /** The application root: the app's state, in the platform's shell around the main screen. */
 function VaroAppView({ app, alerts }: { readonly app: VaroApp; readonly alerts: MaterialAlerts }) {
-  const [root] = useState(() => app.show());
+  const [screen] = useState(() => app.show());
   return (
-    <ShellView root={root} alerts={alerts}>
-      <WebViewScreen screen={root.screen} />
+    <ShellView alerts={alerts}>
+      <WebViewScreen screen={screen} />
     </ShellView>
   );
 }

@@ -194,7 +194,7 @@ export async function startApp(): Promise<StartedApp> {
   let called: () => void = () => undefined;
   const startUpCalled = new Promise<void>((resolve) => (called = resolve));
   const Root = rootComponentFor(platform.shell, () => {
-    startUp = main(platform);
+    startUp = main(platform).then((root) => platform.shell.root.set(root));
     called();
   });
   render(<Root />);

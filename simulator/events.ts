@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../src/platform/app_shell';
+import type { AppStateStatus } from '../src/platform/app_shell';
 import type { ChannelPostRefusal } from '../src/platform/channel_post_rule';
 import type { NavigationDecision } from '../src/platform/web_view';
 
@@ -132,7 +132,7 @@ export type SimulatorEvent =
       readonly page: string | null;
       readonly when: 'launch' | 'running';
     }
-  | { readonly type: 'lifecycle'; readonly state: AppLifecycleState }
+  | { readonly type: 'lifecycle'; readonly state: AppStateStatus }
   | { readonly type: 'back'; readonly exited: boolean }
   | { readonly type: 'exit' }
   | { readonly type: 'error'; readonly message: string };

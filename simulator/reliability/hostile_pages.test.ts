@@ -370,7 +370,7 @@ describe('hostile URLs from outside reach Chromium as nothing', () => {
       'host deep links on resume',
       (device, url) => {
         device.host.setDeepLink(url);
-        device.lifecycle('resumed');
+        device.lifecycle('active');
       },
     ],
     [

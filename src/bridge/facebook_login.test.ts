@@ -1,3 +1,4 @@
+import type { OperatingSystem } from '../platform/os';
 import { pageCallsOf } from '../testing/page_call_fixture';
 import type { FacebookLoginResult, FacebookLoginStatus } from '../platform/facebook';
 import {
@@ -32,7 +33,7 @@ function granted(permissions: ReadonlyArray<string> | null | undefined): Faceboo
 }
 
 const alertTexts = (harness: ScreenHarness): string[] =>
-  harness.platform.shell.alerts.map((alert) => alert.content);
+  harness.platform.shell.alerts.map((alert) => alert.message);
 const tokensSent = (harness: ScreenHarness): unknown[] =>
   pageCallsOf(harness.controller.scripts).map((call) => [call.functionName, ...call.args]);
 
@@ -136,7 +137,7 @@ describe('a login that does not succeed', () => {
 
   it('reports the alert failing on another platform, and sends nothing', async () => {
     const harness = await start();
-    (harness.platform as { os: string }).os = 'macos';
+    (harness.platform as { os: OperatingSystem }).os = 'macos';
     await login(harness, { status: 'cancelled' });
     expect(harness.platform.errors.errors).toEqual([
       expect.objectContaining({ message: 'Unknown platform macos' }),

@@ -1,4 +1,4 @@
-import type { AppLifecycleState, Unsubscribe } from '../platform/app_shell';
+import type { AppStateStatus, Unsubscribe } from '../platform/app_shell';
 import { PendingDeepLinkError } from '../platform/pending_deep_link';
 import { reportUnawaited } from '../shared/unawaited';
 import type { LoginHistory } from '../login/login_history';
@@ -22,23 +22,22 @@ export interface DeepLinkNeeds {
  * at once).
  */
 export class DeepLinkRouting {
-  private lifecycleSubscription: Unsubscribe | null;
+  private appStateSubscription: Unsubscribe | null;
 
   constructor(private readonly needs: DeepLinkNeeds) {
     const errors = needs.platform.errors;
-    this.lifecycleSubscription = needs.platform.shell.addLifecycleObserver({
-      didChangeAppLifecycleState: (state) =>
-        reportUnawaited(errors, () => this.didChangeAppLifecycleState(state)),
-    });
+    this.appStateSubscription = needs.platform.shell.addAppStateListener((state) =>
+      reportUnawaited(errors, () => this.didChangeAppLifecycleState(state)),
+    );
     needs.controller.ready
       .then(() => this.routeFromNowOn())
       .catch((error: unknown) => errors.report(error));
   }
 
-  /** Unregisters the lifecycle observer; the holder's listener stays. */
+  /** Stops listening to the app's state; the holder's listener stays. */
   dispose(): void {
-    this.lifecycleSubscription?.();
-    this.lifecycleSubscription = null;
+    this.appStateSubscription?.();
+    this.appStateSubscription = null;
   }
 
   /**
@@ -47,8 +46,8 @@ export class DeepLinkRouting {
    * assigned, so "nothing here" from the host never drops a link that is still waiting in the
    * holder.
    */
-  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
-    if (state !== 'resumed') return;
+  async didChangeAppLifecycleState(state: AppStateStatus): Promise<void> {
+    if (state !== 'active') return;
     const { platform, holder, history } = this.needs;
     const host = platform.pendingDeepLink;
     let link: string;

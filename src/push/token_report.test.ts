@@ -1,4 +1,4 @@
-import { NullValueError } from '../shared/config';
+import { MissingConfigValueError } from '../shared/config';
 import {
   MemoryPreferencesBackend,
   ScriptedPreferences,
@@ -139,16 +139,21 @@ describe('configuration errors', () => {
   const secret = 'sekret-Key-0123456789';
 
   it.each([
-    ['APIOUT missing', { APIOUT: null }, NullValueError, 'APIOUT'],
+    ['APIOUT missing', { APIOUT: null }, MissingConfigValueError, 'APIOUT'],
     ['APIOUT not a URL', { APIOUT: 'api.example.test/push' }, InvalidEndpointError, 'APIOUT'],
-    ['APIOUT and APIKEY missing', { APIOUT: null, APIKEY: null }, NullValueError, 'APIOUT'],
+    [
+      'APIOUT and APIKEY missing',
+      { APIOUT: null, APIKEY: null },
+      MissingConfigValueError,
+      'APIOUT',
+    ],
     [
       'APIOUT invalid and APIKEY missing',
       { APIOUT: 'nope', APIKEY: null },
       InvalidEndpointError,
       'APIOUT',
     ],
-    ['APIKEY missing', { APIKEY: null }, NullValueError, 'APIKEY'],
+    ['APIKEY missing', { APIKEY: null }, MissingConfigValueError, 'APIKEY'],
   ])('%s: the report ends with an error naming the key', async (_label, env, type, key) => {
     const harness = await screenWith({ memberId: 12 }, envWith({ APIKEY: secret, ...env }));
 

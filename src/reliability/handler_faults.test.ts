@@ -126,7 +126,7 @@ const SCENARIOS: ReadonlyArray<Scenario> = [
     name: 'resume with a host deep link',
     act: (app, round) => {
       app.devices.pendingDeepLink.setDeepLink(web(round));
-      app.devices.shell.lifecycle('resumed');
+      app.devices.shell.changeAppState('active');
     },
     effect: (app) => app.page.loads.length,
     reported: [

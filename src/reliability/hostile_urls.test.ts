@@ -51,7 +51,7 @@ const SOURCES: ReadonlyArray<readonly [string, (app: RunningApp, url: string, n:
       'host deep link on resume',
       (app, url) => {
         app.devices.pendingDeepLink.setDeepLink(url);
-        app.devices.shell.lifecycle('resumed');
+        app.devices.shell.changeAppState('active');
       },
     ],
     [

@@ -39,7 +39,7 @@ function attachments(app: RunningApp): Record<string, number> {
     foregroundMessages: foreground,
     openedMessages: opened,
     deepLinkListeners: app.root.context.deepLinkValue().listenerCount,
-    lifecycleObservers: app.devices.shell.lifecycleObserverCount,
+    lifecycleObservers: app.devices.shell.appStateListenerCount,
   };
 }
 
@@ -88,8 +88,8 @@ async function use(app: RunningApp, messages: number, navigations: number): Prom
       app.description.onPageFinished(url);
     }
     if (i % 50 === 49) {
-      app.devices.shell.lifecycle('paused');
-      app.devices.shell.lifecycle('resumed');
+      app.devices.shell.changeAppState('background');
+      app.devices.shell.changeAppState('active');
       app.devices.push.client.refreshToken(`token-${i}`);
       await settle();
       forgetRecords(app);

@@ -22,11 +22,11 @@ describe('the exit hint', () => {
     expect(APP_CLOSE_TOAST).toStrictEqual({
       message: "'뒤로' 버튼을 한번 더 누르시면 종료됩니다",
       duration: 'short',
-      durationSeconds: 1,
       position: 'bottom',
-      backgroundColor: { a: 179, r: 0, g: 0, b: 0 },
-      textColor: { a: 255, r: 255, g: 255, b: 255 },
-      fontSize: 13,
+      // Black at alpha 179 of 255, opaque white.
+      backgroundColor: '#000000B3',
+      textColor: '#FFFFFFFF',
+      textStyle: { fontSize: 13 },
     });
     expect([...APP_CLOSE_TOAST.message]).toHaveLength(24);
   });

@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { createAppContext } from '../app/app_context';
-import { NullValueError } from '../shared/config';
+import { MissingConfigValueError } from '../shared/config';
 import {
   openNotificationSettings,
   sendDeviceIdToDisableToken,
@@ -45,18 +45,15 @@ async function freshScreen(options: ScriptedPlatformOptions = {}) {
 }
 
 describe('set-up', () => {
-  it('sets cookies, observes the lifecycle, picks the embedding and subscribes, in order', async () => {
+  it('sets cookies, listens to the app state and subscribes, in order', async () => {
     const { platform, make } = await freshScreen({ os: 'android' });
     const steps: string[] = [];
     jest.spyOn(platform.cookies, 'setCookie').mockImplementation(async (cookie) => {
       steps.push(`cookie ${cookie.name} for ${UUID}`);
     });
-    jest.spyOn(platform.shell, 'addLifecycleObserver').mockImplementation(() => {
-      steps.push('lifecycle');
+    jest.spyOn(platform.shell, 'addAppStateListener').mockImplementation(() => {
+      steps.push('app state');
       return () => undefined;
-    });
-    jest.spyOn(platform.shell, 'useHybridComposition').mockImplementation(() => {
-      steps.push('hybrid composition');
     });
     jest.spyOn(platform.push.client, 'onTokenRefresh').mockImplementation(() => {
       steps.push('token refresh');
@@ -68,8 +65,7 @@ describe('set-up', () => {
 
     expect(steps.filter((s) => !s.startsWith('cookie varo'))).toEqual([
       `cookie platform for ${UUID}`,
-      'lifecycle',
-      'hybrid composition',
+      'app state',
       'token refresh',
     ]);
     expect(steps).toContain(`cookie varo for ${UUID}`);
@@ -77,11 +73,11 @@ describe('set-up', () => {
   });
 
   it.each([
-    ['android', 'Android', true],
-    ['ios', 'iOS', false],
+    ['android', 'Android'],
+    ['ios', 'iOS'],
   ] as const)(
-    'on %s sets the platform cookie %s and then the version; hybrid composition: %s',
-    async (os, platformName, hybrid) => {
+    'on %s sets the platform cookie %s and then the version',
+    async (os, platformName) => {
       const { platform, make } = await freshScreen({ os });
 
       make();
@@ -92,11 +88,10 @@ describe('set-up', () => {
         { ...attributes, name: 'platform', value: platformName },
         { ...attributes, name: 'varo', value: '2.3.4' },
       ]);
-      expect(platform.shell.hybridComposition).toBe(hybrid);
     },
   );
 
-  it.each(['macos', 'windows', 'fuchsia'])(
+  it.each(['macos', 'windows', 'web'] as const)(
     'fails on %s with "Unknown platform" and sets no cookie',
     async (os) => {
       const { platform, make } = await freshScreen({ os });
@@ -234,8 +229,8 @@ describe('the description', () => {
     const { make } = await freshScreen({ env: envWith({ DEBUGGING_ENABLED: null }) });
     const state = make();
 
-    expect(() => state.describe()).toThrow(NullValueError);
-    expect(() => state.describe()).toThrow(NullValueError);
+    expect(() => state.describe()).toThrow(MissingConfigValueError);
+    expect(() => state.describe()).toThrow(MissingConfigValueError);
   });
 });
 
@@ -364,16 +359,16 @@ describe('page finished', () => {
 });
 
 describe('disposal', () => {
-  it('unregisters the lifecycle observer only', async () => {
+  it('stops listening to the app state only', async () => {
     const { state, platform, context } = await createScreenHarness();
     const lifecycle = jest.spyOn(state.deepLinks, 'didChangeAppLifecycleState');
-    expect(platform.shell.lifecycleObserverCount).toBe(1);
+    expect(platform.shell.appStateListenerCount).toBe(1);
 
     state.dispose();
-    platform.shell.lifecycle('resumed');
+    platform.shell.changeAppState('active');
     platform.push.client.refreshToken('still delivered');
 
-    expect(platform.shell.lifecycleObserverCount).toBe(0);
+    expect(platform.shell.appStateListenerCount).toBe(0);
     expect(lifecycle).not.toHaveBeenCalled();
     expect(platform.push.client.subscriptionCounts).toEqual({
       refresh: 1,

@@ -5,7 +5,6 @@ import { DeepLinkRouting } from '../deeplink/deep_link_routing';
 import type { DeepLinkValue } from '../deeplink/deep_link_value';
 import { KakaoLogin } from '../login/kakao_login';
 import { LoginHistory } from '../login/login_history';
-import { unknownPlatform } from '../platform/os';
 import type { PackageInfo } from '../platform/package_info';
 import type { Platform } from '../platform/platform';
 import type { PushClient } from '../platform/push';
@@ -124,9 +123,6 @@ export class WebViewContainer implements ChannelScreen {
       loadExternalUrl,
     });
 
-    if (platform.os === 'android') platform.shell.useHybridComposition();
-    else if (platform.os !== 'ios') throw unknownPlatform(platform.os);
-
     this.tokenReport = new TokenReport({ platform, config, uuid: identity.uuid });
   }
 
@@ -164,7 +160,7 @@ export class WebViewContainer implements ChannelScreen {
     };
   }
 
-  /** Unregisters the lifecycle observer; the deep-link listener and token subscription stay. */
+  /** Stops listening to the app's state; the deep-link listener and token subscription stay. */
   dispose(): void {
     this.deepLinks.dispose();
   }

@@ -6,7 +6,7 @@ import {
   EmptyFileError,
   NotLoadedError,
   MAX_EXPANDED_VALUE_LENGTH,
-  NullValueError,
+  MissingConfigValueError,
   OversizedValueError,
   parseDotenv,
   readDotenv,
@@ -227,7 +227,10 @@ describe('Configuration', () => {
     const config = new Configuration();
     await config.load(assetsWith('# nothing here\n'));
     expect(config.isLoaded).toBe(true);
-    expect(() => config.require('INITIALPAGE')).toThrow(NullValueError);
+    expect(() => config.require('INITIALPAGE')).toThrow(MissingConfigValueError);
+    expect(() => config.require('INITIALPAGE')).toThrow(
+      'The configuration has no value for "INITIALPAGE".',
+    );
   });
 
   it('fails a read before the load', () => {

@@ -1,10 +1,10 @@
 import type { AssetReader } from '../platform/asset_reader';
 
 /** A required configuration read found no value. */
-export class NullValueError extends Error {
+export class MissingConfigValueError extends Error {
   constructor(readonly key: string) {
-    super(`Null check operator used on a null value (configuration key "${key}")`);
-    this.name = 'NullValueError';
+    super(`The configuration has no value for "${key}".`);
+    this.name = 'MissingConfigValueError';
   }
 }
 
@@ -159,10 +159,10 @@ export class Configuration {
     return this.values.get(key);
   }
 
-  /** A required read: a missing key is a NullValueError at the read. */
+  /** A required read: a missing key is a MissingConfigValueError at the read. */
   require(key: string): string {
     const value = this.lookup(key);
-    if (value === undefined) throw new NullValueError(key);
+    if (value === undefined) throw new MissingConfigValueError(key);
     return value;
   }
 }

@@ -19,6 +19,8 @@ export interface BootedApp {
   readonly plan: FaultPlan;
   /** Whether start-up reached the root. */
   readonly started: boolean;
+  /** How many platform calls start-up had made when it resolved with the root (all, if not). */
+  readonly startUpCallCount: number;
   readonly root: VaroApp | null;
   readonly state: WebViewContainer | null;
   readonly description: WebViewDescription | null;
@@ -31,6 +33,8 @@ export interface BootOptions extends ScriptedPlatformOptions {
   readonly plan?: FaultPlan;
   /** Runs on the stand-ins before start-up, e.g. to queue a deep link that opened the app. */
   readonly beforeStart?: (devices: ScriptedPlatform) => void;
+  /** Runs as start-up resolves with the root, before the host shows it. */
+  readonly onRootStarted?: (devices: ScriptedPlatform) => void;
 }
 
 /**
@@ -43,15 +47,27 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   const plan = options.plan ?? new FaultPlan();
   const platform: Platform = faultyPlatform(devices, plan);
   options.beforeStart?.(devices);
-  await main(platform).catch((error: unknown) => devices.errors.report(error));
+  let startUpCallCount = plan.calls.length;
+  const root = await main(platform).then(
+    (started: VaroApp) => {
+      startUpCallCount = plan.calls.length;
+      options.onRootStarted?.(devices);
+      return started;
+    },
+    (error: unknown) => {
+      devices.errors.report(error);
+      startUpCallCount = plan.calls.length;
+      return null;
+    },
+  );
   await settle();
   const page = new ScriptedWebViewController();
-  const root = devices.shell.root instanceof VaroApp ? devices.shell.root : null;
   if (root === null) {
     return {
       devices,
       plan,
       started: false,
+      startUpCallCount,
       root,
       state: null,
       description: null,
@@ -59,7 +75,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
       page,
     };
   }
-  const state = root.show().screen;
+  const state = root.show();
   const description = state.describe();
   page.commit(description.initialUrl);
   page.onLoad = (url) => description.onPageFinished(url);
@@ -67,7 +83,17 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   description.onWebViewCreated(controller);
   description.onPageFinished(description.initialUrl);
   await settle();
-  return { devices, plan, started: true, root, state, description, controller, page };
+  return {
+    devices,
+    plan,
+    started: true,
+    startUpCallCount,
+    root,
+    state,
+    description,
+    controller,
+    page,
+  };
 }
 
 /** A booted app whose start-up must have succeeded. */
