@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
 import redos from 'eslint-plugin-redos';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
@@ -130,6 +131,13 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: IMPORT_SETTINGS,
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+  },
+  {
+    // React's rules (hooks called unconditionally, effects naming what they read, nothing
+    // written during render) where the components and hooks live: the root component and
+    // its tests, and the bindings. The core has no React to break them with.
+    files: ['*.tsx', 'src/platform/native/**/*.ts', 'src/platform/native/**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
   },
   {
     files: ['**/*.js', '**/*.cjs'],

@@ -1,4 +1,5 @@
 import { reportUnawaited } from '../app/unawaited';
+import { keepForAppLifetime } from '../platform/app_lifetime';
 import { isHttpUrl, withRequestTimeout } from '../platform/http';
 import type {
   AndroidNotificationDetails,
@@ -108,11 +109,16 @@ export class Notifications {
     return this.openedPushSeq;
   }
 
-  /** Opens the page of a system notification tapped while the app ran in the background. */
+  /**
+   * Opens the page of a system notification tapped while the app ran in the background. Made
+   * once, when the view is ready, and never cancelled.
+   */
   private async setupInteractedMessage(): Promise<void> {
-    this.needs.platform.push
-      .messaging()
-      .onMessageOpenedApp((message) => this.handleMessage(message));
+    keepForAppLifetime(
+      this.needs.platform.push
+        .messaging()
+        .onMessageOpenedApp((message) => this.handleMessage(message)),
+    );
   }
 
   /**
@@ -125,9 +131,11 @@ export class Notifications {
       reportUnawaited(errors, () => this.onSelectLocalNotification(payload)),
     );
     if (os === 'android') await notifier.createNotificationChannel(NOTIFICATION_CHANNEL);
-    this.needs.platform.push
-      .messaging()
-      .onMessage((message) => reportUnawaited(errors, () => this.onForegroundMessage(message)));
+    keepForAppLifetime(
+      this.needs.platform.push
+        .messaging()
+        .onMessage((message) => reportUnawaited(errors, () => this.onForegroundMessage(message))),
+    );
   }
 
   /** A page has finished loading: the launch message (if any) is opened, once per "pushSeq". */

@@ -1,4 +1,5 @@
 import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import { keepForAppLifetime } from '../platform/app_lifetime';
 import { withRequestTimeout } from '../platform/http';
 import { storedMemberSeq } from '../platform/device_store';
 import type { Configuration } from '../app/config';
@@ -32,8 +33,9 @@ export interface TokenReportNeeds {
  */
 export class TokenReport {
   constructor(private readonly needs: TokenReportNeeds) {
-    // Never cancelled: the subscription lasts as long as the process.
-    needs.platform.push.messaging().onTokenRefresh((token) => this.onTokenRefresh(token));
+    keepForAppLifetime(
+      needs.platform.push.messaging().onTokenRefresh((token) => this.onTokenRefresh(token)),
+    );
   }
 
   onTokenRefresh(token: string): void {

@@ -11,6 +11,7 @@ import type {
   NotificationChannel,
   NotifierInitSettings,
 } from '../local_notifier';
+import { keepForAppLifetime } from '../app_lifetime';
 import type { OperatingSystem } from '../os';
 import { PAYLOAD_KEY, type NotificationTaps } from './notification_taps';
 
@@ -157,7 +158,7 @@ export class NotifeeLocalNotifier implements LocalNotifier {
         badge: settings.ios.requestBadgePermission,
       });
     }
-    notifee.onForegroundEvent(this.taps.onEvent);
+    keepForAppLifetime(notifee.onForegroundEvent(this.taps.onEvent));
     this.taps.onInitialNotification(await notifee.getInitialNotification());
     this.taps.setHandler(onSelectNotification);
   }
