@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import redos from 'eslint-plugin-redos';
+import { noDroppedSubscription } from './scripts/eslint_rules/no_dropped_subscription.mjs';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const ROOT = import.meta.dirname;
@@ -91,6 +92,15 @@ export default tseslint.config(
         { considerDefaultExhaustiveForUnions: true },
       ],
     },
+  },
+  {
+    // Every subscription the app makes is cancelled by whoever keeps its unsubscribe, or named as
+    // lasting for the app's life: none is dropped by accident. (Tests and mocks drop jest's own
+    // chained mocks, which are no subscriptions.)
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx', 'index.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { local: { rules: { 'no-dropped-subscription': noDroppedSubscription } } },
+    rules: { 'local/no-dropped-subscription': 'error' },
   },
   {
     // The platform layer is what the core talks to the phone through: it knows nothing of the

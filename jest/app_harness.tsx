@@ -5,6 +5,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import notifee from '@notifee/react-native';
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import type { Context } from 'vm';
 import { BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
@@ -180,8 +181,11 @@ export interface StartedApp {
   readonly exitApp: jest.SpyInstance;
 }
 
-/** Starts the app and waits until the web view is on the screen. */
-export async function startApp(): Promise<StartedApp> {
+/**
+ * Starts the app and waits until the web view is on the screen. `strictMode`: inside React's
+ * Strict Mode, which renders twice and mounts, unmounts and mounts again, as development builds do.
+ */
+export async function startApp({ strictMode = false } = {}): Promise<StartedApp> {
   const backHandlers: Array<(event: never) => boolean | null | undefined> = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -197,7 +201,15 @@ export async function startApp(): Promise<StartedApp> {
     startUp = main(platform);
     called();
   });
-  render(<Root />);
+  render(
+    strictMode ? (
+      <StrictMode>
+        <Root />
+      </StrictMode>
+    ) : (
+      <Root />
+    ),
+  );
   // React Native's content-appeared event: the library hides here unless told to wait.
   splashState.contentAppeared();
   await act(async () => {
