@@ -179,6 +179,12 @@ export interface StartedApp {
   /** Presses the hardware back button; answers whether the app handled it. */
   pressBack(): Promise<boolean>;
   readonly exitApp: jest.SpyInstance;
+  /**
+   * Android ends the activity (`ReactDelegate.onHostDestroy` stops its surface) and later starts
+   * a new one, whose surface mounts the root again in the same JavaScript, with a new native web
+   * view. `soon`: the new activity mounts it before a timer of 0 ms has run.
+   */
+  recreateActivity(options?: { soon?: boolean }): Promise<void>;
 }
 
 /**
@@ -201,15 +207,14 @@ export async function startApp({ strictMode = false } = {}): Promise<StartedApp>
     startUp = main(platform);
     called();
   });
-  render(
-    strictMode ? (
-      <StrictMode>
-        <Root />
-      </StrictMode>
-    ) : (
+  const tree = strictMode ? (
+    <StrictMode>
       <Root />
-    ),
+    </StrictMode>
+  ) : (
+    <Root />
   );
+  let rendered = render(tree);
   // React Native's content-appeared event: the library hides here unless told to wait.
   splashState.contentAppeared();
   await act(async () => {
@@ -220,6 +225,12 @@ export async function startApp({ strictMode = false } = {}): Promise<StartedApp>
   return {
     platform,
     exitApp,
+    async recreateActivity({ soon = false } = {}) {
+      rendered.unmount();
+      if (!soon) await settle();
+      rendered = render(tree);
+      await settle();
+    },
     async pressBack() {
       let handled = false;
       await act(async () => {

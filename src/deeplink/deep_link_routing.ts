@@ -1,4 +1,5 @@
-import type { AppLifecycleState, Unsubscribe } from '../platform/app_shell';
+import type { AppLifecycleState } from '../platform/app_shell';
+import { HeldSubscriptions } from '../platform/app_lifetime';
 import { PendingDeepLinkError } from '../platform/pending_deep_link';
 import { reportUnawaited } from '../app/unawaited';
 import type { LoginHistory } from '../login/login_history';
@@ -22,23 +23,24 @@ export interface DeepLinkNeeds {
  * at once).
  */
 export class DeepLinkRouting {
-  private lifecycleSubscription: Unsubscribe | null;
+  private readonly subscriptions = new HeldSubscriptions();
 
   constructor(private readonly needs: DeepLinkNeeds) {
     const errors = needs.platform.errors;
-    this.lifecycleSubscription = needs.platform.shell.addLifecycleObserver({
-      didChangeAppLifecycleState: (state) =>
-        reportUnawaited(errors, () => this.didChangeAppLifecycleState(state)),
-    });
+    this.subscriptions.hold(
+      needs.platform.shell.addLifecycleObserver({
+        didChangeAppLifecycleState: (state) =>
+          reportUnawaited(errors, () => this.didChangeAppLifecycleState(state)),
+      }),
+    );
     needs.controller.ready
       .then(() => this.routeFromNowOn())
       .catch((error: unknown) => errors.report(error));
   }
 
-  /** Unregisters the lifecycle observer; the holder's listener stays. */
+  /** Unregisters the lifecycle observer and detaches from the holder (or never attaches). */
   dispose(): void {
-    this.lifecycleSubscription?.();
-    this.lifecycleSubscription = null;
+    this.subscriptions.dispose();
   }
 
   /**
@@ -66,7 +68,10 @@ export class DeepLinkRouting {
 
   private routeFromNowOn(): void {
     const { platform, holder, loadExternalUrl } = this.needs;
-    holder.addListener(() => reportUnawaited(platform.errors, () => this.deepLinkListener()));
+    if (this.subscriptions.isDisposed) return;
+    this.subscriptions.hold(
+      holder.addListener(() => reportUnawaited(platform.errors, () => this.deepLinkListener())),
+    );
     const pending = holder.url;
     if (pending !== '') {
       reportUnawaited(platform.errors, () => loadExternalUrl(pending));

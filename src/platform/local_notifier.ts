@@ -1,4 +1,5 @@
 /** Local notifications, with an Android notification channel. */
+import type { Unsubscribe } from './app_shell';
 
 export interface NotifierInitSettings {
   readonly android: { readonly defaultIcon: string };
@@ -68,10 +69,14 @@ export interface LocalNotification {
 }
 
 export interface LocalNotifier {
+  /**
+   * Sets the notifier up and makes `onSelectNotification` the tap handler; the function it
+   * resolves to lets go of that handler again (taps then wait for the next one).
+   */
   initialize(
     settings: NotifierInitSettings,
     onSelectNotification: (payload: string | null) => void,
-  ): Promise<void>;
+  ): Promise<Unsubscribe>;
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }

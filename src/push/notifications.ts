@@ -1,5 +1,5 @@
 import { reportUnawaited } from '../app/unawaited';
-import { keepForAppLifetime } from '../platform/app_lifetime';
+import { HeldSubscriptions } from '../platform/app_lifetime';
 import { isHttpUrl, withRequestTimeout } from '../platform/http';
 import type {
   AndroidNotificationDetails,
@@ -94,11 +94,13 @@ export class Notifications {
   /** Settles when the notification that last took the picture file has been posted. */
   private pictureFile: Promise<void> = Promise.resolve();
   private readonly issuedIds = new Set<number>();
+  private readonly subscriptions = new HeldSubscriptions();
 
   constructor(private readonly needs: NotificationNeeds) {
     const errors = needs.platform.errors;
     needs.viewReady
       .then(() => {
+        if (this.subscriptions.isDisposed) return;
         reportUnawaited(errors, () => this.setupInteractedMessage());
         reportUnawaited(errors, () => this.setupNotificationMessage());
       })
@@ -109,12 +111,17 @@ export class Notifications {
     return this.openedPushSeq;
   }
 
+  /** Lets go of the three subscriptions, or of those set-up is still making: the screen is gone. */
+  dispose(): void {
+    this.subscriptions.dispose();
+  }
+
   /**
    * Opens the page of a system notification tapped while the app ran in the background. Made
-   * once, when the view is ready, and never cancelled.
+   * once, when the view is ready, and held until the screen is disposed.
    */
   private async setupInteractedMessage(): Promise<void> {
-    keepForAppLifetime(
+    this.subscriptions.hold(
       this.needs.platform.push
         .messaging()
         .onMessageOpenedApp((message) => this.handleMessage(message)),
@@ -127,11 +134,13 @@ export class Notifications {
    */
   private async setupNotificationMessage(): Promise<void> {
     const { notifier, errors, os } = this.needs.platform;
-    await notifier.initialize(NOTIFIER_INIT_SETTINGS, (payload) =>
-      reportUnawaited(errors, () => this.onSelectLocalNotification(payload)),
+    this.subscriptions.hold(
+      await notifier.initialize(NOTIFIER_INIT_SETTINGS, (payload) =>
+        reportUnawaited(errors, () => this.onSelectLocalNotification(payload)),
+      ),
     );
     if (os === 'android') await notifier.createNotificationChannel(NOTIFICATION_CHANNEL);
-    keepForAppLifetime(
+    this.subscriptions.hold(
       this.needs.platform.push
         .messaging()
         .onMessage((message) => reportUnawaited(errors, () => this.onForegroundMessage(message))),

@@ -1,5 +1,6 @@
 import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
 import { asLiteralHtml, NotifeeLocalNotifier, toColor, toImportance } from './local_notifier';
+import { NOTIFIER_INIT_SETTINGS } from '../../push/notifications';
 import { NotificationTaps } from './notification_taps';
 
 /** These tests make no errors of the app's; guarded callbacks are tested on their own. */
@@ -92,5 +93,23 @@ describe('NotificationTaps', () => {
     const payloads: Array<string | null> = [];
     taps.setHandler((payload) => payloads.push(payload));
     expect(payloads).toEqual(['https://m.example.com/late']);
+  });
+
+  it("subscribes to the library once for all set-ups; a tap after a screen let go waits for the next one's", async () => {
+    jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);
+    const taps = new NotificationTaps(unusedSink);
+    const notifier = new NotifeeLocalNotifier('android', taps);
+    const first: Array<string | null> = [];
+    const letGo = await notifier.initialize(NOTIFIER_INIT_SETTINGS, (payload) =>
+      first.push(payload),
+    );
+    letGo();
+    taps.onEvent(press('5', 'https://m.example.com/between') as never);
+    const second: Array<string | null> = [];
+    await notifier.initialize(NOTIFIER_INIT_SETTINGS, (payload) => second.push(payload));
+
+    expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
+    expect(first).toEqual([]);
+    expect(second).toEqual(['https://m.example.com/between']);
   });
 });

@@ -12,6 +12,7 @@ import type {
   NotifierInitSettings,
 } from '../local_notifier';
 import { keepForAppLifetime } from '../app_lifetime';
+import type { Unsubscribe } from '../app_shell';
 import type { OperatingSystem } from '../os';
 import { PAYLOAD_KEY, type NotificationTaps } from './notification_taps';
 
@@ -140,6 +141,8 @@ export function toNotifeeNotification(
 /** Local notifications through notifee, on Android with the app's notification channel. */
 export class NotifeeLocalNotifier implements LocalNotifier {
   private settings: NotifierInitSettings | null = null;
+  /** Whether the library's foreground events reach the taps: subscribed at the first set-up. */
+  private hearingForegroundEvents = false;
 
   constructor(
     private readonly os: OperatingSystem,
@@ -149,7 +152,7 @@ export class NotifeeLocalNotifier implements LocalNotifier {
   async initialize(
     settings: NotifierInitSettings,
     onSelectNotification: (payload: string | null) => void,
-  ): Promise<void> {
+  ): Promise<Unsubscribe> {
     this.settings = settings;
     if (this.os === 'ios') {
       await notifee.requestPermission({
@@ -158,9 +161,14 @@ export class NotifeeLocalNotifier implements LocalNotifier {
         badge: settings.ios.requestBadgePermission,
       });
     }
-    keepForAppLifetime(notifee.onForegroundEvent(this.taps.onEvent));
+    // The taps are the process's: a screen made again sets up again, and hears each event once.
+    if (!this.hearingForegroundEvents) {
+      this.hearingForegroundEvents = true;
+      keepForAppLifetime(notifee.onForegroundEvent(this.taps.onEvent));
+    }
     this.taps.onInitialNotification(await notifee.getInitialNotification());
     this.taps.setHandler(onSelectNotification);
+    return () => this.taps.clearHandler(onSelectNotification);
   }
 
   /** Creates the channel unless it exists: the library would otherwise update it. */

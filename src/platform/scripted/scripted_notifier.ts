@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../app_shell';
 import type {
   LocalNotification,
   LocalNotifier,
@@ -19,10 +20,13 @@ export class ScriptedNotifier implements LocalNotifier {
   async initialize(
     settings: NotifierInitSettings,
     onSelectNotification: (payload: string | null) => void,
-  ): Promise<void> {
+  ): Promise<Unsubscribe> {
     if (this.failInitialize) throw this.failInitialize;
     this.initSettings = settings;
     this.onSelect = onSelectNotification;
+    return () => {
+      if (this.onSelect === onSelectNotification) this.onSelect = null;
+    };
   }
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {
