@@ -1,7 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
 import redos from 'eslint-plugin-redos';
+import { noDroppedSubscription } from './scripts/eslint_rules/no_dropped_subscription.mjs';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const ROOT = import.meta.dirname;
@@ -110,6 +112,15 @@ export default tseslint.config(
     },
   },
   {
+    // Every subscription the app makes is cancelled by whoever keeps its unsubscribe, or named as
+    // lasting for the app's life: none is dropped by accident. (Tests and mocks drop jest's own
+    // chained mocks, which are no subscriptions.)
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx', 'index.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { local: { rules: { 'no-dropped-subscription': noDroppedSubscription } } },
+    rules: { 'local/no-dropped-subscription': 'error' },
+  },
+  {
     // The folders of src/ import one way: each only the folders before it in FOLDER_LAYERS, so
     // no two of them import each other. The platform layer is what the core talks to the phone
     // through and knows nothing of the parts built on it; the screen composes the parts, the app
@@ -145,6 +156,13 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: IMPORT_SETTINGS,
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+  },
+  {
+    // React's rules (hooks called unconditionally, effects naming what they read, nothing
+    // written during render) where the components and hooks live: the root component and
+    // its tests, and the bindings. The core has no React to break them with.
+    files: ['*.tsx', 'src/platform/native/**/*.ts', 'src/platform/native/**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
   },
   {
     files: ['**/*.js', '**/*.cjs'],

@@ -1,4 +1,5 @@
-import type { AppStateStatus, Unsubscribe } from '../platform/app_shell';
+import type { AppStateStatus } from '../platform/app_shell';
+import { HeldSubscriptions } from '../platform/app_lifetime';
 import { PendingDeepLinkError } from '../platform/pending_deep_link';
 import { reportUnawaited } from '../shared/unawaited';
 import type { LoginHistory } from '../login/login_history';
@@ -22,22 +23,23 @@ export interface DeepLinkNeeds {
  * at once).
  */
 export class DeepLinkRouting {
-  private appStateSubscription: Unsubscribe | null;
+  private readonly subscriptions = new HeldSubscriptions();
 
   constructor(private readonly needs: DeepLinkNeeds) {
     const errors = needs.platform.errors;
-    this.appStateSubscription = needs.platform.shell.addAppStateListener((state) =>
-      reportUnawaited(errors, () => this.didChangeAppLifecycleState(state)),
+    this.subscriptions.hold(
+      needs.platform.shell.addAppStateListener((state) =>
+        reportUnawaited(errors, () => this.didChangeAppLifecycleState(state)),
+      ),
     );
     needs.controller.ready
       .then(() => this.routeFromNowOn())
       .catch((error: unknown) => errors.report(error));
   }
 
-  /** Stops listening to the app's state; the holder's listener stays. */
+  /** Unregisters the lifecycle observer and detaches from the holder (or never attaches). */
   dispose(): void {
-    this.appStateSubscription?.();
-    this.appStateSubscription = null;
+    this.subscriptions.dispose();
   }
 
   /**
@@ -65,7 +67,10 @@ export class DeepLinkRouting {
 
   private routeFromNowOn(): void {
     const { platform, holder, loadExternalUrl } = this.needs;
-    holder.addListener(() => reportUnawaited(platform.errors, () => this.deepLinkListener()));
+    if (this.subscriptions.isDisposed) return;
+    this.subscriptions.hold(
+      holder.addListener(() => reportUnawaited(platform.errors, () => this.deepLinkListener())),
+    );
     const pending = holder.url;
     if (pending !== '') {
       reportUnawaited(platform.errors, () => loadExternalUrl(pending));

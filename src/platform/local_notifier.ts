@@ -1,4 +1,5 @@
 /** Local notifications, on Android in a notification channel. */
+import type { Unsubscribe } from './app_shell';
 
 /** A notification channel (Android) as the app names it; the binding gives it its settings. */
 export interface NotificationChannel {
@@ -22,10 +23,12 @@ export interface LocalNotification {
 
 export interface LocalNotifier {
   /**
-   * Readies the notifier (on iOS asking to alert, sound and badge); the tap handler gets the url
-   * of each tapped notification, as it was shown.
+   * Readies the notifier (on iOS asking to alert, sound and badge) and makes
+   * `onSelectNotification` the tap handler: it gets the url of each tapped notification, as it was
+   * shown. The function it resolves to lets go of that handler again (taps then wait for the next
+   * one).
    */
-  initialize(onSelectNotification: (url: string | null) => void): Promise<void>;
+  initialize(onSelectNotification: (url: string | null) => void): Promise<Unsubscribe>;
   /** Creates the channel (Android) unless it exists. */
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;

@@ -1,4 +1,5 @@
 import { reportUnawaited } from '../shared/unawaited';
+import { HeldSubscriptions } from '../platform/app_lifetime';
 import { withRequestTimeout } from '../platform/http';
 import { isHttpUrl } from '../platform/urls';
 import type { LocalNotification, NotificationChannel } from '../platform/local_notifier';
@@ -46,11 +47,13 @@ export class Notifications {
   /** Settles when the notification that last took the picture file has been posted. */
   private pictureFile: Promise<void> = Promise.resolve();
   private readonly issuedIds = new Set<number>();
+  private readonly subscriptions = new HeldSubscriptions();
 
   constructor(private readonly needs: NotificationNeeds) {
     const errors = needs.platform.errors;
     needs.viewReady
       .then(() => {
+        if (this.subscriptions.isDisposed) return;
         reportUnawaited(errors, () => this.setupInteractedMessage());
         reportUnawaited(errors, () => this.setupNotificationMessage());
       })
@@ -61,11 +64,21 @@ export class Notifications {
     return this.openedPushSeq;
   }
 
-  /** Opens the page of a system notification tapped while the app ran in the background. */
+  /** Lets go of the three subscriptions, or of those set-up is still making: the screen is gone. */
+  dispose(): void {
+    this.subscriptions.dispose();
+  }
+
+  /**
+   * Opens the page of a system notification tapped while the app ran in the background. Made
+   * once, when the view is ready, and held until the screen is disposed.
+   */
   private async setupInteractedMessage(): Promise<void> {
-    this.needs.platform.push
-      .messaging()
-      .onMessageOpenedApp((message) => this.handleMessage(message));
+    this.subscriptions.hold(
+      this.needs.platform.push
+        .messaging()
+        .onMessageOpenedApp((message) => this.handleMessage(message)),
+    );
   }
 
   /**
@@ -74,13 +87,17 @@ export class Notifications {
    */
   private async setupNotificationMessage(): Promise<void> {
     const { notifier, errors, os } = this.needs.platform;
-    await notifier.initialize((url) =>
-      reportUnawaited(errors, () => this.onSelectLocalNotification(url)),
+    this.subscriptions.hold(
+      await notifier.initialize((url) =>
+        reportUnawaited(errors, () => this.onSelectLocalNotification(url)),
+      ),
     );
     if (os === 'android') await notifier.createNotificationChannel(NOTIFICATION_CHANNEL);
-    this.needs.platform.push
-      .messaging()
-      .onMessage((message) => reportUnawaited(errors, () => this.onForegroundMessage(message)));
+    this.subscriptions.hold(
+      this.needs.platform.push
+        .messaging()
+        .onMessage((message) => reportUnawaited(errors, () => this.onForegroundMessage(message))),
+    );
   }
 
   /** A page has finished loading: the launch message (if any) is opened, once per "pushSeq". */

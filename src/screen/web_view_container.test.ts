@@ -359,22 +359,44 @@ describe('page finished', () => {
 });
 
 describe('disposal', () => {
-  it('stops listening to the app state only', async () => {
-    const { state, platform, context } = await createScreenHarness();
+  // The view is gone for good (Android's activity ended while the JavaScript runs on): a screen
+  // made for the next view must be the only one that hears the app's events.
+  it('lets go of the lifecycle observer, the deep-link listener, the push and token subscriptions and the tap handler', async () => {
+    const { state, platform, context, controller } = await createScreenHarness();
     const lifecycle = jest.spyOn(state.deepLinks, 'didChangeAppLifecycleState');
     expect(platform.shell.appStateListenerCount).toBe(1);
+    expect(context.deepLinkValue().listenerCount).toBe(1);
 
     state.dispose();
     platform.shell.changeAppState('active');
-    platform.push.client.refreshToken('still delivered');
+    platform.notifier.tapPayload('https://m.example.test/tapped');
+    await settle();
 
     expect(platform.shell.appStateListenerCount).toBe(0);
     expect(lifecycle).not.toHaveBeenCalled();
     expect(platform.push.client.subscriptionCounts).toEqual({
-      refresh: 1,
-      foreground: 1,
-      opened: 1,
+      refresh: 0,
+      foreground: 0,
+      opened: 0,
     });
-    expect(context.deepLinkValue().listenerCount).toBe(1);
+    expect(context.deepLinkValue().listenerCount).toBe(0);
+    expect(controller.loads).toEqual([]);
+  });
+
+  it('before the view has handed over its controller: set-up makes none of them afterwards', async () => {
+    const { state, description, controller, platform, context } = await createScreenHarness({
+      withoutController: true,
+    });
+    state.dispose();
+    description.onWebViewCreated(controller);
+    await settle();
+
+    expect(platform.push.client.subscriptionCounts).toEqual({
+      refresh: 0,
+      foreground: 0,
+      opened: 0,
+    });
+    expect(context.deepLinkValue().listenerCount).toBe(0);
+    expect(platform.notifier.initialized).toBe(false);
   });
 });

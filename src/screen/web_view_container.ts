@@ -160,9 +160,16 @@ export class WebViewContainer implements ChannelScreen {
     };
   }
 
-  /** Stops listening to the app's state; the deep-link listener and token subscription stay. */
+  /**
+   * The screen's view is gone for good: the lifecycle observer, the deep-link listener, the push
+   * and token subscriptions and the tap handler are let go, so that a screen made for a new view
+   * is the only one that hears them (React Native remounts the root in the same JavaScript when
+   * Android re-creates the activity).
+   */
   dispose(): void {
     this.deepLinks.dispose();
+    this.notifications.dispose();
+    this.tokenReport.dispose();
   }
 
   private onPageFinished(): void {

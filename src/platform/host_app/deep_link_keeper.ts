@@ -1,5 +1,6 @@
 import type { PendingDeepLink } from '../pending_deep_link';
 import { isHostInDomain } from '../urls';
+import { keepForAppLifetime } from '../app_lifetime';
 
 /** The links the operating system opens the app with (React Native's Linking on a device). */
 export interface LinkEvents {
@@ -68,10 +69,12 @@ export class DeepLinkKeeper implements PendingDeepLink {
     // A bad link must not break the listener or the readiness that every later
     // read waits for: it is ignored. (An event that is not Linking's shape at all
     // is reported by the guard the platform puts around the listener.)
-    events.addEventListener('url', ({ url }) => {
-      this.receivedWhileRunning = true;
-      this.receive(url);
-    });
+    keepForAppLifetime(
+      events.addEventListener('url', ({ url }) => {
+        this.receivedWhileRunning = true;
+        this.receive(url);
+      }),
+    );
     this.ready = events.getInitialURL().then(
       (url) => {
         if (!this.receivedWhileRunning) this.receive(url);

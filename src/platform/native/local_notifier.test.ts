@@ -80,4 +80,20 @@ describe('NotificationTaps', () => {
     taps.setHandler((payload) => payloads.push(payload));
     expect(payloads).toEqual(['https://m.example.com/late']);
   });
+
+  it("subscribes to the library once for all set-ups; a tap after a screen let go waits for the next one's", async () => {
+    jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);
+    const taps = new NotificationTaps(unusedSink);
+    const notifier = new NotifeeLocalNotifier('android', taps);
+    const first: Array<string | null> = [];
+    const letGo = await notifier.initialize((url) => first.push(url));
+    letGo();
+    taps.onEvent(press('5', 'https://m.example.com/between') as never);
+    const second: Array<string | null> = [];
+    await notifier.initialize((url) => second.push(url));
+
+    expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
+    expect(first).toEqual([]);
+    expect(second).toEqual(['https://m.example.com/between']);
+  });
 });

@@ -6,6 +6,8 @@ import notifee, {
   type NotificationAndroid,
 } from '@notifee/react-native';
 import type { LocalNotification, LocalNotifier, NotificationChannel } from '../local_notifier';
+import { keepForAppLifetime } from '../app_lifetime';
+import type { Unsubscribe } from '../app_shell';
 import type { OperatingSystem } from '../os';
 import { PAYLOAD_KEY, type NotificationTaps } from './notification_taps';
 
@@ -108,16 +110,24 @@ export function toNotifeeNotification(notification: LocalNotification): Notifica
 
 /** Local notifications through notifee, on Android with the app's notification channel. */
 export class NotifeeLocalNotifier implements LocalNotifier {
+  /** Whether the library's foreground events reach the taps: subscribed at the first set-up. */
+  private hearingForegroundEvents = false;
+
   constructor(
     private readonly os: OperatingSystem,
     private readonly taps: NotificationTaps,
   ) {}
 
-  async initialize(onSelectNotification: (url: string | null) => void): Promise<void> {
+  async initialize(onSelectNotification: (url: string | null) => void): Promise<Unsubscribe> {
     if (this.os === 'ios') await notifee.requestPermission(IOS_PERMISSIONS);
-    notifee.onForegroundEvent(this.taps.onEvent);
+    // The taps are the process's: a screen made again sets up again, and hears each event once.
+    if (!this.hearingForegroundEvents) {
+      this.hearingForegroundEvents = true;
+      keepForAppLifetime(notifee.onForegroundEvent(this.taps.onEvent));
+    }
     this.taps.onInitialNotification(await notifee.getInitialNotification());
     this.taps.setHandler(onSelectNotification);
+    return () => this.taps.clearHandler(onSelectNotification);
   }
 
   /** Creates the channel unless it exists: the library would otherwise update it. */

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../app_shell';
 import type { LocalNotification, LocalNotifier, NotificationChannel } from '../local_notifier';
 
 /** A local notifier that keeps what it shows; `tap(id)` plays the user's tap. */
@@ -11,10 +12,13 @@ export class ScriptedNotifier implements LocalNotifier {
   onShow: ((notification: LocalNotification) => void) | null = null;
   private onSelect: ((url: string | null) => void) | null = null;
 
-  async initialize(onSelectNotification: (url: string | null) => void): Promise<void> {
+  async initialize(onSelectNotification: (url: string | null) => void): Promise<Unsubscribe> {
     if (this.failInitialize) throw this.failInitialize;
     this.initialized = true;
     this.onSelect = onSelectNotification;
+    return () => {
+      if (this.onSelect === onSelectNotification) this.onSelect = null;
+    };
   }
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {

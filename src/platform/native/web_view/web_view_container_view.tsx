@@ -76,7 +76,12 @@ export function WebViewContainerView({
   const mounted = ready && source.url !== null;
   useControllerHandOver(controller, latest, mounted);
   useBackButton(platform, latest, report);
-  const { bootstrapScript, onMessage } = useChannelMessages(platform, controller, latest);
+  const { bootstrapScript, onMessage } = useChannelMessages(
+    platform,
+    controller,
+    description,
+    latest,
+  );
   const recovery = useRenderProcessRecovery(platform, webView, controller, source, latest);
 
   const callbacks = useMemo(() => {
