@@ -17,7 +17,7 @@ interface PngHeader {
 /** The IHDR chunk, which a PNG must start with; null when the file is no PNG. */
 export function readPngHeader(path: string): PngHeader | null {
   const bytes = Buffer.alloc(24);
-  let read = 0;
+  let read: number;
   try {
     const fd = openSync(path, 'r');
     try {
