@@ -27,9 +27,9 @@ const EXAMPLE = parseExpoDotenv(readFileSync(join(ROOT, '.env.example'), 'utf8')
 
 /** The test's environment without build settings: only EXAMPLE and the changes give them. */
 function cleanEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('VARO_')),
-  );
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('VARO_')) delete env[name];
+  return env;
 }
 
 let copy = '';

@@ -48,6 +48,7 @@ import { checkOptionalServices } from './native_checks/optional_services';
 import { checkNotificationService } from './native_checks/notification_service';
 import { checkOwnDeployment } from './native_checks/own_deployment';
 import { checkEasConfig } from './native_checks/eas_config';
+import { checkSourceMapUpload } from './native_checks/source_map_upload';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -299,8 +300,8 @@ function bundlesIn(dir: string): string[] {
   });
 }
 
-function checkExport(copy: string): void {
-  step('expo export --platform android --platform ios');
+async function checkExport(copy: string): Promise<void> {
+  step('expo export --platform android --platform ios --source-maps, and their upload to Sentry');
   const output = join(copy, 'dist-check');
   const log = runOrFail(copy, [
     'export',
@@ -308,9 +309,17 @@ function checkExport(copy: string): void {
     'android',
     '--platform',
     'ios',
+    '--source-maps',
     '--output-dir',
     output,
   ]);
+  await checkSourceMapUpload(
+    PROJECT,
+    copy,
+    output,
+    { ...baseEnvironment(), ...OFFLINE_ENV },
+    check,
+  );
   check(
     !log.includes('Expo Router'),
     'expo export talks about Expo Router, which the app does not use',
@@ -356,7 +365,7 @@ async function mainCheck(): Promise<void> {
     step('updates and crash reports: off, then on');
     const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);
     await checkOptionalServices(PROJECT, copy, on, releaseOverrides(copy), check);
-    checkExport(copy);
+    await checkExport(copy);
     step('a deployment of its own: prebuild and export, no demo value; EAS configuration');
     await checkOwnDeployment(copy, (args, overrides) => run(copy, args, overrides), check);
     await checkEasConfig(PROJECT, check);

@@ -16,7 +16,7 @@ import type { Check, ExpoRun } from './release_readiness';
 const PROJECT_ID = '0b9f5e2a-7c41-4d8e-9a63-2f1e8d7c6b50';
 const CERTIFICATE_DIR = 'updates-check/certs';
 const KEY_ID = 'release-2026';
-const SENTRY = {
+export const SENTRY = {
   VARO_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/4500000000000001',
   VARO_SENTRY_ORGANIZATION: 'varo-team',
   VARO_SENTRY_PROJECT: 'varo-app',
