@@ -4,46 +4,20 @@
  * build number, another when the notification service extension's Swift changes.
  */
 import { spawnSync } from 'child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'fs';
-import { tmpdir } from 'os';
-import { join, relative, resolve } from 'path';
+import { readFileSync, rmSync, writeFileSync } from 'fs';
+import { join, resolve } from 'path';
 import { parse as parseExpoDotenv } from '@expo/env/build/parse';
+import { copyOfProject, withoutBuildSettings } from '../scripts/native_checks/check_run';
 
 const ROOT = resolve(__dirname, '..');
 const SWIFT = 'plugins/notification_service/NotificationService.swift';
-/** Not needed to evaluate the config and hash its sources. */
-const SKIPPED = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'tmp',
-  'bench',
-]);
 
 const EXAMPLE = parseExpoDotenv(readFileSync(join(ROOT, '.env.example'), 'utf8'));
-
-/** The test's environment without build settings: only EXAMPLE and the changes give them. */
-function cleanEnv(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  for (const name of Object.keys(env)) if (name.startsWith('VARO_')) delete env[name];
-  return env;
-}
 
 let copy = '';
 
 beforeAll(() => {
-  copy = mkdtempSync(join(tmpdir(), 'varo-fingerprint-'));
-  cpSync(ROOT, copy, {
-    recursive: true,
-    filter: (source) => {
-      const top = relative(ROOT, source).split(/[\\/]/)[0] ?? '';
-      return !SKIPPED.has(top) && !/^\.env(?!\.example$)/.test(top);
-    },
-  });
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  copy = copyOfProject(ROOT, 'varo-fingerprint-');
 });
 
 afterAll(() => rmSync(copy, { recursive: true, force: true }));
@@ -59,7 +33,7 @@ function fingerprint(platform: 'android' | 'ios', changes: Record<string, string
     {
       cwd: copy,
       encoding: 'utf8',
-      env: { ...cleanEnv(), ...EXAMPLE, ...changes, EXPO_NO_TELEMETRY: '1' },
+      env: { ...withoutBuildSettings(process.env), ...EXAMPLE, ...changes, EXPO_NO_TELEMETRY: '1' },
       maxBuffer: 64 * 1024 * 1024,
     },
   );

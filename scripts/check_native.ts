@@ -49,6 +49,7 @@ import { checkNotificationService } from './native_checks/notification_service';
 import { checkOwnDeployment } from './native_checks/own_deployment';
 import { checkEasConfig } from './native_checks/eas_config';
 import { checkSourceMapUpload } from './native_checks/source_map_upload';
+import { exportArgs, report } from './native_checks/check_run';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -303,16 +304,7 @@ function bundlesIn(dir: string): string[] {
 async function checkExport(copy: string): Promise<void> {
   step('expo export --platform android --platform ios --source-maps, and their upload to Sentry');
   const output = join(copy, 'dist-check');
-  const log = runOrFail(copy, [
-    'export',
-    '--platform',
-    'android',
-    '--platform',
-    'ios',
-    '--source-maps',
-    '--output-dir',
-    output,
-  ]);
+  const log = runOrFail(copy, exportArgs(output));
   await checkSourceMapUpload(
     PROJECT,
     copy,
@@ -373,14 +365,7 @@ async function mainCheck(): Promise<void> {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
     else rmSync(copy, { recursive: true, force: true });
   }
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (failures.length > 0) {
-    process.stderr.write(
-      `Native check failed (${seconds} s):\n${failures.map((f) => `  ✗ ${f}`).join('\n')}\n`,
-    );
-    process.exit(1);
-  }
-  process.stdout.write(`Native check passed (${seconds} s).\n`);
+  report('Native check', failures, started);
 }
 
 mainCheck().catch((error: unknown) => {

@@ -57,7 +57,7 @@ function demoValues(copy: string): string[] {
 }
 
 /** Where each demo value turns up under `dirs`, as "value in file". */
-function demoValuesIn(copy: string, dirs: ReadonlyArray<string>): string[] {
+export function demoValuesIn(copy: string, dirs: ReadonlyArray<string>): string[] {
   const values = demoValues(copy);
   return dirs.flatMap(filesUnder).flatMap((file) => {
     const text = readFileSync(file).toString('latin1');
