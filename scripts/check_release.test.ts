@@ -43,6 +43,8 @@ const FILE_VARIABLES = [
   'VARO_APP_ENV_FILE',
 ];
 
+const EAS_PROJECT_ID = '5c0e7a61-3b2d-4f8e-9a17-64d2c9b8e031';
+
 let deployment = '';
 
 function value(name: string): string {
@@ -57,9 +59,12 @@ beforeAll(() => {
   const easJson = JSON.parse(readFileSync(join(deployment, 'eas.json'), 'utf8')) as {
     build: Record<string, { env?: Record<string, string> }>;
   };
+  const base = easJson.build['base'] ?? {};
+  base.env = { ...base.env, VARO_EAS_PROJECT_ID: EAS_PROJECT_ID };
   const production = easJson.build['production'] ?? {};
   production.env = {
     ...production.env,
+    VARO_IOS_TEAM_ID: 'VSHOP12345',
     ...Object.fromEntries(PROFILE_SETTINGS.map((name) => [name, value(name)])),
   };
   writeFileSync(join(deployment, 'eas.json'), JSON.stringify(easJson, null, 2));
@@ -105,6 +110,8 @@ describe('a deployment set up for EAS as the docs say', () => {
     const pulled = readPulledEnvironment(join(deployment, '.eas/production.env'));
     const config = await readAsEas(buildEnvironmentOf(profile, pulled));
     expect(config['name']).toBe('Varo');
+    expect(config['extra']).toMatchObject({ eas: { projectId: EAS_PROJECT_ID } });
+    expect(config['ios']).toMatchObject({ appleTeamId: 'VSHOP12345' });
     expect((config['android'] as { package?: unknown }).package).toBe('shop.varoshop.app');
     expect((config['ios'] as { googleServicesFile?: unknown }).googleServicesFile).toBe(
       join(deployment, '.eas/.env/VARO_GOOGLE_SERVICE_INFO_PLIST'),
