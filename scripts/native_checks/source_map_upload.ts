@@ -8,6 +8,7 @@
  * artifact bundle whose manifest names each bundle and map with its debug id.
  */
 import { spawn } from 'child_process';
+import { createHash } from 'crypto';
 import { readFileSync, readdirSync, statSync } from 'fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
@@ -51,7 +52,8 @@ function exportedDebugIds(
 interface Received {
   readonly paths: string[];
   readonly authorizations: string[];
-  readonly chunks: Buffer[];
+  /** The uploaded chunks by their SHA-1, as the assemble requests name them. */
+  readonly chunks: Map<string, Buffer>;
   readonly assembled: unknown[];
 }
 
@@ -104,7 +106,8 @@ function standIn(received: Received) {
       }
       if (path === chunkUpload) {
         for (const file of multipartFiles(body, request.headers['content-type'] ?? '')) {
-          received.chunks.push(gunzipSync(file));
+          const chunk = gunzipSync(file);
+          received.chunks.set(createHash('sha1').update(chunk).digest('hex'), chunk);
         }
       } else if (path.endsWith('/artifactbundle/assemble/')) {
         received.assembled.push(JSON.parse(body.toString('utf8')) as unknown);
@@ -143,15 +146,22 @@ function runUpload(
   });
 }
 
-/** The manifest of the uploaded artifact bundle (a zip, sent as gzipped chunks). */
-function uploadedDebugIds(chunks: ReadonlyArray<Buffer>): string[] {
-  const manifest = zipEntry(Buffer.concat(chunks), 'manifest.json');
-  if (manifest === null) return [];
-  const files = (JSON.parse(manifest.toString('utf8')) as { files?: Record<string, unknown> })
-    .files;
-  return Object.values(files ?? {}).flatMap((file) => {
-    const id = (file as { headers?: Record<string, unknown> }).headers?.['debug-id'];
-    return typeof id === 'string' ? [id] : [];
+/** The debug ids in the manifests of the assembled artifact bundles (zips, sent in chunks). */
+function uploadedDebugIds(received: Received): string[] {
+  return received.assembled.flatMap((body) => {
+    const names = (body as { chunks?: unknown }).chunks;
+    const parts = Array.isArray(names)
+      ? names.map((name) => received.chunks.get(String(name)))
+      : [];
+    if (parts.some((part) => part === undefined)) return [];
+    const manifest = zipEntry(Buffer.concat(parts as Buffer[]), 'manifest.json');
+    if (manifest === null) return [];
+    const files = (JSON.parse(manifest.toString('utf8')) as { files?: Record<string, unknown> })
+      .files;
+    return Object.values(files ?? {}).flatMap((file) => {
+      const id = (file as { headers?: Record<string, unknown> }).headers?.['debug-id'];
+      return typeof id === 'string' ? [id] : [];
+    });
   });
 }
 
@@ -174,7 +184,7 @@ export async function checkSourceMapUpload(
       `${map}: the bundle does not register its debug id (${String(id)}): Sentry's Metro serializer (getSentryExpoConfig in metro.config.js) is not on`,
     );
   }
-  const received: Received = { paths: [], authorizations: [], chunks: [], assembled: [] };
+  const received: Received = { paths: [], authorizations: [], chunks: new Map(), assembled: [] };
   const server = standIn(received);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -203,7 +213,7 @@ export async function checkSourceMapUpload(
     ),
     `the source maps were not assembled for the Sentry project ${PROJECT}`,
   );
-  const uploaded = uploadedDebugIds(received.chunks);
+  const uploaded = uploadedDebugIds(received);
   const missing = bundles.filter(({ id }) => typeof id !== 'string' || !uploaded.includes(id));
   check(
     missing.length === 0,
