@@ -19,6 +19,7 @@ import type * as CollectedDataModule from './app_config/collected_data';
 import type * as CrashReportsConfigModule from './app_config/crash_reports_config';
 import type * as UpdatesConfigModule from './app_config/updates_config';
 import type { BuildSettings } from './src/platform/build_settings';
+import type { DisplayNameProps } from './plugins/with_display_name';
 import type { FacebookAndroidSdkProps } from './plugins/with_facebook_android_sdk';
 import type { NativeResourcesProps } from './plugins/with_native_resources';
 import type { PackageQueriesProps } from './plugins/with_package_queries';
@@ -104,6 +105,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const attributionLinkDomains = hostNames(settings.value('VARO_ATTRIBUTION_LINK_DOMAINS'));
   const trackingUsageText = settings.value('VARO_TRACKING_USAGE_TEXT');
   const sentryDsn = settings.optional('VARO_SENTRY_DSN');
+  const displayName = settings.value('VARO_APP_DISPLAY_NAME');
   const collectedData = privacyManifestCollectedData();
   const siteDomain = cookieDomain.slice(1);
   const buildSettings: BuildSettings = {
@@ -125,7 +127,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.value('VARO_APP_VERSION'),
     scheme: settings.value('VARO_APP_SCHEME'),
     orientation: 'portrait',
-    icon: BRAND_ASSETS.icon,
+    // Per environment when given; the project and its Xcode target stay "Varo" (name above).
+    icon: settings.optionalPath('VARO_APP_ICON') ?? BRAND_ASSETS.icon,
     ...updatesConfig(settings, __dirname),
     ios: {
       bundleIdentifier: settings.value('VARO_IOS_BUNDLE_ID'),
@@ -162,7 +165,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: Number(buildNumber),
       googleServicesFile: settings.path('VARO_GOOGLE_SERVICES_JSON'),
       adaptiveIcon: {
-        foregroundImage: BRAND_ASSETS.adaptiveForeground,
+        foregroundImage:
+          settings.optionalPath('VARO_ANDROID_ADAPTIVE_ICON') ?? BRAND_ASSETS.adaptiveForeground,
         backgroundColor: BRAND_ASSETS.adaptiveBackgroundColor,
       },
       // Storage is READ_EXTERNAL_STORAGE up to API 32 (plugins/with_native_resources.ts); from
@@ -258,6 +262,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { version: FACEBOOK_ANDROID_SDK_VERSION } satisfies FacebookAndroidSdkProps,
       ],
       'expo-updates',
+      ['./plugins/with_display_name', { displayName } satisfies DisplayNameProps],
       ...crashReportPlugins(settings),
       './plugins/with_notification_service_extension',
     ],
