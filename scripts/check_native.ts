@@ -48,6 +48,7 @@ import { checkOptionalServices } from './native_checks/optional_services';
 import { checkNotificationService } from './native_checks/notification_service';
 import { checkOwnDeployment } from './native_checks/own_deployment';
 import { checkEasConfig } from './native_checks/eas_config';
+import { checkPhaseOrder } from './native_checks/xcode_phase_order';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -353,6 +354,7 @@ async function mainCheck(): Promise<void> {
     await checkActivityLaunch(copy, check);
     await checkNativeGrammar(PROJECT, copy, check);
     checkNotificationService(PROJECT, copy, check);
+    checkPhaseOrder(PROJECT, copy, check);
     step('updates and crash reports: off, then on');
     const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);
     await checkOptionalServices(PROJECT, copy, on, releaseOverrides(copy), check);
