@@ -349,7 +349,7 @@ async function mainCheck(): Promise<void> {
     step('iOS pod linkage, icons and launch screen, usage texts, privacy, Android minify');
     checkIosLinkage(copy, PROJECT, check);
     checkLaunchAssets(copy, PROJECT, check);
-    checkStorePrivacy(copy, check);
+    checkStorePrivacy(PROJECT, copy, check);
     await checkDeviceIntegration(PROJECT, copy, check);
     await checkActivityLaunch(copy, check);
     await checkNativeGrammar(PROJECT, copy, check);
