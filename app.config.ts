@@ -250,6 +250,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         } satisfies NativeResourcesProps,
       ],
       './plugins/with_main_activity_new_intent',
+      './plugins/with_backup_rules',
       './plugins/with_notification_delegate_order',
       [
         './plugins/with_package_queries',

@@ -49,6 +49,7 @@ import { checkNotificationService } from './native_checks/notification_service';
 import { checkOwnDeployment } from './native_checks/own_deployment';
 import { checkEasConfig } from './native_checks/eas_config';
 import { checkPhaseOrder } from './native_checks/xcode_phase_order';
+import { checkAndroidBackup } from './native_checks/android_backup';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -341,6 +342,7 @@ async function mainCheck(): Promise<void> {
     step('Android release: signing, permissions');
     checkAndroidSigning(copy, check);
     await checkAndroidPermissions(copy, PROJECT, check);
+    await checkAndroidBackup(PROJECT, copy, check);
     checkWebViewPatch(PROJECT, copy, check);
     checkLocalModules(PROJECT, copy, check);
     checkIos(copy);
