@@ -50,6 +50,7 @@ import { checkOwnDeployment } from './native_checks/own_deployment';
 import { checkEasConfig } from './native_checks/eas_config';
 import { checkPhaseOrder } from './native_checks/xcode_phase_order';
 import { checkAndroidBackup } from './native_checks/android_backup';
+import { checkExpoCommands } from './native_checks/expo_commands';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -364,6 +365,8 @@ async function mainCheck(): Promise<void> {
     step('a deployment of its own: prebuild and export, no demo value; EAS configuration');
     await checkOwnDeployment(copy, (args, overrides) => run(copy, args, overrides), check);
     await checkEasConfig(PROJECT, check);
+    step("the docs' Expo CLI commands against its --help");
+    checkExpoCommands(PROJECT, check);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
     else rmSync(copy, { recursive: true, force: true });
