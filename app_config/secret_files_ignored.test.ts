@@ -19,7 +19,7 @@ function ignored(paths: ReadonlyArray<string>): string[] {
 }
 
 describe('files that hold a deployment secret', () => {
-  it('are ignored where the README has them made: the build environment, a packaged .env, the upload keystore, a CI job\'s deployment', () => {
+  it("are ignored where the README has them made: the build environment, a packaged .env, the upload keystore, a CI job's deployment", () => {
     const secrets = [
       '.env',
       '.env.local',
