@@ -76,7 +76,8 @@ const BLOCKED_PERMISSIONS = [
  * (and the pods Expo's precompiled-modules hook builds as static libraries) are not merged, so the
  * reasons React Native and its pods, expo-application, -constants, -file-system and AsyncStorage
  * give are listed here too, with the user defaults React Native Firebase reads. The collected data
- * and tracking are never merged from the pods: the app declares them (app_config/collected_data.ts).
+ * and tracking declared here are the app's own code's (app_config/collected_data.ts); the SDKs'
+ * own manifests declare theirs.
  */
 const PRIVACY_ACCESSED_API_TYPES = [
   { category: 'UserDefaults', reasons: ['CA92.1'] },
@@ -154,6 +155,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       privacyManifests: {
         NSPrivacyAccessedAPITypes: PRIVACY_ACCESSED_API_TYPES,
         NSPrivacyTracking: collectedData.NSPrivacyTracking,
+        NSPrivacyTrackingDomains: collectedData.NSPrivacyTrackingDomains,
         NSPrivacyCollectedDataTypes: [
           ...collectedData.NSPrivacyCollectedDataTypes,
           ...(sentryDsn !== undefined ? [CRASH_DATA_COLLECTED] : []),
@@ -252,6 +254,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         } satisfies NativeResourcesProps,
       ],
       './plugins/with_main_activity_new_intent',
+      './plugins/with_backup_rules',
       './plugins/with_notification_delegate_order',
       [
         './plugins/with_package_queries',

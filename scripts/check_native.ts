@@ -50,6 +50,9 @@ import { checkOwnDeployment } from './native_checks/own_deployment';
 import { checkEasConfig } from './native_checks/eas_config';
 import { checkSourceMapUpload } from './native_checks/source_map_upload';
 import { exportArgs, report } from './native_checks/check_run';
+import { checkPhaseOrder } from './native_checks/xcode_phase_order';
+import { checkAndroidBackup } from './native_checks/android_backup';
+import { checkExpoCommands } from './native_checks/expo_commands';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -341,6 +344,7 @@ async function mainCheck(): Promise<void> {
     step('Android release: signing, permissions');
     checkAndroidSigning(copy, check);
     await checkAndroidPermissions(copy, PROJECT, check);
+    await checkAndroidBackup(PROJECT, copy, check);
     checkWebViewPatch(PROJECT, copy, check);
     checkLocalModules(PROJECT, copy, check);
     checkIos(copy);
@@ -349,11 +353,12 @@ async function mainCheck(): Promise<void> {
     step('iOS pod linkage, icons and launch screen, usage texts, privacy, Android minify');
     checkIosLinkage(copy, PROJECT, check);
     checkLaunchAssets(copy, PROJECT, check);
-    checkStorePrivacy(copy, check);
+    checkStorePrivacy(PROJECT, copy, check);
     await checkDeviceIntegration(PROJECT, copy, check);
     await checkActivityLaunch(copy, check);
     await checkNativeGrammar(PROJECT, copy, check);
     checkNotificationService(PROJECT, copy, check);
+    checkPhaseOrder(PROJECT, copy, check);
     step('updates and crash reports: off, then on');
     const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);
     await checkOptionalServices(PROJECT, copy, on, releaseOverrides(copy), check);
@@ -361,6 +366,8 @@ async function mainCheck(): Promise<void> {
     step('a deployment of its own: prebuild and export, no demo value; EAS configuration');
     await checkOwnDeployment(copy, (args, overrides) => run(copy, args, overrides), check);
     await checkEasConfig(PROJECT, check);
+    step("the docs' Expo CLI commands against its --help");
+    checkExpoCommands(PROJECT, check);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
     else rmSync(copy, { recursive: true, force: true });

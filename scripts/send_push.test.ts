@@ -183,6 +183,8 @@ describe('push:send against a local FCM', () => {
     token_uri: TOKEN_URI,
   };
   writeFileSync(keyFile, JSON.stringify(serviceAccount));
+  const tokenFile = join(dir, 'device-token');
+  writeFileSync(tokenFile, `${DEVICE_TOKEN}\n`);
   let server: FakeGoogle;
   let base: string;
 
@@ -193,14 +195,16 @@ describe('push:send against a local FCM', () => {
   afterEach(() => server.stop());
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  async function run(args: string[], timeoutMs?: number) {
+  async function run(args: string[], timeoutMs?: number, env: Record<string, string> = {}) {
     const lines: string[] = [];
     const output = {
       out: (line: string) => lines.push(line),
       err: (line: string) => lines.push(line),
     };
-    const status = await main(args, output, {
-      endpoints: { tokenUrl: `${base}/token`, fcmBaseUrl: base },
+    // The stand-in's endpoints first: a case's own --token-url or --fcm-url comes later and wins.
+    const endpoints = ['--token-url', `${base}/token`, '--fcm-url', base];
+    const status = await main([...endpoints, ...args], output, {
+      env,
       ...(timeoutMs !== undefined ? { timeoutMs } : {}),
     });
     const printed = lines.join('\n');
@@ -216,7 +220,7 @@ describe('push:send against a local FCM', () => {
     return { status, printed };
   }
 
-  const base_args = ['--key', keyFile, '--token', DEVICE_TOKEN];
+  const base_args = ['--key', keyFile, '--token-file', tokenFile];
 
   it('signs the assertion, exchanges it and sends the v1 message with the app payload and picture', async () => {
     const image = 'https://m.example.com/banner.jpg';
@@ -276,7 +280,7 @@ describe('push:send against a local FCM', () => {
         private_key: other.export({ type: 'pkcs8', format: 'pem' }),
       }),
     );
-    const { status, printed } = await run(['--key', wrongKeyFile, '--token', DEVICE_TOKEN]);
+    const { status, printed } = await run(['--key', wrongKeyFile, '--token-file', tokenFile]);
     expect(status).toBe(1);
     expect(printed).toBe(
       'The token exchange was refused (HTTP 400, invalid_grant: Invalid JWT Signature.)',
@@ -324,9 +328,92 @@ describe('push:send against a local FCM', () => {
     expect(sends.length).toBe(misbehave.token === 'none' ? 1 : 0);
   });
 
-  it.each<{ name: string; args?: string[]; key?: object; error: string | RegExp }>([
+  it.each<{ name: string; args: string[]; env?: Record<string, string>; note?: RegExp }>([
+    { name: 'a token file (its line break dropped)', args: base_args },
+    { name: 'the environment', args: ['--key', keyFile], env: { PUSH_DEVICE_TOKEN: DEVICE_TOKEN } },
+    {
+      name: 'the command line, with a note that npm showed it',
+      args: ['--key', keyFile, '--token', DEVICE_TOKEN],
+      note: /^npm printed --token in its command banner: use --token-file or PUSH_DEVICE_TOKEN\n/,
+    },
+  ])('takes the device token from $name', async ({ args, env, note }) => {
+    const { status, printed } = await run(args, undefined, env);
+    expect(status).toBe(0);
+    expect(printed).toMatch(note ?? /^Sent to project/);
+    expect(sentMessage(server)['token']).toBe(DEVICE_TOKEN);
+  });
+
+  it('sends to the endpoints given as options, https or http on this machine', async () => {
+    const local = base.replace('127.0.0.1', 'localhost');
+    const { status } = await run([
+      ...base_args,
+      '--token-url',
+      `${local}/token`,
+      '--fcm-url',
+      local,
+    ]);
+    expect(status).toBe(0);
+    expect(server.exchanges).toHaveLength(2);
+  });
+
+  const emptyFile = join(dir, 'empty-token');
+  writeFileSync(emptyFile, ' \n');
+  const largeFile = join(dir, 'large-token');
+  writeFileSync(largeFile, 'x'.repeat(5000));
+  it.each<{
+    name: string;
+    args?: string[];
+    env?: Record<string, string>;
+    key?: object;
+    error: string | RegExp;
+  }>([
+    {
+      name: 'a token both in a file and in the environment',
+      args: base_args,
+      env: { PUSH_DEVICE_TOKEN: DEVICE_TOKEN },
+      error: 'Give the device token once: --token-file, PUSH_DEVICE_TOKEN or --token',
+    },
+    {
+      name: 'an empty token file',
+      args: ['--key', keyFile, '--token-file', emptyFile],
+      error: 'The device token is empty',
+    },
+    {
+      name: 'a token file far too large',
+      args: ['--key', keyFile, '--token-file', largeFile],
+      error: /large-token is larger than 4096 bytes: no device token$/,
+    },
+    {
+      name: 'a missing token file',
+      args: ['--key', keyFile, '--token-file', join(dir, 'none')],
+      error: /^Cannot read the token file .*none: ENOENT$/,
+    },
+    {
+      name: 'an FCM endpoint in the clear on another machine',
+      args: [...base_args, '--fcm-url', 'http://fcm.example.com'],
+      error: '--fcm-url must be https, or http on this machine (127.0.0.1, ::1, localhost)',
+    },
+    {
+      name: 'a token endpoint whose host only starts like a loopback address',
+      args: [...base_args, '--token-url', 'http://127.0.0.1.example.com/token'],
+      error: '--token-url must be https, or http on this machine (127.0.0.1, ::1, localhost)',
+    },
+    {
+      name: 'an endpoint of another scheme',
+      args: [...base_args, '--token-url', 'ftp://127.0.0.1/token'],
+      error: /^--token-url must be https/,
+    },
+    {
+      name: 'an endpoint that is no URL',
+      args: [...base_args, '--fcm-url', 'fcm'],
+      error: '--fcm-url is not a URL',
+    },
     { name: 'no key', args: ['--token', DEVICE_TOKEN], error: '--key is required' },
-    { name: 'no token', args: ['--key', keyFile], error: '--token is required' },
+    {
+      name: 'no token',
+      args: ['--key', keyFile],
+      error: '--token-file FILE or PUSH_DEVICE_TOKEN is required',
+    },
     {
       name: 'a url the app would refuse',
       args: [...base_args, '--url', 'm.example.com/event'],
@@ -339,7 +426,7 @@ describe('push:send against a local FCM', () => {
     },
     {
       name: 'a missing key file',
-      args: ['--key', join(dir, 'none.json'), '--token', DEVICE_TOKEN],
+      args: ['--key', join(dir, 'none.json'), '--token-file', tokenFile],
       error: /^Cannot read the key file .*none\.json: ENOENT/,
     },
     {
@@ -372,9 +459,9 @@ describe('push:send against a local FCM', () => {
     if (testCase.key !== undefined) {
       const file = join(dir, 'case-key.json');
       writeFileSync(file, JSON.stringify(testCase.key));
-      args = ['--key', file, '--token', DEVICE_TOKEN];
+      args = ['--key', file, '--token-file', tokenFile];
     }
-    const { status, printed } = await run(args ?? []);
+    const { status, printed } = await run(args ?? [], undefined, testCase.env);
     expect(status).toBeGreaterThan(0);
     expect(printed).toMatch(testCase.error);
     expect(server.exchanges).toEqual([]);
