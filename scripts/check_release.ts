@@ -17,6 +17,8 @@ import { existsSync, readFileSync } from 'fs';
 import { join, relative, resolve } from 'path';
 import plist from '@expo/plist';
 import { checkActivityLaunch } from './native_checks/activity_launch';
+import { checkAndroidBackup } from './native_checks/android_backup';
+import { checkPhaseOrder } from './native_checks/xcode_phase_order';
 import {
   copyOfProject,
   exportArgs,
@@ -134,10 +136,12 @@ async function main(): Promise<void> {
     expo(copy, exportArgs(OUTPUT_DIR), env);
     checkIdentity(copy, config);
     await checkAndroidPermissions(copy, PROJECT, check);
+    await checkAndroidBackup(PROJECT, copy, check);
     checkWebViewPatch(PROJECT, copy, check);
     checkLocalModules(PROJECT, copy, check);
     checkIosLinkage(copy, PROJECT, check);
-    checkStorePrivacy(copy, check);
+    checkStorePrivacy(PROJECT, copy, check);
+    checkPhaseOrder(PROJECT, copy, check);
     await checkActivityLaunch(copy, check);
     await checkNativeGrammar(PROJECT, copy, check);
     await checkEasConfig(PROJECT, check);
