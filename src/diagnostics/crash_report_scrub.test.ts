@@ -46,3 +46,51 @@ describe('scrubbing a crash report', () => {
     });
   });
 });
+
+describe("the reporter's own fields", () => {
+  const deviceId = '5a0e2c8f-6b1d-4e3a-9f7c-2d4b6a8c0e1f';
+  const pushToken = 'eXa2:APA91bHx7_Kq2-Zr9Hx7_Kq2-Zr9Hx7_Kq2-Zr9';
+
+  it('are kept only where the reporter puts them, not under the same names in the data', () => {
+    // A console breadcrumb as the reporter records `console.warn('login', { platform, level })`.
+    const breadcrumb = {
+      timestamp: 1700000000.5,
+      category: 'console',
+      level: 'warning',
+      message: 'login [object Object]',
+      data: { arguments: ['login', { platform: deviceId, level: pushToken }], logger: 'console' },
+    };
+    expect(scrubReport(breadcrumb)).toEqual({
+      ...breadcrumb,
+      data: { arguments: ['login', { platform: H, level: H }], logger: 'console' },
+    });
+    const event = {
+      environment: 'production',
+      extra: { environment: 'https://m.example.com/?s=1', sdk: pushToken },
+      breadcrumbs: [{ event_id: deviceId, level: 'info' }],
+    };
+    expect(scrubReport(event)).toEqual({
+      environment: 'production',
+      extra: { environment: `https://m.example.com/?s=${H}`, sdk: H },
+      breadcrumbs: [{ event_id: H, level: 'info' }],
+    });
+  });
+
+  it('field names are scrubbed as values are', () => {
+    expect(
+      scrubReport({
+        extra: {
+          [deviceId]: true,
+          'https://m.example.com/a?s=1#t=2': 'seen',
+          [`https://${deviceId}@api.example.com/`]: 1,
+        },
+      }),
+    ).toEqual({
+      extra: {
+        [H]: true,
+        [`https://m.example.com/a?s=${H}#t=${H}`]: 'seen',
+        [`https://${H}@api.example.com/`]: 1,
+      },
+    });
+  });
+});
