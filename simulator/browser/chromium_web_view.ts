@@ -20,6 +20,7 @@ import type {
   WebViewDescription,
 } from '../../src/platform/web_view';
 import type { ChromiumCookieStore } from '../phone/cookie_store';
+import { writePrivateFile } from '../phone/private_file';
 import {
   MAX_CHANNEL_MESSAGE,
   MainFrameChannelBinding,
@@ -76,16 +77,27 @@ function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserCont
   };
 }
 
-function newPhoneContext({ browser, os, harFile }: WebViewBindingOptions): Promise<BrowserContext> {
+async function newPhoneContext({
+  browser,
+  os,
+  harFile,
+}: WebViewBindingOptions): Promise<BrowserContext> {
   if (!browser) throw new TypeError('The web view needs a browser or a window');
   return browser.newContext({
     ...contextOptions(os, browser.version()),
-    ...(harFile ? { recordHar: harRecording(harFile) } : {}),
+    ...(harFile ? { recordHar: await harRecording(harFile) } : {}),
   });
 }
 
-/** A HAR of every request and answer, bodies included, for the browser's own network viewer. */
-export function harRecording(path: string): NonNullable<BrowserContextOptions['recordHar']> {
+/**
+ * A HAR of every request and answer, bodies included, for the browser's own network viewer. It
+ * holds the device identifier, the push token and the session cookie: the file is made the
+ * user's alone first, and the engine writes into it in place, keeping its mode.
+ */
+export async function harRecording(
+  path: string,
+): Promise<NonNullable<BrowserContextOptions['recordHar']>> {
+  await writePrivateFile(path, '');
   return { path, content: 'embed', mode: 'full' };
 }
 
