@@ -101,8 +101,18 @@ export async function harRecording(
   return { path, content: 'embed', mode: 'full' };
 }
 
-/** What every phone context has, headless or in a window of its own. */
-export const PHONE_CONTEXT = { hasTouch: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' } as const;
+/**
+ * What every phone context has, headless or in a window of its own. Downloads are refused, as
+ * the engine would otherwise write whatever a page sends into a temporary folder without bound:
+ * the app's web view keeps no file a page offers (Android's hands the address to the system's
+ * download manager, iOS's saves nothing).
+ */
+export const PHONE_CONTEXT = {
+  hasTouch: true,
+  locale: 'ko-KR',
+  timezoneId: 'Asia/Seoul',
+  acceptDownloads: false,
+} as const;
 
 /** The page's own texts (console messages, errors) are cut at this length. */
 const PAGE_TEXT_CHARS = 2000;
@@ -210,6 +220,13 @@ export class ChromiumWebView {
       const url = page.url();
       options.events.emit({ type: 'page-finished', url });
       this.guarded(() => this.description.onPageFinished(url));
+    });
+    page.on('download', (download) => {
+      options.events.emit({
+        type: 'download-refused',
+        url: download.url(),
+        fileName: bounded(download.suggestedFilename()),
+      });
     });
     context.on('page', (other) => {
       if (other === page) return;
