@@ -116,6 +116,8 @@ function body(event: SimulatorEvent, disclosure: Disclosure): string {
       return 'launch screen hidden';
     case 'popup-closed':
       return `a new window was closed: ${event.url}`;
+    case 'download-refused':
+      return `${quote(event.fileName)} from ${event.url} not saved (the web view keeps no downloads; on a phone Android's hands them to the system's download manager)`;
     case 'can-launch':
       return `can launch ${event.url}? ${event.answer ? 'yes' : 'no'}`;
     case 'launch':
@@ -198,6 +200,7 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   'page-finished': 'finished',
   'launch-screen-hidden': 'launch',
   'popup-closed': 'window',
+  'download-refused': 'download',
   'window-blocked': 'window',
   'can-launch': 'launcher',
   launch: 'launcher',
