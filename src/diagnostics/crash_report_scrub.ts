@@ -12,10 +12,19 @@ import { HIDDEN, isSecretName, redactText } from './redaction';
 
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 /**
- * A run of 32 or more letters, digits, -, _ and :: a key, a token, a part of a signed value (a push
- * token is an installation id, a colon and a long token).
+ * A run of 32 or more letters, digits, -, _, : and %: a key, a token, a part of a signed value (a
+ * push token is an installation id, a colon and a long token; URL-encoded, the colon is "%3A").
  */
-const TOKEN_LIKE = /[A-Za-z0-9_:-]{32,}/g;
+const TOKEN_LIKE = /[A-Za-z0-9_:%-]{32,}/g;
+/**
+ * 22 base64 characters, padded or not, alone: 16 random bytes (an id, a nonce). Taken only with a
+ * digit, a "+" or "/" in it or its padding, so that a long word of the code stays.
+ */
+const BASE64_ID = /(?<![\w+/=-])[\w+/-]{22}(?:==)?(?![\w+/=-])/g;
+
+function hiddenIfId(run: string): string {
+  return /[\d+/]|==$/.test(run) ? HIDDEN : run;
+}
 
 /**
  * Fields of a report that are the reporter's own, never the app's data, kept as they are only
@@ -63,7 +72,10 @@ const DROPPED = new Set([
 
 /** A text without URL secrets, identifiers and token-like runs. */
 export function scrubText(text: string): string {
-  return redactText(text).replace(UUID, HIDDEN).replace(TOKEN_LIKE, HIDDEN);
+  return redactText(text)
+    .replace(UUID, HIDDEN)
+    .replace(TOKEN_LIKE, HIDDEN)
+    .replace(BASE64_ID, hiddenIfId);
 }
 
 function scrubValue(value: unknown, depth: number, kept: KeptFields): unknown {
