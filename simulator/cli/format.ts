@@ -239,6 +239,30 @@ export function terminalSafe(text: string): string {
   );
 }
 
+/**
+ * The start of a CI runner's command ("::error::…", "##vso[…"), which a runner acts on when a
+ * line begins with it, blanks before it allowed.
+ */
+const RUNNER_COMMAND = /^(\s*)([:#])(?=\2)/;
+
+/**
+ * Text of one or more lines that a terminal and a CI log show as they are: each line as
+ * `terminalSafe` makes it, the line breaks kept, and no line beginning with a runner's command
+ * (its first character escaped).
+ */
+export function terminalLines(text: string): string {
+  return text
+    .split('\n')
+    .map((line) =>
+      terminalSafe(line).replace(
+        RUNNER_COMMAND,
+        (_start, blanks: string, mark: string) =>
+          `${blanks}\\u${mark.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      ),
+    )
+    .join('\n');
+}
+
 /** One line for the prompt's output; no URL in it carries its query values or credentials. */
 export function formatEvent(event: SimulatorEvent, disclosure: Disclosure = {}): string {
   const text = body(event, disclosure);
