@@ -1,4 +1,11 @@
-import { generateKeyPairSync, randomBytes, verify, type KeyObject } from 'node:crypto';
+import {
+  createPrivateKey,
+  generateKeyPairSync,
+  randomBytes,
+  verify,
+  type KeyObject,
+} from 'node:crypto';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -166,6 +173,22 @@ function messageProblem(exchange: Exchange): string | null {
 function sentMessage(server: FakeGoogle): Record<string, unknown> {
   const send = server.exchanges.find((exchange) => exchange.path.includes('messages:send'));
   return JSON.parse(send!.body).message;
+}
+
+/**
+ * A PEM private key whose modulus has `bits` bits. Only its size is true (the other numbers
+ * belong to a small key): making a real key this large takes seconds, and a key refused before
+ * signing need not be one.
+ */
+function keyWithModulusBits(bits: number): string {
+  const small = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({
+    format: 'jwk',
+  });
+  const modulus = randomBytes(Math.ceil(bits / 8));
+  modulus[0] = (modulus[0]! | 0x80) >> (7 - ((bits - 1) % 8));
+  return createPrivateKey({ key: { ...small, n: modulus.toString('base64url') }, format: 'jwk' })
+    .export({ type: 'pkcs8', format: 'pem' })
+    .toString();
 }
 
 describe('push:send against a local FCM', () => {
@@ -430,6 +453,21 @@ describe('push:send against a local FCM', () => {
       error: /^Cannot read the key file .*none\.json: ENOENT/,
     },
     {
+      name: 'a folder',
+      args: ['--key', dir, '--token', DEVICE_TOKEN],
+      error: /is not a regular file$/,
+    },
+    {
+      name: 'a key file over the bound',
+      key: { ...serviceAccount, padding: ' '.repeat(64 * 1024) },
+      error: /is too large to be a service-account key$/,
+    },
+    {
+      name: 'an RSA key of more than 4096 bits (slow to sign with)',
+      key: { ...serviceAccount, private_key: keyWithModulusBits(4104) },
+      error: /"private_key" is an RSA key of 4104 bits; at most 4096 are signed with$/,
+    },
+    {
       name: 'a key of another kind',
       key: { ...serviceAccount, type: 'authorized_user' },
       error: /is not a service-account key: "type" is not service_account$/,
@@ -466,6 +504,45 @@ describe('push:send against a local FCM', () => {
     expect(printed).toMatch(testCase.error);
     expect(server.exchanges).toEqual([]);
   });
+});
+
+describe('push:send with a key file that is no regular file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'send-push-special-'));
+  const fifo = join(dir, 'key.fifo');
+  execFileSync('mkfifo', [fifo]);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /**
+   * The command in a process of its own, so that reading without end or an open that never
+   * returns cannot take the test runner with it: its memory is capped (1 GB of data) and it is
+   * ended after 20 s.
+   */
+  function sendWithKey(keyFile: string): Promise<{ code: number | string; stderr: string }> {
+    const args = [join(__dirname, 'send_push.ts'), '--key', keyFile, '--token', DEVICE_TOKEN];
+    return new Promise((resolve) => {
+      execFile(
+        'bash',
+        ['-c', 'ulimit -d 1000000; exec "$0" --import tsx "$@"', process.execPath, ...args],
+        { timeout: 20_000, cwd: join(__dirname, '..') },
+        (error, _stdout, stderr) =>
+          resolve({ code: error ? (error.code ?? error.signal ?? 'ended') : 0, stderr }),
+      );
+    });
+  }
+
+  it.each([
+    ['an endless device', '/dev/zero'],
+    ['a FIFO no one writes to', fifo],
+  ])(
+    '%s is refused at once, unread',
+    async (_case, keyFile) => {
+      expect(await sendWithKey(keyFile)).toEqual({
+        code: 1,
+        stderr: `${keyFile} is not a regular file\n`,
+      });
+    },
+    30_000,
+  );
 });
 
 describe('the simctl push sample', () => {

@@ -58,6 +58,8 @@ export type SimulatorEvent =
   | { readonly type: 'page-finished'; readonly url: string }
   | { readonly type: 'launch-screen-hidden' }
   | { readonly type: 'popup-closed'; readonly url: string }
+  /** A page offered a file: not saved, as the app's web view keeps none. */
+  | { readonly type: 'download-refused'; readonly url: string; readonly fileName: string }
   /** A script asked for a window without the user's tap: refused, as the phone refuses it. */
   | { readonly type: 'window-blocked'; readonly url: string; readonly isMainFrame: boolean }
   | { readonly type: 'can-launch'; readonly url: string; readonly answer: boolean }

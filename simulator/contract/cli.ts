@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { errorText } from '../events';
 import { launchSimulator, type SimulatedDevice } from '../launch_simulator';
 import { redactText } from '../cli/redaction';
+import { terminalLines } from '../cli/format';
 import {
   enterInvocationFolder,
   parseSitePlan,
@@ -69,7 +70,8 @@ async function run(): Promise<number> {
   let device: SimulatedDevice | null = null;
   try {
     const prepared = await prepareSite(plan, { platform: values.platform, dataDir });
-    for (const warning of prepared.warnings) console.log(redactText(`WARNING ${warning}`));
+    for (const warning of prepared.warnings)
+      console.log(terminalLines(redactText(`WARNING ${warning}`)));
     const initialPage = prepared.env.initialPage ?? '';
     const pages = (values.page ?? [initialPage]).map((page) => new URL(page, initialPage).href);
     device = await launchSimulator({
@@ -91,7 +93,7 @@ async function run(): Promise<number> {
     ]);
     await device.settle();
     const results = await new ContractCheck(device).run(pages);
-    for (const result of results) console.log(redactText(describe(result)));
+    for (const result of results) console.log(terminalLines(redactText(describe(result))));
     if (values.junit)
       await writeReport(path.resolve(values.junit), junitXml(results, 'page contract'));
     if (values.json) await writeReport(path.resolve(values.json), jsonReport(results));
@@ -111,7 +113,9 @@ async function run(): Promise<number> {
 run().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(redactText(`the contract check could not run: ${errorText(error)}`));
+    console.error(
+      terminalLines(redactText(`the contract check could not run: ${errorText(error)}`)),
+    );
     process.exit(1);
   },
 );
