@@ -35,7 +35,7 @@
  *   `onReceivedError`); the library's JavaScript then shows its English overlay unless the app's
  *   `onError` prevented the default or the app renders its own.
  * - A document's scripts (`documentLoaded`): the pipe `window.ReactNativeWebView` is there in
- *   every frame from the start. `injectedJavaScriptBeforeContentLoaded` runs before the page's
+ *   every frame from the start, and `location` is the frame's URL. `injectedJavaScriptBeforeContentLoaded` runs before the page's
  *   first script on iOS (RNCWebViewImpl.m, a WKUserScript at document start, main frame only with
  *   `…ForMainFrameOnly`) and on Android where the WebView supports DOCUMENT_START_SCRIPT (the
  *   patched RNCWebView.java `updateDocumentStartScript`, skipped in sub-frames with
@@ -132,6 +132,12 @@ function originOf(frameUrl: string): string {
   } catch {
     return 'null';
   }
+}
+
+/** The parts of a document's `location` the app's page scripts read. */
+function frameLocation(frameUrl: string) {
+  const { href, protocol, hostname } = new URL(frameUrl);
+  return { href, protocol, hostname };
 }
 
 type RuleDecision = 'ask' | 'navigate' | 'prevent';
@@ -305,6 +311,7 @@ export const nativeWebView = {
       ReactNativeWebView: {
         postMessage: (data: unknown) => nativeWebView.message(String(data), frameUrl, isMainFrame),
       },
+      location: frameLocation(frameUrl),
     });
     runInContext('var window = this;', window);
     const early = props.injectedJavaScriptBeforeContentLoaded;

@@ -91,7 +91,8 @@ function isDomainNameInDomain(hostname: string, domain: string): boolean {
 }
 
 /**
- * Wraps `script` so that it runs only while the page shown is trusted. The test reads the page's
+ * Wraps `script` so that it runs only while the page shown is trusted (a page call, and the
+ * channels' script the view puts into every main-frame page). The test reads the page's
  * `location`, whose `protocol` and `hostname` are unforgeable, and otherwise uses only operators
  * and string indexing, so a page that replaces prototype methods (`endsWith`, `indexOf`, …) or
  * globals cannot make a foreign page pass. The constants are written with JSON.stringify.

@@ -115,4 +115,10 @@ export interface WebViewDescription {
    * page calls. Bindings re-check the sender of every message with it.
    */
   readonly isTrustedPage: (url: string) => boolean;
+  /**
+   * `script` wrapped so that, run in a page, it does its work only while the page's own
+   * `location` passes the same test (the guard of every page call). For scripts the view puts
+   * into pages of any site, such as the channels' script.
+   */
+  readonly onlyInTrustedPage: (script: string) => string;
 }

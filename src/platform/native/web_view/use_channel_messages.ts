@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { WebViewMessageEvent } from 'react-native-webview';
 import { channelPostRefusal } from '../../channel_post_rule';
 import type { WebViewDescription } from '../../web_view';
@@ -18,6 +18,8 @@ export interface ChannelMessages {
   /** The channels' script, for the main frame only. */
   readonly bootstrapScript: string;
   readonly onMessage: (event: WebViewMessageEvent) => void;
+  /** A new main-frame document at `url` has committed. */
+  readonly pageCommitted: (url: string) => void;
 }
 
 /**
@@ -29,13 +31,31 @@ export function useChannelMessages(
   controller: NativeWebViewController,
   latest: { readonly current: WebViewDescription | null },
 ): ChannelMessages {
-  // Known to the main frame's channel script only, for a sender without a frame flag.
-  const frameKey = useMemo(() => platform.uuid.v4(), [platform]);
-  const bootstrapScript = useMemo(
-    () => channelBootstrapScript(latest.current?.channels.map((c) => c.name) ?? [], frameKey),
-    // The channel names are fixed for the screen's life.
-    [latest, frameKey],
+  // Known to the main frame's channel script only, for a sender without a frame flag. A foreign
+  // page in the main frame gets no channels, but should it learn the key all the same, the key
+  // is worthless: a new one is made whenever such a page commits. The ref is the key messages
+  // are checked against from that moment on, the state the script the view is given.
+  const [frameKey, setFrameKey] = useState(() => platform.uuid.v4());
+  const currentKey = useRef(frameKey);
+  const pageCommitted = useCallback(
+    (url: string) => {
+      if (latest.current?.isTrustedPage(url) ?? false) return;
+      currentKey.current = platform.uuid.v4();
+      setFrameKey(currentKey.current);
+    },
+    [platform, latest],
   );
+  const described = latest.current !== null;
+  const bootstrapScript = useMemo(() => {
+    const description = latest.current;
+    if (!description) return '';
+    return channelBootstrapScript(
+      description.channels.map((c) => c.name),
+      frameKey,
+      description.onlyInTrustedPage,
+    );
+    // The channel names and the trust rule are fixed for the screen's life.
+  }, [latest, described, frameKey]);
   const onMessage = useMemo(
     () =>
       guardCallback(platform.errors, (event: WebViewMessageEvent) => {
@@ -48,7 +68,7 @@ export function useChannelMessages(
         // a frame inside a trusted page, must not reach the app.
         const sender = {
           inAppWebView: true,
-          isMainFrame: isFromMainFrame(frameFlag(event), message.key, frameKey),
+          isMainFrame: isFromMainFrame(frameFlag(event), message.key, currentKey.current),
           url,
         };
         const view = {
@@ -60,7 +80,7 @@ export function useChannelMessages(
           .find((c) => c.name === message.channel)
           ?.onMessageReceived(message.message);
       }),
-    [platform, controller, latest, frameKey],
+    [platform, controller, latest],
   );
-  return { bootstrapScript, onMessage };
+  return { bootstrapScript, onMessage, pageCommitted };
 }

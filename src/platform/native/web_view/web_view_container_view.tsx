@@ -76,7 +76,11 @@ export function WebViewContainerView({
   const mounted = ready && source.url !== null;
   useControllerHandOver(controller, latest, mounted);
   useBackButton(platform, latest, report);
-  const { bootstrapScript, onMessage } = useChannelMessages(platform, controller, latest);
+  const { bootstrapScript, onMessage, pageCommitted } = useChannelMessages(
+    platform,
+    controller,
+    latest,
+  );
   const recovery = useRenderProcessRecovery(platform, webView, controller, source, latest);
 
   const callbacks = useMemo(() => {
@@ -88,7 +92,10 @@ export function WebViewContainerView({
       ),
       onLoadStart: guard((event: { readonly nativeEvent: WebViewNativeEvent }) => {
         // The page of a same-document history update stays, and so do the calls into it.
-        if (startsNewDocument(platform.os, event.nativeEvent)) controller.pageLoadStarted();
+        if (startsNewDocument(platform.os, event.nativeEvent)) {
+          controller.pageLoadStarted();
+          pageCommitted(event.nativeEvent.url);
+        }
         gate.loadStarted(event.nativeEvent.url);
         controller.loadStarted(event.nativeEvent);
       }),
@@ -108,7 +115,7 @@ export function WebViewContainerView({
         void gate.decideLoad(event.nativeEvent.targetUrl);
       }),
     };
-  }, [controller, gate, platform, latest]);
+  }, [controller, gate, platform, latest, pageCommitted]);
 
   const navigationRule = useMemo(
     () => (description ? nativeNavigationRuleProp(description.statelessNavigation) : ''),

@@ -24,7 +24,6 @@ import {
   startApp,
   webViewMock,
 } from '../../../../jest/app_harness';
-import { runInNewContext } from 'vm';
 import { installedSchemes } from '../../../../jest/phone_links';
 import { runInContext } from 'vm';
 import { COOKIES_WAIT_LIMIT_MS } from '../../web_view_core/cookies_wait';
@@ -71,17 +70,76 @@ describe('channel messages on Android', () => {
   });
 
   describe('on a WebView without the message listener (the fallback bridge in every frame)', () => {
-    /** The main frame runs the app's channel script and posts on `channel` through it. */
-    function postFromMainFrame(channel: string): Promise<void> {
-      const posted: string[] = [];
-      const window: Record<string, unknown> = {
-        ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
-      };
-      window['window'] = window;
-      runInNewContext(String(nativeWebView.props.injectedJavaScript), window);
-      runInNewContext(`${channel}.postMessage("")`, window);
-      return fromWebView(() => posted.forEach((data) => nativeWebView.message(data, HOME)));
+    /** The service's page, loaded in the main frame, posts on `channel` through its channels. */
+    async function postFromMainFrame(channel: string): Promise<void> {
+      const window = await fromWebView(() => nativeWebView.documentLoaded(HOME, ''));
+      await fromWebView(() => runInContext(`${channel}.postMessage("")`, window));
     }
+
+    /** A frame inside the service's page posts on "getUdid" with `key`. */
+    function framePostsWith(key: unknown): Promise<void> {
+      const forged = JSON.stringify({ varoBridge: 1, channel: 'getUdid', message: '', key });
+      return fromWebView(() => nativeWebView.message(forged, 'https://ads.example.net/', false));
+    }
+
+    const FOREIGN = 'https://ads.example.net/landing';
+    const STRINGIFY = 'JSON.stringify = function (v) { stolen.push(v && v.key); return "{}"; };';
+    const PIPE =
+      'ReactNativeWebView.postMessage = function (v) { stolen.push(JSON.parse(v).key); };';
+
+    it.each([
+      ['with document-start scripts, replacing JSON.stringify', true, STRINGIFY],
+      ['with document-start scripts, replacing the pipe', true, PIPE],
+      ['running the channel script from onPageStarted, replacing JSON.stringify', false, STRINGIFY],
+      ['running the channel script from onPageStarted, replacing the pipe', false, PIPE],
+    ])(
+      'a foreign page the user opened learns no key a frame could post with later (%s)',
+      async (_case, documentStart, replace) => {
+        nativeWebView.supportsDocumentStart = documentStart;
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.messageListener = false;
+        expect(await shouldStart(FOREIGN)).toBe(true);
+        const foreign = await fromWebView(() =>
+          nativeWebView.documentLoaded(FOREIGN, `var stolen = []; ${replace}`),
+        );
+        await pageLoaded(FOREIGN);
+        await fromWebView(() =>
+          runInContext('if (window.getUdid) getUdid.postMessage("");', foreign),
+        );
+        const stolen = runInContext('stolen', foreign) as unknown[];
+
+        await pageLoaded(HOME);
+        await postFromMainFrame('getUdid');
+        expect(disableTokenCalls()).toHaveLength(1);
+        await framePostsWith(stolen[0] ?? null);
+        expect(disableTokenCalls()).toHaveLength(1);
+      },
+    );
+
+    it("makes a new key when a foreign page commits: a key seen on the service's page before is worthless", async () => {
+      // Run from onPageStarted, the channel script finds the pipe a script of the service's own
+      // page replaced: that page may learn the key (it could post itself anyway).
+      nativeWebView.supportsDocumentStart = false;
+      await startApp();
+      await pageLoaded(HOME);
+      nativeWebView.messageListener = false;
+      const page = await fromWebView(() =>
+        nativeWebView.documentLoaded(HOME, `var stolen = []; ${PIPE}`),
+      );
+      runInContext('getUdid.postMessage("")', page);
+      const [seen] = runInContext('stolen', page) as unknown[];
+      expect(seen).toEqual(expect.any(String));
+      await framePostsWith(seen);
+      expect(disableTokenCalls()).toHaveLength(1);
+
+      await pageLoaded(FOREIGN);
+      await pageLoaded(HOME);
+      await framePostsWith(seen);
+      expect(disableTokenCalls()).toHaveLength(1);
+      await postFromMainFrame('getUdid');
+      expect(disableTokenCalls()).toHaveLength(2);
+    });
 
     it.each([
       ['without a key', {}],

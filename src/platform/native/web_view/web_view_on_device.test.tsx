@@ -62,6 +62,7 @@ describe('the web view on iOS', () => {
   it.each([
     ['the page', HOME, true, 'object', 1],
     ['a frame inside it', 'https://m.example.com/frame', false, 'undefined', 0],
+    ['a page of another site the user opened', 'https://ads.example.net/', true, 'undefined', 0],
   ])(
     'has the channels ready for the first script of %s, and only there',
     async (_case, frameUrl, isMainFrame, seen, answered) => {
