@@ -30,6 +30,16 @@ export interface WebViewController {
 export interface NavigationRequest {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /**
+   * Whether the user's gesture (a tap) started it, where the view tells; a frame's link to
+   * another app is launched only on one.
+   */
+  readonly userGesture?: boolean;
+  /**
+   * A new window the page asked for (`target=_blank`, `window.open`), shown in the one view:
+   * the view does not say which frame asked, so it is never a step of the user's login.
+   */
+  readonly newWindow?: boolean;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';

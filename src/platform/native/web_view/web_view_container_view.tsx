@@ -112,7 +112,7 @@ export function WebViewContainerView({
         return allowed;
       },
       onOpenWindow: guard((event: WebViewOpenWindowEvent) => {
-        void gate.decideLoad(event.nativeEvent.targetUrl);
+        void gate.decideLoad(event.nativeEvent.targetUrl, true);
       }),
     };
   }, [controller, gate, platform, latest, pageCommitted]);

@@ -215,6 +215,48 @@ describe('loads of the app on Android', () => {
       },
     );
 
+    it.each([
+      ['KakaoTalk is there: the native login runs instead', true],
+      ['KakaoTalk is missing: the app loads the page itself', false],
+    ])(
+      'the Kakao login page never loads by the wait running out (%s)',
+      async (_case, installed) => {
+        jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValue(installed);
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.javaScriptBusy = true;
+        // The view stops the login step itself; JavaScript's answer comes when it comes.
+        expect(await shouldStart(KAKAO_PAGE)).toBe(false);
+        await settle();
+        expect(login).toHaveBeenCalledTimes(installed ? 1 : 0);
+        expect(nativeWebView.loads.includes(KAKAO_PAGE)).toBe(!installed);
+        jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValue(false);
+      },
+    );
+
+    it('a login step the app lets go late, through the page, is loaded once and not stopped again', async () => {
+      // KakaoTalk is missing: the login step answers late that the site's own page loads.
+      jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValue(false);
+      try {
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.javaScriptBusy = true;
+        expect(await shouldStart(KAKAO_PAGE)).toBe(false);
+        await pageLoaded(KAKAO_PAGE);
+        await pageLoaded(HOME);
+        // The source names the login page already: the app loads it again through the page, whose
+        // navigation the view stops once more; the app's answer to that one loads it.
+        expect(await shouldStart(KAKAO_PAGE)).toBe(false);
+        const assign = `location.assign(${JSON.stringify(KAKAO_PAGE)});\ntrue;`;
+        expect(injectedScripts()).toEqual([assign]);
+        expect(await shouldStart(KAKAO_PAGE)).toBe(false);
+        expect(nativeWebView.loads).toEqual([HOME, KAKAO_PAGE, KAKAO_PAGE]);
+        expect(injectedScripts()).toEqual([assign]);
+      } finally {
+        jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValue(true);
+      }
+    });
+
     it('a page of the site goes ahead without the app, which still takes its first posts', async () => {
       await startApp();
       await pageLoaded(HOME);
@@ -223,6 +265,38 @@ describe('loads of the app on Android', () => {
       await postOnChannel('getUdid', '', 'https://shop.example.com/item');
       expect(disableTokenCalls()).toHaveLength(1);
     });
+  });
+
+  it.each([
+    ['a frame on a tap', false, true, 1],
+    ['a frame by itself (an ad)', false, false, 0],
+    ["the page by itself (a payment page's hand-off)", true, false, 1],
+  ])(
+    'launches a store link from %s as many times as asked',
+    async (_case, isTopFrame, gesture, launches) => {
+      await startApp();
+      await pageLoaded(HOME);
+      expect(await shouldStart('market://details?id=com.example.pay', isTopFrame, gesture)).toBe(
+        false,
+      );
+      expect(Linking.openURL).toHaveBeenCalledTimes(launches);
+    },
+  );
+
+  it('loads a frame of inline content (about:srcdoc)', async () => {
+    await startApp();
+    await pageLoaded(HOME);
+    expect(await shouldStart('about:srcdoc', false, false)).toBe(true);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('loads the Kakao login page a new window asks for, without taking the login over', async () => {
+    // KakaoTalk is there (the mock's default): a main-frame navigation would start it.
+    await startApp();
+    await pageLoaded(HOME);
+    await fromWebView(() => nativeWebView.openWindow(KAKAO_PAGE, true));
+    expect(login).not.toHaveBeenCalled();
+    expect(nativeWebView.loads).toEqual([HOME, KAKAO_PAGE]);
   });
 
   it('starts an intent link that names an app in that app, never in another app of the scheme', async () => {
@@ -270,7 +344,9 @@ describe('the view itself on Android', () => {
 
   it('walks back over the SNS pages in real steps, ending at the first entry', async () => {
     const app = await startApp();
-    expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
+    // The view stops a login step; the app's answer loads it (the library's loadUrl command).
+    expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(false);
+    expect(nativeWebView.loads.at(-1)).toBe('https://member.example.com/loginstep/login_facebook');
     await pageLoaded('https://member.example.com/loginstep/login_facebook', true);
     await app.pressBack();
     expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(1);

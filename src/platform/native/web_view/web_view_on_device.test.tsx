@@ -81,6 +81,18 @@ describe('the web view on iOS', () => {
     },
   );
 
+  it.each([
+    ['a link the user tapped ("click")', true, 1],
+    ['a navigation it started by itself ("other")', false, 0],
+  ])("launches a frame's store link for %s only", async (_case, tapped, launches) => {
+    await startApp();
+    await pageLoaded(HOME);
+    expect(await shouldStart('itms-apps://apps.apple.com/app/id1', false, tapped)).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledTimes(launches);
+    // A frame of inline content loads, tap or not.
+    expect(await shouldStart('about:srcdoc', false, false)).toBe(true);
+  });
+
   it("shows no overlay of the library's on a failed load", async () => {
     await startApp();
     await fromWebView(() =>
