@@ -433,6 +433,19 @@ export const nativeWebView = {
     current.logic.onOpenWindow(syntheticEvent({ targetUrl }));
   },
 
+  /**
+   * A navigation turned into a download, which reports no load end: Android tells JavaScript
+   * from the WebView's DownloadListener as patched in (RNCWebViewManagerImpl.kt,
+   * TopFileDownloadEvent), iOS from `decidePolicyForNavigationResponse` when the app listens
+   * (RNCWebViewImpl.m, `hasOnFileDownload`).
+   */
+  downloadStarted(downloadUrl: string): void {
+    const current = view();
+    const onFileDownload = (current.props as { onFileDownload?: (event: unknown) => void })
+      .onFileDownload;
+    onFileDownload?.(syntheticEvent({ downloadUrl }));
+  },
+
   /** Android: the WebView's render process crashed or was killed. */
   renderProcessGone(didCrash: boolean): void {
     const current = view();

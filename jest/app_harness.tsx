@@ -41,6 +41,7 @@ interface WebViewMock {
     loadFailed(url: string, error: { code: number; description: string; domain?: string }): void;
     message(data: string, frameUrl: string, isMainFrame?: boolean): void;
     openWindow(targetUrl: string, userActivation?: boolean): void;
+    downloadStarted(downloadUrl: string): void;
     renderProcessGone(didCrash: boolean): void;
     contentProcessTerminated(): void;
     javaScriptBusy: boolean;

@@ -52,6 +52,7 @@ const PATCHED: ReadonlyArray<readonly [string, ReadonlyArray<string>]> = [
       'view.applyInjectedJavaScriptBeforeContentLoaded(value)',
       'view.applyInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(value)',
       'fun setNavigationRule(viewWrapper: RNCWebViewWrapper, value: String?) {',
+      'dispatchEvent(TopFileDownloadEvent(reactTag, downloadEvent))',
     ],
   ],
   [

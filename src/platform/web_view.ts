@@ -18,12 +18,30 @@ export function refuseUrlWithoutScheme(url: string): void {
 export interface WebViewController {
   /** Starts loading `url`. Rejects without loading when the URL has no scheme. */
   loadUrl(url: string): Promise<void>;
-  /** Runs `script` in the current page; resolves with its result as text once it has run. */
+  /**
+   * Runs `script` in the current page; resolves with its result as text once it has run. A
+   * script whose guard found the page was not one to run it in (it threw `SCRIPT_NOT_RUN`)
+   * rejects with `ScriptNotRunError`.
+   */
   runScript(script: string): Promise<string>;
   /** The URL of the page now shown, or null before anything has committed. */
   currentUrl(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+}
+
+/**
+ * What a script's own guard throws when the page is not one to run it in: the controllers
+ * report that call as not run, not as done and not as the page's error.
+ */
+export const SCRIPT_NOT_RUN = 'varo:scriptNotRun';
+
+/** The page a script was meant for was not the one shown: the script did nothing. */
+export class ScriptNotRunError extends Error {
+  constructor() {
+    super("The page shown was not one of the service's own when the script ran: it did nothing.");
+    this.name = 'ScriptNotRunError';
+  }
 }
 
 /** A navigation the web view is about to perform. */

@@ -104,7 +104,13 @@ export function WebViewContainerView({
         latest.current?.onPageFinished(event.nativeEvent.url);
       }),
       // The web view's own failed-page behaviour, without the library's overlay.
-      onError: guard((event: WebViewErrorEvent) => event.preventDefault()),
+      onError: guard((event: WebViewErrorEvent) => {
+        event.preventDefault();
+        controller.navigationEnded();
+      }),
+      // A navigation that ends without a load end: nothing is being loaded any more.
+      onHttpError: guard(() => controller.navigationEnded()),
+      onFileDownload: guard(() => controller.navigationEnded()),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest & ShouldStartRequest) => {
         const allowed = guard(() => gate.shouldStart(request))() ?? false;
         const starts = allowed || request.nativeDecision === 'navigate';

@@ -356,6 +356,16 @@ describe('the view itself on Android', () => {
     expect(injectedScripts().join('\n')).not.toContain('history.go');
   });
 
+  it('takes page calls again once a navigation the view let go turned into a download', async () => {
+    await startApp();
+    await pageLoaded(HOME);
+    const download = 'https://files.example.net/statement.pdf';
+    expect(await shouldStart(download)).toBe(true);
+    await fromWebView(() => nativeWebView.downloadStarted(download));
+    await postOnChannel('getUdid', '', HOME);
+    expect(disableTokenCalls()).toHaveLength(1);
+  });
+
   it("shows no overlay of the library's on a failed load", async () => {
     await startApp();
     await fromWebView(() =>
