@@ -359,7 +359,9 @@ describe('navigation on Android', () => {
     // The site's Facebook login page marks the SNS pages; the next back walks over two entries,
     // the second step once the first has landed (the mock's view lands on a later turn).
     await pageLoaded('https://m.example.com/login');
-    expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
+    // The view stops a login step; the app's answer loads it (the library's loadUrl command).
+    expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(false);
+    expect(nativeWebView.loads.at(-1)).toBe('https://member.example.com/loginstep/login_facebook');
     await pageLoaded('https://member.example.com/loginstep/login_facebook');
     await app.pressBack();
     expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(3);

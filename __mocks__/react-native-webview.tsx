@@ -22,7 +22,11 @@
  *   answers too late. Before asking, the patched client applies the `navigationRule` prop
  *   (RNCWebViewManagerImpl.kt `setNavigationRule` reads the JSON, malformed ignored;
  *   RNCNavigationRule.java decides): what it decides is done at once and reported as a request
- *   without a lock carrying `nativeDecision`, whose answer is not applied.
+ *   without a lock carrying `nativeDecision` (`createWebViewEvent` puts no `lockIdentifier`):
+ *   a main-frame login step ("appDecides") is stopped and handed to the app. The library
+ *   (WebView.android.tsx) loads the URL of a request without a lock through the `loadUrl` command
+ *   when the answer is true. Each request carries the patched `hasGesture` (the request's
+ *   `hasGesture()`); iOS its `navigationType` ("click" for a link activated).
  * - A message's `url` is the sender's origin on Android (RNCWebView.java, the
  *   `WebMessageListener`'s `sourceOrigin`); on iOS it is the sending frame's URL
  *   (RNCWebViewImpl.m, `frameInfo.request.URL`). Both listen in every frame and carry the
@@ -35,7 +39,7 @@
  *   `onReceivedError`); the library's JavaScript then shows its English overlay unless the app's
  *   `onError` prevented the default or the app renders its own.
  * - A document's scripts (`documentLoaded`): the pipe `window.ReactNativeWebView` is there in
- *   every frame from the start. `injectedJavaScriptBeforeContentLoaded` runs before the page's
+ *   every frame from the start, and `location` is the frame's URL. `injectedJavaScriptBeforeContentLoaded` runs before the page's
  *   first script on iOS (RNCWebViewImpl.m, a WKUserScript at document start, main frame only with
  *   `…ForMainFrameOnly`) and on Android where the WebView supports DOCUMENT_START_SCRIPT (the
  *   patched RNCWebView.java `updateDocumentStartScript`, skipped in sub-frames with
@@ -122,7 +126,6 @@ function baseEvent(url: string, loading = false) {
     loading,
     canGoBack: current.canGoBack,
     canGoForward: false,
-    lockIdentifier: 0,
   };
 }
 
@@ -136,7 +139,13 @@ function originOf(frameUrl: string): string {
   }
 }
 
-type RuleDecision = 'ask' | 'navigate' | 'prevent';
+/** The parts of a document's `location` the app's page scripts read. */
+function frameLocation(frameUrl: string) {
+  const { href, protocol, hostname } = new URL(frameUrl);
+  return { href, protocol, hostname };
+}
+
+type RuleDecision = 'ask' | 'navigate' | 'prevent' | 'appDecides';
 
 const NATIVE_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
@@ -172,29 +181,69 @@ function parsedRule(text: unknown) {
 }
 
 /** RNCNavigationRule.java `decide`, step by step. */
-export function nativeRuleDecision(ruleProp: unknown, url: string): RuleDecision {
+export function nativeRuleDecision(
+  ruleProp: unknown,
+  url: string,
+  isMainFrame = true,
+): RuleDecision {
   const rule = parsedRule(ruleProp);
   if (rule === null) return 'ask';
+  const appText = rule.appDecides.some((text) => url.includes(text));
   const colon = url.indexOf(':');
   if (colon >= 0 && rule.schemes.includes(url.slice(0, colon + 1))) {
-    return rule.appDecides.some((text) => url.includes(text)) ? 'ask' : 'navigate';
+    if (!appText) return 'navigate';
+    return isMainFrame ? 'appDecides' : 'ask';
   }
   const scheme = NATIVE_SCHEME.exec(url)?.[1];
   if (scheme === undefined) return 'ask';
-  if (scheme.toLowerCase().startsWith(rule.prefix) || rule.keptUrls.includes(url)) return 'ask';
+  if (scheme.toLowerCase().startsWith(rule.prefix)) {
+    return isMainFrame && appText ? 'appDecides' : 'ask';
+  }
+  if (rule.keptUrls.includes(url)) return 'ask';
   return 'prevent';
 }
 
-function ask(url: string, isTopFrame: boolean, navigationType: string): boolean {
+/**
+ * WebView.android.tsx `onShouldStartLoadWithRequestCallback`: an answer to a request with a lock
+ * goes back to the waiting UI thread; a true answer to one without (what the view decided itself,
+ * RNCWebViewClient.java sends it without `lockIdentifier`) loads the URL through the `loadUrl`
+ * command (RNCWebViewManagerImpl.kt → WebView.loadUrl, which is not put to
+ * `shouldOverrideUrlLoading`). iOS (WebView.ios.tsx) always answers a lock, 0 when there is none.
+ */
+function answered(shouldStart: boolean, url: string, lockIdentifier: number | undefined): void {
+  if (lockIdentifier) answers.set(lockIdentifier, shouldStart);
+  else if (Platform.OS === 'android' && shouldStart) commandLoadUrl(url);
+}
+
+function commandLoadUrl(url: string): void {
+  const current = view();
+  if (!current.alive) return;
+  nativeWebView.loads.push(url);
+  enter(current, url);
+  nativeWebView.requests.push({ url, cookies: cookieJar.cookiesFor(url) });
+}
+
+function ask(
+  url: string,
+  isTopFrame: boolean,
+  userGesture: boolean,
+  navigationType?: string,
+): boolean {
   const current = view();
   if (Platform.OS === 'android') {
     const decided = nativeRuleDecision(
       (current.props as { navigationRule?: unknown }).navigationRule,
       url,
+      isTopFrame,
     );
     if (decided !== 'ask') {
       current.logic.onShouldStartLoadWithRequest(
-        syntheticEvent({ ...baseEvent(url), isTopFrame, nativeDecision: decided }),
+        syntheticEvent({
+          ...baseEvent(url),
+          isTopFrame,
+          hasGesture: userGesture,
+          nativeDecision: decided,
+        }),
       );
       return decided === 'navigate';
     }
@@ -205,8 +254,11 @@ function ask(url: string, isTopFrame: boolean, navigationType: string): boolean 
     lockIdentifier,
     isTopFrame,
     ...(Platform.OS === 'ios'
-      ? { navigationType, mainDocumentURL: isTopFrame ? url : (current.url ?? url) }
-      : {}),
+      ? {
+          navigationType: navigationType ?? (userGesture ? 'click' : 'other'),
+          mainDocumentURL: isTopFrame ? url : (current.url ?? url),
+        }
+      : { hasGesture: userGesture }),
   };
   current.logic.onShouldStartLoadWithRequest(syntheticEvent(request));
   // A late answer on Android is dropped with its lock: the load has gone ahead.
@@ -237,7 +289,7 @@ function goBack(): void {
     const from = current.index;
     current.index = target;
     current.canGoBack = target > 0;
-    if (Platform.OS === 'ios' && !ask(url, true, 'backforward')) {
+    if (Platform.OS === 'ios' && !ask(url, true, false, 'backforward')) {
       current.index = from;
       current.canGoBack = from > 0;
       return;
@@ -255,7 +307,7 @@ function visitSource(uri: string): void {
   // RNCWebViewImpl.m `visitSource`: the shared store is copied into the view's WebKit store
   // (`syncCookiesToWebView`) and only then is the request made.
   if (Platform.OS === 'ios') cookieJar.syncSharedToWebView();
-  if (Platform.OS === 'ios' && !ask(uri, true, 'other')) return;
+  if (Platform.OS === 'ios' && !ask(uri, true, false, 'other')) return;
   nativeWebView.loads.push(uri);
   enter(current, uri);
   nativeWebView.requests.push({ url: uri, cookies: cookieJar.cookiesFor(uri) });
@@ -307,6 +359,7 @@ export const nativeWebView = {
       ReactNativeWebView: {
         postMessage: (data: unknown) => nativeWebView.message(String(data), frameUrl, isMainFrame),
       },
+      location: frameLocation(frameUrl),
     });
     runInContext('var window = this;', window);
     const early = props.injectedJavaScriptBeforeContentLoaded;
@@ -320,9 +373,13 @@ export const nativeWebView = {
     return window;
   },
 
-  /** The page starts a navigation (a link, a location change): the view asks first. */
-  shouldStart(url: string, isTopFrame = true): boolean {
-    return ask(url, isTopFrame, 'click');
+  /**
+   * The page starts a navigation (a link, a location change), on the user's tap or not: the view
+   * asks first. Android carries the request's `hasGesture()` as patched in; iOS tells a link
+   * activated ("click") from the rest ("other").
+   */
+  shouldStart(url: string, isTopFrame = true, userGesture = true): boolean {
+    return ask(url, isTopFrame, userGesture);
   },
 
   loadStarted(url: string, state: { loading?: boolean; canGoBack?: boolean } = {}): void {
@@ -378,6 +435,19 @@ export const nativeWebView = {
     current.logic.onOpenWindow(syntheticEvent({ targetUrl }));
   },
 
+  /**
+   * A navigation turned into a download, which reports no load end: Android tells JavaScript
+   * from the WebView's DownloadListener as patched in (RNCWebViewManagerImpl.kt,
+   * TopFileDownloadEvent), iOS from `decidePolicyForNavigationResponse` when the app listens
+   * (RNCWebViewImpl.m, `hasOnFileDownload`).
+   */
+  downloadStarted(downloadUrl: string): void {
+    const current = view();
+    const onFileDownload = (current.props as { onFileDownload?: (event: unknown) => void })
+      .onFileDownload;
+    onFileDownload?.(syntheticEvent({ downloadUrl }));
+  },
+
   /** Android: the WebView's render process crashed or was killed. */
   renderProcessGone(didCrash: boolean): void {
     const current = view();
@@ -429,9 +499,7 @@ export const WebView = forwardRef<typeof webViewMethods, WebViewProps>(
       startInLoadingState,
       originWhitelist: originWhitelist ?? ['http://*', 'https://*'],
       onShouldStartLoadWithRequestProp: onShouldStartLoadWithRequest,
-      onShouldStartLoadWithRequestCallback: (shouldStart, _url, lockIdentifier) => {
-        if (lockIdentifier !== undefined) answers.set(lockIdentifier, shouldStart);
-      },
+      onShouldStartLoadWithRequestCallback: answered,
     });
     const self = useRef<LiveView | null>(null);
     self.current ??= {

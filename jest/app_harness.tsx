@@ -36,19 +36,24 @@ interface WebViewMock {
     documentLoaded(frameUrl: string, firstScript: string, isMainFrame?: boolean): Context;
     readonly isAlive: boolean;
     reset(): void;
-    shouldStart(url: string, isTopFrame?: boolean): boolean;
+    shouldStart(url: string, isTopFrame?: boolean, userGesture?: boolean): boolean;
     loadStarted(url: string, state?: { loading?: boolean; canGoBack?: boolean }): void;
     loadFinished(url: string, canGoBack?: boolean): void;
     loadFailed(url: string, error: { code: number; description: string; domain?: string }): void;
     message(data: string, frameUrl: string, isMainFrame?: boolean): void;
     openWindow(targetUrl: string, userActivation?: boolean): void;
+    downloadStarted(downloadUrl: string): void;
     renderProcessGone(didCrash: boolean): void;
     contentProcessTerminated(): void;
     javaScriptBusy: boolean;
     messageListener: boolean;
     readonly props: WebViewProps;
   };
-  nativeRuleDecision(ruleProp: unknown, url: string): 'ask' | 'navigate' | 'prevent';
+  nativeRuleDecision(
+    ruleProp: unknown,
+    url: string,
+    isMainFrame?: boolean,
+  ): 'ask' | 'navigate' | 'prevent' | 'appDecides';
 }
 interface MessagingMock {
   messagingEvents: {
@@ -114,8 +119,8 @@ export async function fromWebView<T>(event: () => T): Promise<T> {
  * The page starts a navigation and the web view asks whether it may; answers what the app
  * answered at once. What the app does afterwards (a late decision) runs before this resolves.
  */
-export function shouldStart(url: string, isTopFrame = true): Promise<boolean> {
-  return fromWebView(() => nativeWebView.shouldStart(url, isTopFrame));
+export function shouldStart(url: string, isTopFrame = true, userGesture = true): Promise<boolean> {
+  return fromWebView(() => nativeWebView.shouldStart(url, isTopFrame, userGesture));
 }
 
 /**

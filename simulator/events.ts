@@ -44,6 +44,8 @@ export type SimulatorEvent =
   | { readonly type: 'channel-note'; readonly channel: string; readonly note: string }
   | { readonly type: 'page-call'; readonly script: string }
   | { readonly type: 'page-call-failed'; readonly script: string; readonly error: string }
+  /** The script's guard found the page was not the service's own: the call did nothing. */
+  | { readonly type: 'page-call-not-run'; readonly script: string }
   | {
       readonly type: 'navigation';
       readonly url: string;

@@ -1,8 +1,9 @@
 /**
  * The web view library's native sources, as patched on install (patch-package from
  * `postinstall`, patches/): on Android the before-content-loaded script registered as a
- * document-start script where the WebView supports it, and the navigating frame's flag carried
- * into each load request (`isTopFrame`); on both the sending frame's main-frame flag carried
+ * document-start script where the WebView supports it, the navigating frame's flag and the
+ * user's gesture carried into each load request (`isTopFrame`, `hasGesture`), and the navigation
+ * rule (a main-frame login step stopped and handed to the app); on both the sending frame's main-frame flag carried
  * into each message event. A patch written for another version of the library would not apply,
  * so the installed version must be the patch's.
  */
@@ -27,13 +28,20 @@ const PATCHED: ReadonlyArray<readonly [string, ReadonlyArray<string>]> = [
   [
     `${ANDROID}/RNCWebViewClient.java`,
     [
-      'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame());',
+      'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame(), request.hasGesture());',
       'event.putBoolean("isTopFrame", isTopFrame);',
-      'final int decided = rule == null ? RNCNavigationRule.ASK : rule.decide(url);',
-      'return decided == RNCNavigationRule.PREVENT;',
+      'event.putBoolean("hasGesture", hasGesture);',
+      'final int decided = rule == null ? RNCNavigationRule.ASK : rule.decide(url, isTopFrame == null || isTopFrame);',
+      'return decided != RNCNavigationRule.NAVIGATE;',
     ],
   ],
-  [`${ANDROID}/RNCNavigationRule.java`, ['public int decide(String url) {']],
+  [
+    `${ANDROID}/RNCNavigationRule.java`,
+    [
+      'public int decide(String url, boolean isMainFrame) {',
+      'return isMainFrame ? APP_DECIDES : ASK;',
+    ],
+  ],
   [
     'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
     ['@ReactProp(name = "navigationRule")'],
@@ -44,6 +52,7 @@ const PATCHED: ReadonlyArray<readonly [string, ReadonlyArray<string>]> = [
       'view.applyInjectedJavaScriptBeforeContentLoaded(value)',
       'view.applyInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(value)',
       'fun setNavigationRule(viewWrapper: RNCWebViewWrapper, value: String?) {',
+      'dispatchEvent(TopFileDownloadEvent(reactTag, downloadEvent))',
     ],
   ],
   [

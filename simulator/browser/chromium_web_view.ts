@@ -269,7 +269,9 @@ export class ChromiumWebView {
   ): Promise<NavigationDecision> {
     let decision: NavigationDecision;
     try {
-      decision = await this.description.navigationDelegate({ url, isMainFrame });
+      // A new window is shown in the one view but is never a step of the user's login.
+      const newWindow = origin === 'window' ? { newWindow: true } : {};
+      decision = await this.description.navigationDelegate({ url, isMainFrame, ...newWindow });
     } catch (error) {
       this.options.errors.report(error);
       this.options.events.emit({ type: 'navigation', url, isMainFrame, origin, decision: 'error' });

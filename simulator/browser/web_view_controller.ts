@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import {
   refuseUrlWithoutScheme,
+  SCRIPT_NOT_RUN,
+  ScriptNotRunError,
   type NavigationDecision,
   type WebViewController,
 } from '../../src/platform/web_view';
@@ -22,7 +24,7 @@ interface EvaluateAnswer {
   readonly result: { readonly value?: unknown };
   readonly exceptionDetails?: {
     readonly text?: string;
-    readonly exception?: { readonly description?: string };
+    readonly exception?: { readonly description?: string; readonly value?: unknown };
   };
 }
 
@@ -117,6 +119,10 @@ export class ChromiumWebViewController implements WebViewController {
     this.events.emit({ type: 'page-call', script });
     try {
       const { result, exceptionDetails } = await this.evaluate(script);
+      if (exceptionDetails?.exception?.value === SCRIPT_NOT_RUN) {
+        this.events.emit({ type: 'page-call-not-run', script });
+        throw new ScriptNotRunError();
+      }
       if (exceptionDetails) {
         throw new PageScriptException(
           exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'script failed',
@@ -124,6 +130,7 @@ export class ChromiumWebViewController implements WebViewController {
       }
       return JSON.stringify(result.value) ?? 'null';
     } catch (error) {
+      if (error instanceof ScriptNotRunError) throw error;
       if (NOT_COPYABLE.test(errorText(error))) return 'null';
       this.events.emit({
         type: 'page-call-failed',

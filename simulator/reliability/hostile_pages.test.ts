@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 import { runPageCall } from '../../src/bridge/page_call';
 import { CHANNEL_NAMES } from '../../src/bridge/channel_table';
 import { PAGE_FUNCTION_NAMES } from '../../src/bridge/page_functions';
+import { ScriptNotRunError } from '../../src/platform/web_view';
 import type { SimulatedDevice } from '../launch_simulator';
 import { htmlPage, type SiteAnswer, type SiteRequest } from './local_site';
 import { startSimFixture, type SimFixture } from './sim_fixture';
@@ -311,13 +312,18 @@ describe('hostile pages get no device identifier and no token', () => {
     const device = await runningDevice();
     const secrets = await secretsOf(device);
     await openAndSettle(device, 'http://evil.example.org/spy', (u) => u.endsWith('/spy'));
-    // The app's page calls, as they would reach a page that took the main frame meanwhile.
-    await runPageCall(device.screen, 'disableToken', [device.screen.uuid]);
-    await runPageCall(device.screen, 'savePushNotificationToken', [
-      device.screen.uuid,
-      secrets[1] ?? null,
-      'http://m.example.test/ref',
-    ]);
+    // The app's page calls, as they would reach a page that took the main frame meanwhile: the
+    // guard skips them there, and they are reported as not run.
+    await expect(runPageCall(device.screen, 'disableToken', [device.screen.uuid])).rejects.toThrow(
+      ScriptNotRunError,
+    );
+    await expect(
+      runPageCall(device.screen, 'savePushNotificationToken', [
+        device.screen.uuid,
+        secrets[1] ?? null,
+        'http://m.example.test/ref',
+      ]),
+    ).rejects.toThrow(ScriptNotRunError);
     // Read over CDP: Playwright's own evaluate goes through the replaced globals.
     const cdp = await device.page.context().newCDPSession(device.page);
     const { result } = await cdp.send('Runtime.evaluate', {
@@ -326,6 +332,7 @@ describe('hostile pages get no device identifier and no token', () => {
     });
     expect(result.value).toEqual([[], []]);
     expect(device.events.of('page-call')).toHaveLength(2);
+    expect(device.events.of('page-call-not-run')).toHaveLength(2);
     expect(device.events.of('page-call-failed')).toEqual([]);
   });
 

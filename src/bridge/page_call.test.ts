@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 import { createScreenHarness } from '../testing/screen_harness';
+import { SCRIPT_NOT_RUN } from '../platform/web_view';
 import { pageCallScript, runPageCall } from './page_call';
 
 /** Runs `script` with a stub `window.<fn>` and returns the arguments it received. */
@@ -79,6 +80,21 @@ describe('runPageCall', () => {
       },
     });
     expect(calls).toEqual([['u']]);
+  });
+
+  it("throws the not-run marker, and calls nothing, in a page that is not the service's own", async () => {
+    const { state, controller } = await createScreenHarness();
+    await runPageCall(state, 'insertInstagramToken', ['token']);
+    const calls: unknown[] = [];
+    const run = () =>
+      vm.runInNewContext(controller.scripts[0] ?? '', {
+        window: {
+          location: { protocol: 'https:', hostname: 'evil.example.net' },
+          insertInstagramToken: (token: unknown) => calls.push(token),
+        },
+      });
+    expect(run).toThrow(SCRIPT_NOT_RUN);
+    expect(calls).toEqual([]);
   });
 
   it('rejects when the web view refuses the script', async () => {

@@ -1,6 +1,7 @@
 import type { PageCallScreen } from './bridge_screen';
 import type { PageCallArgs, PageFunctionName } from './page_functions';
-import { guardScript } from './trusted_page';
+import { SCRIPT_NOT_RUN } from '../platform/web_view';
+import { guardScript, type TrustPolicy } from './trusted_page';
 
 /** The characters that cannot stand for themselves inside a double-quoted script literal. */
 const LITERAL_ESCAPES: Readonly<Record<string, string>> = {
@@ -34,6 +35,19 @@ export function pageCallScript(functionName: string, args: ReadonlyArray<string 
 }
 
 /**
+ * The page call inside the trust guard, as sent: a call the guard skips throws the not-run
+ * marker, so the controller reports it as not run, never as delivered.
+ */
+export function guardedPageCallScript(
+  functionName: string,
+  args: ReadonlyArray<string | null>,
+  policy: TrustPolicy,
+): string {
+  const skipped = `throw ${JSON.stringify(SCRIPT_NOT_RUN)};`;
+  return guardScript(pageCallScript(functionName, args), policy, skipped);
+}
+
+/**
  * Builds the page call, wraps it in the trust guard and runs it through the controller. The name
  * must be one of the page functions and the values must match its arguments in number.
  */
@@ -42,6 +56,6 @@ export async function runPageCall<Name extends PageFunctionName>(
   functionName: Name,
   args: PageCallArgs<Name>,
 ): Promise<void> {
-  const script = guardScript(pageCallScript(functionName, args), screen.trustPolicy);
+  const script = guardedPageCallScript(functionName, args, screen.trustPolicy);
   await screen.controller.current.runScript(script);
 }

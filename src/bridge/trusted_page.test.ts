@@ -183,6 +183,22 @@ describe('guardScript', () => {
     );
   });
 
+  it('runs its `skipped` statement instead of the script, and only, where the page fails', () => {
+    for (const [hostname, ran, skipped] of [
+      ['m.example.test', true, false],
+      ['evil.com', false, true],
+    ] as const) {
+      const seen: string[] = [];
+      const window = {
+        location: { protocol: 'https:', hostname },
+        call: () => seen.push('ran'),
+        skip: () => seen.push('skipped'),
+      };
+      vm.runInNewContext(guardScript('window.call()', httpsOnly, 'window.skip();'), { window });
+      expect(seen).toEqual([...(ran ? ['ran'] : []), ...(skipped ? ['skipped'] : [])]);
+    }
+  });
+
   it('embeds the domain as a literal, not as code', () => {
     const crafted: TrustPolicy = { domain: 'x"; window.call(); "', schemes: ['https:'] };
     expect(runsIn({ protocol: 'https:', hostname: 'evil.com' }, crafted)).toBe(false);

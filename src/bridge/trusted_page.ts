@@ -91,7 +91,8 @@ function isDomainNameInDomain(hostname: string, domain: string): boolean {
 }
 
 /**
- * Wraps `script` so that it runs only while the page shown is trusted. The test reads the page's
+ * Wraps `script` so that it runs only while the page shown is trusted (a page call, and the
+ * channels' script the view puts into every main-frame page). The test reads the page's
  * `location`, whose `protocol` and `hostname` are unforgeable, and otherwise uses only operators
  * and string indexing, so a page that replaces prototype methods (`endsWith`, `indexOf`, …) or
  * globals cannot make a foreign page pass. The constants are written with JSON.stringify.
@@ -101,14 +102,15 @@ function isDomainNameInDomain(hostname: string, domain: string): boolean {
  * call; `let` keeps its names off the page's global object) and one pass over the host. From
  * `s` on the host must be the domain's own characters; before it, DNS labels (letters, digits,
  * "-") with no empty label, the last one ending in the dot at `s - 1`. The domain itself is a
- * plain domain name. The script's value is undefined, whatever the page function returns.
+ * plain domain name. The script's value is undefined, whatever the page function returns;
+ * `skipped` runs instead of it when the page fails the test.
  */
-export function guardScript(script: string, policy: TrustPolicy): string {
-  if (policy.domain === '') return 'void 0;';
+export function guardScript(script: string, policy: TrustPolicy, skipped = ''): string {
+  if (policy.domain === '') return `${skipped}void 0;`;
   const allowHttp = policy.schemes.some((scheme) => scheme === 'http:');
   const schemeTest = allowHttp ? 'p==="https:"||p==="http:"' : 'p==="https:"';
   return (
-    'g:{let l=window.location,p=l.protocol,h=l.hostname,' +
+    'o:{g:{let l=window.location,p=l.protocol,h=l.hostname,' +
     `d=${JSON.stringify(policy.domain)},s,i,c;` +
     `if(typeof h!=="string"||!(${schemeTest}))break g;` +
     `s=h.length-${policy.domain.length};` +
@@ -117,7 +119,7 @@ export function guardScript(script: string, policy: TrustPolicy): string {
     'if(i<s?c==="."?!i||h[i-1]===".":!(c>="a"&&c<="z"||c>="0"&&c<="9"||c==="-"):c!==d[i-s])break g}\n' +
     // On a line of its own, so a log shows the call alone.
     `${script};\n` +
-    '}void 0;'
+    `break o}${skipped}}void 0;`
   );
 }
 

@@ -29,7 +29,10 @@ export class KakaoLogin {
     // page of the view's own history: it neither starts KakaoTalk nor changes what back does.
     if (!request.isMainFrame) return false;
     const history = this.needs.history;
-    if (history.isKakaoLoginPage(request.url)) return this.loginWithKakaoTalk();
+    // A window a frame asked for (on a tap, in an ad) loads in the view but starts no login.
+    if (history.isKakaoLoginPage(request.url) && request.newWindow !== true) {
+      return this.loginWithKakaoTalk();
+    }
     history.noteNavigation(request.url);
     return false;
   }

@@ -18,7 +18,11 @@ export function refuseUrlWithoutScheme(url: string): void {
 export interface WebViewController {
   /** Starts loading `url`. Rejects without loading when the URL has no scheme. */
   loadUrl(url: string): Promise<void>;
-  /** Runs `script` in the current page; resolves with its result as text once it has run. */
+  /**
+   * Runs `script` in the current page; resolves with its result as text once it has run. A
+   * script whose guard found the page was not one to run it in (it threw `SCRIPT_NOT_RUN`)
+   * rejects with `ScriptNotRunError`.
+   */
   runScript(script: string): Promise<string>;
   /** The URL of the page now shown, or null before anything has committed. */
   currentUrl(): Promise<string | null>;
@@ -26,10 +30,34 @@ export interface WebViewController {
   goBack(): Promise<void>;
 }
 
+/**
+ * What a script's own guard throws when the page is not one to run it in: the controllers
+ * report that call as not run, not as done and not as the page's error.
+ */
+export const SCRIPT_NOT_RUN = 'varo:scriptNotRun';
+
+/** The page a script was meant for was not the one shown: the script did nothing. */
+export class ScriptNotRunError extends Error {
+  constructor() {
+    super("The page shown was not one of the service's own when the script ran: it did nothing.");
+    this.name = 'ScriptNotRunError';
+  }
+}
+
 /** A navigation the web view is about to perform. */
 export interface NavigationRequest {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /**
+   * Whether the user's gesture (a tap) started it, where the view tells; a frame's link to
+   * another app is launched only on one.
+   */
+  readonly userGesture?: boolean;
+  /**
+   * A new window the page asked for (`target=_blank`, `window.open`), shown in the one view:
+   * the view does not say which frame asked, so it is never a step of the user's login.
+   */
+  readonly newWindow?: boolean;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -115,4 +143,10 @@ export interface WebViewDescription {
    * page calls. Bindings re-check the sender of every message with it.
    */
   readonly isTrustedPage: (url: string) => boolean;
+  /**
+   * `script` wrapped so that, run in a page, it does its work only while the page's own
+   * `location` passes the same test (the guard of every page call). For scripts the view puts
+   * into pages of any site, such as the channels' script.
+   */
+  readonly onlyInTrustedPage: (script: string) => string;
 }

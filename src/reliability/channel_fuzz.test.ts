@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { LoginMessageError } from '../bridge/login_message';
-import { pageCallScript } from '../bridge/page_call';
+import { guardedPageCallScript } from '../bridge/page_call';
 import { pageCallsOf, type RecordedPageCall } from '../testing/page_call_fixture';
-import { guardScript } from '../bridge/trusted_page';
 import type { AuthorizationStatus } from '../platform/push';
 import { CHANNEL_NAMES, type ChannelName } from '../bridge/channel_table';
 import { createScreenHarness, settle, type ScreenHarness } from '../testing/screen_harness';
@@ -70,10 +69,7 @@ function expectedCalls(message: Posted): RecordedPageCall[] {
 /** The exact scripts the bridge sends for those calls. */
 const scriptsOf = (harness: ScreenHarness, calls: ReadonlyArray<RecordedPageCall>): string[] =>
   calls.map((call) =>
-    guardScript(
-      pageCallScript(call.functionName, call.args as string[]),
-      harness.state.trustPolicy,
-    ),
+    guardedPageCallScript(call.functionName, call.args as string[], harness.state.trustPolicy),
   );
 
 /** Whether the delivery itself must fail (the binding catches that one error). */

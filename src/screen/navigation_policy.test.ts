@@ -123,11 +123,17 @@ it('keeps in the view every link that the filter of links from outside lets in',
 });
 
 describe('the blank page (rule 2)', () => {
-  it.each(['android', 'ios'] as const)('about:blank navigates on %s', async (os) => {
+  it.each([
+    ['android', 'about:blank'],
+    ['ios', 'about:blank'],
+    // A frame of inline content: the page's own, not a link to hand on.
+    ['android', 'about:srcdoc'],
+    ['ios', 'about:srcdoc'],
+  ] as const)('%s: %s navigates', async (os, url) => {
     const harness = await screenOn(os);
     const login = stubLogin(harness, true);
 
-    expect(harness.state.navigation.decide(request('about:blank'))).toBe('navigate');
+    expect(harness.state.navigation.decide(request(url))).toBe('navigate');
     await settle();
     expect(login).not.toHaveBeenCalled();
     expect(harness.platform.launcher.openRequests).toEqual([]);
@@ -142,7 +148,6 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     ['android', 'market://details?id=com.example.other'],
     ['android', 'INTENT://scan/#Intent;scheme=zxing;end'],
     ['android', 'about:blank#top'],
-    ['android', 'about:srcdoc'],
     ['android', ' https://m.example.test/'],
     ['ios', 'tel:0212345678'],
     ['ios', 'kakaotalk://open'],
@@ -161,12 +166,20 @@ describe('everything else goes to the system (rules 3 and 4)', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it('launches a sub-frame navigation like a main-frame one', async () => {
+  it.each([
+    ['where the view does not tell about a gesture', undefined, ['tel:01012345678']],
+    ["on the user's tap", true, ['tel:01012345678']],
+    ['not without one (an ad frame by itself)', false, []],
+  ])('launches a sub-frame navigation like a main-frame one %s', async (_case, gesture, opened) => {
     const harness = await screenOn('android');
+    const asked = {
+      ...request('tel:01012345678', false),
+      ...(gesture === undefined ? {} : { userGesture: gesture }),
+    };
 
-    expect(harness.state.navigation.decide(request('tel:01012345678', false))).toBe('prevent');
+    expect(harness.state.navigation.decide(asked)).toBe('prevent');
     await settle();
-    expect(harness.platform.launcher.opened.map((o) => o.url)).toEqual(['tel:01012345678']);
+    expect(harness.platform.launcher.opened.map((o) => o.url)).toEqual(opened);
   });
 
   it('answers at once, before the launcher has answered', async () => {

@@ -20,7 +20,7 @@ import type {
 /** Rule 1 takes every scheme that begins with this, "https" and "httpx" alike. */
 const WEB_SCHEME_PREFIX = 'http';
 /** The URLs other than web addresses that the view shows itself. */
-const KEPT_NON_WEB_URLS: ReadonlyArray<string> = ['about:blank'];
+const KEPT_NON_WEB_URLS: ReadonlyArray<string> = ['about:blank', 'about:srcdoc'];
 
 export interface NavigationNeeds {
   readonly platform: Pick<Platform, 'os' | 'errors' | 'launcher' | 'intentLauncher'>;
@@ -49,6 +49,9 @@ export class NavigationPolicy {
       return taken.then(toDecision);
     }
     if (KEPT_NON_WEB_URLS.includes(url)) return 'navigate';
+    // An ad frame must not open the store or the dialler by itself: a frame's link to another
+    // app goes out only on the user's tap (where the view tells).
+    if (!request.isMainFrame && request.userGesture === false) return 'prevent';
     if (platform.os === 'android' && isIntentUrl(url)) {
       // The host starts the intent; how that goes changes nothing here.
       ignoreUnawaited(() => platform.intentLauncher.launch(url));

@@ -1,6 +1,11 @@
 import type { ChannelScreen } from '../bridge/channel_table';
 import { CHANNELS } from '../bridge/channel_table';
-import { isTrustedPageUrl, trustPolicyFor, type TrustPolicy } from '../bridge/trusted_page';
+import {
+  guardScript,
+  isTrustedPageUrl,
+  trustPolicyFor,
+  type TrustPolicy,
+} from '../bridge/trusted_page';
 import { DeepLinkRouting } from '../deeplink/deep_link_routing';
 import type { DeepLinkValue } from '../deeplink/deep_link_value';
 import { KakaoLogin } from '../login/kakao_login';
@@ -157,6 +162,7 @@ export class WebViewContainer implements ChannelScreen {
       settings,
       onWillPop: () => this.back.onWillPop(),
       isTrustedPage: (url) => isTrustedPageUrl(url, this.trustPolicy),
+      onlyInTrustedPage: (script) => guardScript(script, this.trustPolicy),
     };
   }
 

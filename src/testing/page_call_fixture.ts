@@ -2,6 +2,7 @@ import vm from 'node:vm';
 import type { PageCallScreen } from '../bridge/bridge_screen';
 import { runPageCall } from '../bridge/page_call';
 import { pageFunction, type PageCallArgs, type PageFunctionName } from '../bridge/page_functions';
+import { SCRIPT_NOT_RUN } from '../platform/web_view';
 
 export interface RecordedPageCall {
   readonly functionName: string;
@@ -26,7 +27,14 @@ export function pageCallsOf(
       };
     },
   });
-  for (const script of scripts) vm.runInNewContext(script, { window });
+  for (const script of scripts) {
+    try {
+      vm.runInNewContext(script, { window });
+    } catch (error) {
+      // A call whose guard skipped it in this page: the page's wrapper reports it as not run.
+      if (error !== SCRIPT_NOT_RUN) throw error;
+    }
+  }
   return calls;
 }
 

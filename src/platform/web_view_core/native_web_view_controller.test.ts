@@ -1,3 +1,4 @@
+import { SCRIPT_NOT_RUN, ScriptNotRunError } from '../web_view';
 import { parseBridgeMessage } from './bridge_message';
 import {
   NativeWebViewController,
@@ -130,6 +131,27 @@ describe('NativeWebViewController', () => {
     );
     expect(host.scripts).toEqual([]);
   });
+
+  it('reports a call whose guard skipped it as not run, apart from a page error', async () => {
+    const { host, controller } = fakeView();
+    const call = controller.runScript('window.f()');
+    controller.handleCompletion(completionOf(host.scripts[0] ?? '', SCRIPT_NOT_RUN));
+    await expect(call).rejects.toBeInstanceOf(ScriptNotRunError);
+  });
+
+  it.each(['a load error', 'a download', 'an HTTP error'])(
+    'takes page calls again once a foreign navigation ended without a load end (%s)',
+    async () => {
+      const { host, controller } = fakeView();
+      controller.updateNavigationState({ url: 'https://m.example.com/', canGoBack: false });
+      controller.navigationStarting('https://files.example.net/statement.pdf');
+      await expect(controller.runScript('window.f()')).rejects.toBeInstanceOf(UntrustedPageError);
+      controller.navigationEnded();
+      void controller.runScript('window.f()');
+      expect(host.scripts).toHaveLength(1);
+      expect(controller.pageUrls).toEqual(['https://m.example.com/']);
+    },
+  );
 
   it('ignores completions it did not ask for and messages that are not completions', async () => {
     const { controller } = fakeView();

@@ -1,5 +1,10 @@
 import { urlScheme } from '../urls';
-import { refuseUrlWithoutScheme, type WebViewController } from '../web_view';
+import {
+  refuseUrlWithoutScheme,
+  SCRIPT_NOT_RUN,
+  ScriptNotRunError,
+  type WebViewController,
+} from '../web_view';
 import { parseBridgeMessage } from './bridge_message';
 import { completionReportingScript, locationAssignScript } from './page_scripts';
 
@@ -180,6 +185,14 @@ export class NativeWebViewController implements WebViewController {
     this.host.goBack();
   }
 
+  /**
+   * The main frame's navigation ended without a load end (a load error, an HTTP error, a
+   * download): nothing is being loaded any more.
+   */
+  navigationEnded(): void {
+    this.loadingUrl = null;
+  }
+
   /** The main frame's load ended: only the page shown sends messages now. */
   loadEnded(state: NavigationState): void {
     this.updateNavigationState(state);
@@ -212,6 +225,7 @@ export class NativeWebViewController implements WebViewController {
     if (!pending) return true;
     this.pending.delete(message.id);
     if (message.error === null) pending.resolve('null');
+    else if (message.error === SCRIPT_NOT_RUN) pending.reject(new ScriptNotRunError());
     else pending.reject(new ScriptError(message.error));
     return true;
   }

@@ -53,6 +53,32 @@ describe('NavigationGate', () => {
     ]);
   });
 
+  it.each([
+    ['Android', { hasGesture: false }, false],
+    ['Android', { hasGesture: true }, true],
+    ['iOS', { navigationType: 'click' }, true],
+    ['iOS', { navigationType: 'other' }, false],
+  ])("passes %s's word on the user's gesture on (%j)", (_os, flags, userGesture) => {
+    const { gate, asked } = gateWith(() => 'navigate');
+    gate.shouldStart({ url: 'market://x', isTopFrame: false, ...flags });
+    expect(asked).toEqual([{ url: 'market://x', isMainFrame: false, userGesture }]);
+  });
+
+  it.each([
+    ['at once', () => 'navigate' as const, true],
+    ['prevented', () => 'prevent' as const, false],
+  ])(
+    'answers a login step the view stopped (appDecides) as any request: %s',
+    (_case, decide, answer) => {
+      const { gate, asked } = gateWith(decide);
+      const url = 'https://member.example.com/loginstep/login_facebook';
+      expect(gate.shouldStart({ url, isTopFrame: true, nativeDecision: 'appDecides' })).toBe(
+        answer,
+      );
+      expect(asked).toHaveLength(1);
+    },
+  );
+
   it('prevents a waiting decision at once, loads the page on a late navigate, and lets that load through once', async () => {
     const late = deferred();
     const { gate, loads, asked } = gateWith(() => late.promise);

@@ -10,9 +10,32 @@ export interface ShouldStartRequest {
   readonly isTopFrame?: boolean;
   /**
    * Android: the view decided the navigation itself from the app's stateless rule (patched
-   * RNCWebViewClient.java) and only tells the app; the answer to it is not applied.
+   * RNCWebViewClient.java) and sends the request without a lock. A navigation it let go or
+   * prevented is only told (the answer must be false: the library loads the URL of a request
+   * without a lock when the answer is true, WebView.android.tsx); a main-frame login step
+   * ("appDecides") it stopped is the app's to decide, and a true answer loads it.
    */
-  readonly nativeDecision?: NavigationDecision;
+  readonly nativeDecision?: NavigationDecision | 'appDecides';
+  /** Android as patched in: the request's `hasGesture()`, whether the user's gesture started it. */
+  readonly hasGesture?: boolean;
+  /** iOS: how the navigation came about; "click" is a link the user (or a script) activated. */
+  readonly navigationType?: string;
+}
+
+/** Whether the user's gesture started the navigation, where the view tells. */
+function userGesture(request: ShouldStartRequest): boolean | undefined {
+  if (request.hasGesture !== undefined) return request.hasGesture;
+  if (request.navigationType !== undefined) return request.navigationType === 'click';
+  return undefined;
+}
+
+function navigationRequest(request: ShouldStartRequest): NavigationRequest {
+  const gesture = userGesture(request);
+  return {
+    url: request.url,
+    isMainFrame: request.isTopFrame ?? true,
+    ...(gesture === undefined ? {} : { userGesture: gesture }),
+  };
 }
 
 /**
@@ -33,15 +56,17 @@ export class NavigationGate {
   ) {}
 
   readonly shouldStart = (request: ShouldStartRequest): boolean => {
-    if (request.nativeDecision !== undefined) {
-      this.decidedByView(request, request.nativeDecision);
+    const { nativeDecision } = request;
+    if (nativeDecision === 'navigate' || nativeDecision === 'prevent') {
+      this.decidedByView(request, nativeDecision);
       return false;
     }
     if (this.takeAllowance(request.url)) return true;
-    const isMainFrame = request.isTopFrame ?? true;
+    const asked = navigationRequest(request);
+    const isMainFrame = asked.isMainFrame;
     let decision: NavigationDecision | Promise<NavigationDecision>;
     try {
-      decision = this.decide({ url: request.url, isMainFrame });
+      decision = this.decide(asked);
     } catch (error) {
       this.report(error);
       return false;
@@ -64,7 +89,7 @@ export class NavigationGate {
       return;
     }
     try {
-      const late = this.decide({ url: request.url, isMainFrame: request.isTopFrame ?? true });
+      const late = this.decide(navigationRequest(request));
       if (typeof late !== 'string') late.then(undefined, this.report);
     } catch (error) {
       this.report(error);
@@ -75,10 +100,10 @@ export class NavigationGate {
    * A load the app starts itself (its own loads, a new window's page) goes through the same
    * policy; an allowed one is loaded. Answers whether it was.
    */
-  readonly decideLoad = async (url: string): Promise<boolean> => {
+  readonly decideLoad = async (url: string, newWindow = false): Promise<boolean> => {
     let decision: NavigationDecision;
     try {
-      decision = await this.decide({ url, isMainFrame: true });
+      decision = await this.decide({ url, isMainFrame: true, ...(newWindow ? { newWindow } : {}) });
     } catch (error) {
       this.report(error);
       return false;

@@ -23,34 +23,41 @@ const RULE_SOURCE = join(
 );
 const DRIVER = join(ROOT, 'jest/java/NavigationRuleTable.java');
 
-type Native = 'ask' | 'navigate' | 'prevent';
+type Native = 'ask' | 'navigate' | 'prevent' | 'appDecides';
 
-const TABLE: ReadonlyArray<readonly [string, Native]> = [
-  ['https://m.example.test/shop?n=1', 'navigate'],
-  ['http://m.example.test/', 'navigate'],
-  ['https://other.example.org/page#frag', 'navigate'],
-  ['HTTPS://M.EXAMPLE.TEST/', 'ask'],
-  ['httpx://anything', 'ask'],
-  ['https://member.example.test/loginstep/login_kakao?returnUrl=%2F', 'ask'],
-  ['https://ad.example.net/?next=https://member.example.test/loginstep/login_kakao', 'ask'],
-  ['https://member.example.test/loginstep/naver_login_callback?code=1', 'ask'],
-  ['about:blank', 'ask'],
-  ['about:srcdoc', 'prevent'],
-  ['tel:1588-0000', 'prevent'],
-  ['TEL:1588-0000', 'prevent'],
-  ['mailto:help@example.test', 'prevent'],
-  ['varopay://pay?order=1', 'prevent'],
-  ['intent://pay#Intent;scheme=varopay;package=com.example.pay;end', 'prevent'],
-  ['market://details?id=com.example.pay', 'prevent'],
-  ['javascript:alert(1)', 'prevent'],
-  ['file:///data/data/com.example/x', 'prevent'],
-  ['no-scheme/path', 'ask'],
-  [' tel:1588', 'ask'],
-  ['1tel:1588', 'ask'],
+/** Each URL, and what the view decides for it in the main frame and in a sub-frame. */
+const TABLE: ReadonlyArray<readonly [string, Native, Native]> = [
+  ['https://m.example.test/shop?n=1', 'navigate', 'navigate'],
+  ['http://m.example.test/', 'navigate', 'navigate'],
+  ['https://other.example.org/page#frag', 'navigate', 'navigate'],
+  ['HTTPS://M.EXAMPLE.TEST/', 'ask', 'ask'],
+  ['httpx://anything', 'ask', 'ask'],
+  // A login step: never left to JavaScript's 250 ms in the main frame.
+  ['https://member.example.test/loginstep/login_kakao?returnUrl=%2F', 'appDecides', 'ask'],
+  ['HTTPS://member.example.test/loginstep/login_kakao', 'appDecides', 'ask'],
+  [
+    'https://ad.example.net/?next=https://member.example.test/loginstep/login_kakao',
+    'appDecides',
+    'ask',
+  ],
+  ['https://member.example.test/loginstep/naver_login_callback?code=1', 'appDecides', 'ask'],
+  ['about:blank', 'ask', 'ask'],
+  ['about:srcdoc', 'ask', 'ask'],
+  ['tel:1588-0000', 'prevent', 'prevent'],
+  ['TEL:1588-0000', 'prevent', 'prevent'],
+  ['mailto:help@example.test', 'prevent', 'prevent'],
+  ['varopay://pay?order=1', 'prevent', 'prevent'],
+  ['intent://pay#Intent;scheme=varopay;package=com.example.pay;end', 'prevent', 'prevent'],
+  ['market://details?id=com.example.pay', 'prevent', 'prevent'],
+  ['javascript:alert(1)', 'prevent', 'prevent'],
+  ['file:///data/data/com.example/x', 'prevent', 'prevent'],
+  ['no-scheme/path', 'ask', 'ask'],
+  [' tel:1588', 'ask', 'ask'],
+  ['1tel:1588', 'ask', 'ask'],
 ];
 
 /** Compiles the patched library's rule and runs it on every URL of the table. */
-function javaDecisions(rule: StatelessNavigationRule, urls: ReadonlyArray<string>): string[] {
+function javaDecisions(rule: StatelessNavigationRule, urls: ReadonlyArray<string>): string[][] {
   const out = mkdtempSync(join(tmpdir(), 'nav-rule-'));
   try {
     const compiled = spawnSync('javac', ['-d', out, RULE_SOURCE], { encoding: 'utf8' });
@@ -65,7 +72,10 @@ function javaDecisions(rule: StatelessNavigationRule, urls: ReadonlyArray<string
     ].join('\n');
     const run = spawnSync('java', ['-cp', out, DRIVER], { input, encoding: 'utf8' });
     if (run.status !== 0) throw new Error(`java failed: ${run.stderr}`);
-    return run.stdout.trim().split('\n');
+    return run.stdout
+      .trim()
+      .split('\n')
+      .map((line) => line.split('\t'));
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -76,14 +86,24 @@ describe('the native navigation rule against the policy', () => {
     const { description } = await createScreenHarness({ os: 'android' });
     const urls = TABLE.map(([url]) => url);
     const java = javaDecisions(description.statelessNavigation, urls);
-    expect(urls.map((url, i) => [url, java[i]])).toEqual(TABLE);
+    expect(urls.map((url, i) => [url, ...(java[i] ?? [])])).toEqual(TABLE);
     const prop = nativeNavigationRuleProp(description.statelessNavigation);
-    expect(urls.map((url) => webViewMock.nativeRuleDecision(prop, url))).toEqual(java);
+    const mock = urls.map((url) =>
+      [true, false].map((main) => webViewMock.nativeRuleDecision(prop, url, main)),
+    );
+    expect(mock).toEqual(java);
   });
 
   // Each row in both frames: the policy must agree with what the view does without it.
-  const rows = TABLE.filter(([, native]) => native !== 'ask').flatMap(([url, native]) =>
-    [true, false].map((isMainFrame) => [url, isMainFrame, native] as const),
+  const rows = TABLE.flatMap(
+    ([url, main, sub]) =>
+      [
+        [url, true, main],
+        [url, false, sub],
+      ] as const,
+  ).filter(
+    (row): row is readonly [string, boolean, 'navigate' | 'prevent'] =>
+      row[2] === 'navigate' || row[2] === 'prevent',
   );
   it.each(rows)(
     '%s (main frame: %s): the view %s, and so does the policy',

@@ -1,8 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import type { WebViewMessageEvent } from 'react-native-webview';
 import { channelPostRefusal } from '../../channel_post_rule';
 import type { WebViewDescription } from '../../web_view';
 import { guardCallback } from '../guard_callback';
+import { ObservableValue } from '../shell/observable_value';
 import { parseBridgeMessage } from '../../web_view_core/bridge_message';
 import { isFromMainFrame } from '../../web_view_core/message_frame';
 import type { NativeWebViewController } from '../../web_view_core/native_web_view_controller';
@@ -18,6 +19,8 @@ export interface ChannelMessages {
   /** The channels' script, for the main frame only. */
   readonly bootstrapScript: string;
   readonly onMessage: (event: WebViewMessageEvent) => void;
+  /** A new main-frame document at `url` has committed. */
+  readonly pageCommitted: (url: string) => void;
 }
 
 /**
@@ -30,13 +33,31 @@ export function useChannelMessages(
   description: WebViewDescription | null,
   latest: { readonly current: WebViewDescription | null },
 ): ChannelMessages {
-  // Known to the main frame's channel script only, for a sender without a frame flag: made once
-  // for the view (a memo may be recomputed, and a new key would leave the page's script behind).
-  const [frameKey] = useState(() => platform.uuid.v4());
+  // Known to the main frame's channel script only, for a sender without a frame flag. A foreign
+  // page in the main frame gets no channels, but should it learn the key all the same, the key
+  // is worthless: a new one is made whenever such a page commits. Messages are checked against
+  // the store's key from that moment on; the view is given the script with it at the next render.
+  const [frameKeys] = useState(() => new ObservableValue(platform.uuid.v4()));
+  const frameKey = useSyncExternalStore(frameKeys.subscribe, frameKeys.get);
+  const pageCommitted = useCallback(
+    (url: string) => {
+      if (latest.current?.isTrustedPage(url) ?? false) return;
+      frameKeys.set(platform.uuid.v4());
+    },
+    [platform, latest, frameKeys],
+  );
   const channels = description?.channels;
+  const onlyInTrustedPage = description?.onlyInTrustedPage;
   const bootstrapScript = useMemo(
-    () => channelBootstrapScript(channels?.map((c) => c.name) ?? [], frameKey),
-    [channels, frameKey],
+    () =>
+      channels && onlyInTrustedPage
+        ? channelBootstrapScript(
+            channels.map((c) => c.name),
+            frameKey,
+            onlyInTrustedPage,
+          )
+        : '',
+    [channels, onlyInTrustedPage, frameKey],
   );
   const onMessage = useMemo(
     () =>
@@ -50,7 +71,7 @@ export function useChannelMessages(
         // a frame inside a trusted page, must not reach the app.
         const sender = {
           inAppWebView: true,
-          isMainFrame: isFromMainFrame(frameFlag(event), message.key, frameKey),
+          isMainFrame: isFromMainFrame(frameFlag(event), message.key, frameKeys.get()),
           url,
         };
         const view = {
@@ -62,7 +83,7 @@ export function useChannelMessages(
           .find((c) => c.name === message.channel)
           ?.onMessageReceived(message.message);
       }),
-    [platform, controller, latest, frameKey],
+    [platform, controller, latest, frameKeys],
   );
-  return { bootstrapScript, onMessage };
+  return { bootstrapScript, onMessage, pageCommitted };
 }

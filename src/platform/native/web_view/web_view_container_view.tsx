@@ -76,7 +76,7 @@ export function WebViewContainerView({
   const mounted = ready && source.url !== null;
   useControllerHandOver(controller, latest, mounted);
   useBackButton(platform, latest, report);
-  const { bootstrapScript, onMessage } = useChannelMessages(
+  const { bootstrapScript, onMessage, pageCommitted } = useChannelMessages(
     platform,
     controller,
     description,
@@ -93,7 +93,10 @@ export function WebViewContainerView({
       ),
       onLoadStart: guard((event: { readonly nativeEvent: WebViewNativeEvent }) => {
         // The page of a same-document history update stays, and so do the calls into it.
-        if (startsNewDocument(platform.os, event.nativeEvent)) controller.pageLoadStarted();
+        if (startsNewDocument(platform.os, event.nativeEvent)) {
+          controller.pageLoadStarted();
+          pageCommitted(event.nativeEvent.url);
+        }
         gate.loadStarted(event.nativeEvent.url);
         controller.loadStarted(event.nativeEvent);
       }),
@@ -102,7 +105,13 @@ export function WebViewContainerView({
         latest.current?.onPageFinished(event.nativeEvent.url);
       }),
       // The web view's own failed-page behaviour, without the library's overlay.
-      onError: guard((event: WebViewErrorEvent) => event.preventDefault()),
+      onError: guard((event: WebViewErrorEvent) => {
+        event.preventDefault();
+        controller.navigationEnded();
+      }),
+      // A navigation that ends without a load end: nothing is being loaded any more.
+      onHttpError: guard(() => controller.navigationEnded()),
+      onFileDownload: guard(() => controller.navigationEnded()),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest & ShouldStartRequest) => {
         const allowed = guard(() => gate.shouldStart(request))() ?? false;
         const starts = allowed || request.nativeDecision === 'navigate';
@@ -110,10 +119,10 @@ export function WebViewContainerView({
         return allowed;
       },
       onOpenWindow: guard((event: WebViewOpenWindowEvent) => {
-        void gate.decideLoad(event.nativeEvent.targetUrl);
+        void gate.decideLoad(event.nativeEvent.targetUrl, true);
       }),
     };
-  }, [controller, gate, platform, latest]);
+  }, [controller, gate, platform, latest, pageCommitted]);
 
   const navigationRule = useMemo(
     () => (description ? nativeNavigationRuleProp(description.statelessNavigation) : ''),

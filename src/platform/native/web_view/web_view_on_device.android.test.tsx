@@ -24,7 +24,6 @@ import {
   startApp,
   webViewMock,
 } from '../../../../jest/app_harness';
-import { runInNewContext } from 'vm';
 import { installedSchemes } from '../../../../jest/phone_links';
 import { runInContext } from 'vm';
 import { COOKIES_WAIT_LIMIT_MS } from '../../web_view_core/cookies_wait';
@@ -71,17 +70,76 @@ describe('channel messages on Android', () => {
   });
 
   describe('on a WebView without the message listener (the fallback bridge in every frame)', () => {
-    /** The main frame runs the app's channel script and posts on `channel` through it. */
-    function postFromMainFrame(channel: string): Promise<void> {
-      const posted: string[] = [];
-      const window: Record<string, unknown> = {
-        ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
-      };
-      window['window'] = window;
-      runInNewContext(String(nativeWebView.props.injectedJavaScript), window);
-      runInNewContext(`${channel}.postMessage("")`, window);
-      return fromWebView(() => posted.forEach((data) => nativeWebView.message(data, HOME)));
+    /** The service's page, loaded in the main frame, posts on `channel` through its channels. */
+    async function postFromMainFrame(channel: string): Promise<void> {
+      const window = await fromWebView(() => nativeWebView.documentLoaded(HOME, ''));
+      await fromWebView(() => runInContext(`${channel}.postMessage("")`, window));
     }
+
+    /** A frame inside the service's page posts on "getUdid" with `key`. */
+    function framePostsWith(key: unknown): Promise<void> {
+      const forged = JSON.stringify({ varoBridge: 1, channel: 'getUdid', message: '', key });
+      return fromWebView(() => nativeWebView.message(forged, 'https://ads.example.net/', false));
+    }
+
+    const FOREIGN = 'https://ads.example.net/landing';
+    const STRINGIFY = 'JSON.stringify = function (v) { stolen.push(v && v.key); return "{}"; };';
+    const PIPE =
+      'ReactNativeWebView.postMessage = function (v) { stolen.push(JSON.parse(v).key); };';
+
+    it.each([
+      ['with document-start scripts, replacing JSON.stringify', true, STRINGIFY],
+      ['with document-start scripts, replacing the pipe', true, PIPE],
+      ['running the channel script from onPageStarted, replacing JSON.stringify', false, STRINGIFY],
+      ['running the channel script from onPageStarted, replacing the pipe', false, PIPE],
+    ])(
+      'a foreign page the user opened learns no key a frame could post with later (%s)',
+      async (_case, documentStart, replace) => {
+        nativeWebView.supportsDocumentStart = documentStart;
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.messageListener = false;
+        expect(await shouldStart(FOREIGN)).toBe(true);
+        const foreign = await fromWebView(() =>
+          nativeWebView.documentLoaded(FOREIGN, `var stolen = []; ${replace}`),
+        );
+        await pageLoaded(FOREIGN);
+        await fromWebView(() =>
+          runInContext('if (window.getUdid) getUdid.postMessage("");', foreign),
+        );
+        const stolen = runInContext('stolen', foreign) as unknown[];
+
+        await pageLoaded(HOME);
+        await postFromMainFrame('getUdid');
+        expect(disableTokenCalls()).toHaveLength(1);
+        await framePostsWith(stolen[0] ?? null);
+        expect(disableTokenCalls()).toHaveLength(1);
+      },
+    );
+
+    it("makes a new key when a foreign page commits: a key seen on the service's page before is worthless", async () => {
+      // Run from onPageStarted, the channel script finds the pipe a script of the service's own
+      // page replaced: that page may learn the key (it could post itself anyway).
+      nativeWebView.supportsDocumentStart = false;
+      await startApp();
+      await pageLoaded(HOME);
+      nativeWebView.messageListener = false;
+      const page = await fromWebView(() =>
+        nativeWebView.documentLoaded(HOME, `var stolen = []; ${PIPE}`),
+      );
+      runInContext('getUdid.postMessage("")', page);
+      const [seen] = runInContext('stolen', page) as unknown[];
+      expect(seen).toEqual(expect.any(String));
+      await framePostsWith(seen);
+      expect(disableTokenCalls()).toHaveLength(1);
+
+      await pageLoaded(FOREIGN);
+      await pageLoaded(HOME);
+      await framePostsWith(seen);
+      expect(disableTokenCalls()).toHaveLength(1);
+      await postFromMainFrame('getUdid');
+      expect(disableTokenCalls()).toHaveLength(2);
+    });
 
     it.each([
       ['without a key', {}],
@@ -157,6 +215,48 @@ describe('loads of the app on Android', () => {
       },
     );
 
+    it.each([
+      ['KakaoTalk is there: the native login runs instead', true],
+      ['KakaoTalk is missing: the app loads the page itself', false],
+    ])(
+      'the Kakao login page never loads by the wait running out (%s)',
+      async (_case, installed) => {
+        jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValue(installed);
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.javaScriptBusy = true;
+        // The view stops the login step itself; JavaScript's answer comes when it comes.
+        expect(await shouldStart(KAKAO_PAGE)).toBe(false);
+        await settle();
+        expect(login).toHaveBeenCalledTimes(installed ? 1 : 0);
+        expect(nativeWebView.loads.includes(KAKAO_PAGE)).toBe(!installed);
+        jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValue(false);
+      },
+    );
+
+    it('a login step the app lets go late, through the page, is loaded once and not stopped again', async () => {
+      // KakaoTalk is missing: the login step answers late that the site's own page loads.
+      jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValue(false);
+      try {
+        await startApp();
+        await pageLoaded(HOME);
+        nativeWebView.javaScriptBusy = true;
+        expect(await shouldStart(KAKAO_PAGE)).toBe(false);
+        await pageLoaded(KAKAO_PAGE);
+        await pageLoaded(HOME);
+        // The source names the login page already: the app loads it again through the page, whose
+        // navigation the view stops once more; the app's answer to that one loads it.
+        expect(await shouldStart(KAKAO_PAGE)).toBe(false);
+        const assign = `location.assign(${JSON.stringify(KAKAO_PAGE)});\ntrue;`;
+        expect(injectedScripts()).toEqual([assign]);
+        expect(await shouldStart(KAKAO_PAGE)).toBe(false);
+        expect(nativeWebView.loads).toEqual([HOME, KAKAO_PAGE, KAKAO_PAGE]);
+        expect(injectedScripts()).toEqual([assign]);
+      } finally {
+        jest.mocked(isKakaoTalkLoginAvailable).mockResolvedValue(true);
+      }
+    });
+
     it('a page of the site goes ahead without the app, which still takes its first posts', async () => {
       await startApp();
       await pageLoaded(HOME);
@@ -165,6 +265,38 @@ describe('loads of the app on Android', () => {
       await postOnChannel('getUdid', '', 'https://shop.example.com/item');
       expect(disableTokenCalls()).toHaveLength(1);
     });
+  });
+
+  it.each([
+    ['a frame on a tap', false, true, 1],
+    ['a frame by itself (an ad)', false, false, 0],
+    ["the page by itself (a payment page's hand-off)", true, false, 1],
+  ])(
+    'launches a store link from %s as many times as asked',
+    async (_case, isTopFrame, gesture, launches) => {
+      await startApp();
+      await pageLoaded(HOME);
+      expect(await shouldStart('market://details?id=com.example.pay', isTopFrame, gesture)).toBe(
+        false,
+      );
+      expect(Linking.openURL).toHaveBeenCalledTimes(launches);
+    },
+  );
+
+  it('loads a frame of inline content (about:srcdoc)', async () => {
+    await startApp();
+    await pageLoaded(HOME);
+    expect(await shouldStart('about:srcdoc', false, false)).toBe(true);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('loads the Kakao login page a new window asks for, without taking the login over', async () => {
+    // KakaoTalk is there (the mock's default): a main-frame navigation would start it.
+    await startApp();
+    await pageLoaded(HOME);
+    await fromWebView(() => nativeWebView.openWindow(KAKAO_PAGE, true));
+    expect(login).not.toHaveBeenCalled();
+    expect(nativeWebView.loads).toEqual([HOME, KAKAO_PAGE]);
   });
 
   it('starts an intent link that names an app in that app, never in another app of the scheme', async () => {
@@ -212,7 +344,9 @@ describe('the view itself on Android', () => {
 
   it('walks back over the SNS pages in real steps, ending at the first entry', async () => {
     const app = await startApp();
-    expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(true);
+    // The view stops a login step; the app's answer loads it (the library's loadUrl command).
+    expect(await shouldStart('https://member.example.com/loginstep/login_facebook')).toBe(false);
+    expect(nativeWebView.loads.at(-1)).toBe('https://member.example.com/loginstep/login_facebook');
     await pageLoaded('https://member.example.com/loginstep/login_facebook', true);
     await app.pressBack();
     expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(1);
@@ -220,6 +354,16 @@ describe('the view itself on Android', () => {
     await pageLoaded(HOME, false);
     expect(webViewMock.webViewMethods.goBack).toHaveBeenCalledTimes(1);
     expect(injectedScripts().join('\n')).not.toContain('history.go');
+  });
+
+  it('takes page calls again once a navigation the view let go turned into a download', async () => {
+    await startApp();
+    await pageLoaded(HOME);
+    const download = 'https://files.example.net/statement.pdf';
+    expect(await shouldStart(download)).toBe(true);
+    await fromWebView(() => nativeWebView.downloadStarted(download));
+    await postOnChannel('getUdid', '', HOME);
+    expect(disableTokenCalls()).toHaveLength(1);
   });
 
   it("shows no overlay of the library's on a failed load", async () => {

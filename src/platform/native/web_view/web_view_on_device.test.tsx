@@ -62,6 +62,7 @@ describe('the web view on iOS', () => {
   it.each([
     ['the page', HOME, true, 'object', 1],
     ['a frame inside it', 'https://m.example.com/frame', false, 'undefined', 0],
+    ['a page of another site the user opened', 'https://ads.example.net/', true, 'undefined', 0],
   ])(
     'has the channels ready for the first script of %s, and only there',
     async (_case, frameUrl, isMainFrame, seen, answered) => {
@@ -79,6 +80,18 @@ describe('the web view on iOS', () => {
       expect(calls).toHaveLength(answered);
     },
   );
+
+  it.each([
+    ['a link the user tapped ("click")', true, 1],
+    ['a navigation it started by itself ("other")', false, 0],
+  ])("launches a frame's store link for %s only", async (_case, tapped, launches) => {
+    await startApp();
+    await pageLoaded(HOME);
+    expect(await shouldStart('itms-apps://apps.apple.com/app/id1', false, tapped)).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledTimes(launches);
+    // A frame of inline content loads, tap or not.
+    expect(await shouldStart('about:srcdoc', false, false)).toBe(true);
+  });
 
   it("shows no overlay of the library's on a failed load", async () => {
     await startApp();
