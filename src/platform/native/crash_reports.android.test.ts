@@ -13,6 +13,7 @@ function generatedMetaData(): Map<string, string> {
   const manifest = withoutNativeBreadcrumbs({
     manifest: {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      queries: [],
       application: [{ $: { 'android:name': '.MainApplication' } }],
     },
   });
