@@ -340,13 +340,16 @@ describe('navigation on Android', () => {
     expect(Linking.canOpenURL).not.toHaveBeenCalledWith(intent);
   });
 
-  it('opens the data URI of an intent URL that names no app', async () => {
+  it('starts an intent URL that names no app as an intent too, with its extras, not as a bare link', async () => {
     installedSchemes.add('zxing');
+    intentOpenerMock.installedPackages.set('com.google.zxing.client.android', ['zxing']);
     await startApp();
-    expect(await shouldStart('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    expect(await shouldStart('intent://scan/#Intent;scheme=zxing;S.SCAN_MODE=QR;end')).toBe(false);
     await settle();
-    expect(Linking.openURL).toHaveBeenCalledWith('zxing://scan/');
-    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(intentOpenerMock.startedIntents).toMatchObject([
+      { packageName: null, data: 'zxing://scan/', extras: { SCAN_MODE: 'QR' } },
+    ]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
   it('walks the history, twice in one go after SNS login pages, and leaves on a second press', async () => {

@@ -24,6 +24,7 @@ import { trackingEvents } from './__mocks__/expo-tracking-transparency';
 import { firebaseNative } from './__mocks__/@react-native-firebase/app';
 import { rootComponentFor } from './App';
 import { createNativePlatform } from './src/platform/native/native_platform';
+import { FacebookLoginWithoutTokenError } from './src/bridge/facebook_login';
 import {
   appStateChange,
   appsFlyerMock,
@@ -378,29 +379,24 @@ describe('page bridge', () => {
     );
   });
 
-  it('ends a Facebook login after a refused tracking prompt in the no-data alert, not in an error', async () => {
+  it('ends a Facebook login after a refused tracking prompt in an error report, with no alert and no token', async () => {
     trackingEvents.willAnswer('denied');
     const alert = jest.spyOn(Alert, 'alert');
-    const console = jest.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
     // What a tracked login would have given; a limited login leaves no access token.
     jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValueOnce({
       accessToken: 'fb-token',
       permissions: FACEBOOK_PERMISSIONS,
     } as never);
-    await startApp();
+    const app = await startApp();
+    const report = jest.spyOn(app.platform.errors, 'report').mockImplementation(() => undefined);
     await pageLoaded('https://m.example.com/instagram');
     await postOnChannel('loginToFacebook', '', 'https://m.example.com/instagram');
     await settle();
 
     expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(FACEBOOK_PERMISSIONS, 'limited');
-    expect(alert).toHaveBeenCalledWith(
-      '연결 오류',
-      '앱 권한 데이터가 없습니다. 재연결을 통해 모든 권한을 허용으로 변경해주세요',
-      expect.anything(),
-      expect.anything(),
-    );
+    expect(report).toHaveBeenCalledWith(expect.any(FacebookLoginWithoutTokenError));
+    expect(alert).not.toHaveBeenCalled();
     expect(injectedScripts().join('\n')).not.toContain('insertInstagramToken');
-    expect(console).not.toHaveBeenCalled();
   });
 
   it('shows the iOS alert with "확인" as the preferred action when a permission is missing', async () => {

@@ -14,7 +14,7 @@ export function crashReportProblems(settings: BuildSettings): string[] {
   return [`VARO_SENTRY_DSN is set, so crash reports also need ${missing.join(', ')}.`];
 }
 
-/** The config plugin entry, or none when crash reports are off. */
+/** The config plugin entries, or none when crash reports are off. */
 export function crashReportPlugins(settings: BuildSettings): Array<[string, object]> {
   const dsn = settings.optional('VARO_SENTRY_DSN');
   const organization = settings.optional('VARO_SENTRY_ORGANIZATION');
@@ -26,6 +26,8 @@ export function crashReportPlugins(settings: BuildSettings): Array<[string, obje
       '@sentry/react-native/expo',
       { organization, project, url: settings.value('VARO_SENTRY_URL') },
     ],
+    // The native SDK's own breadcrumbs off on Android (iOS: crash_reports.ts's options).
+    ['./plugins/with_sentry_native_breadcrumbs', {}],
   ];
 }
 

@@ -16,11 +16,12 @@ class MainActivity : ReactActivity() {
 `;
 
 describe('MainActivity intents', () => {
-  it('drops the link of a launch from Recents before React Native reads the intent, and keeps new intents', () => {
+  it('drops the link and the extras of a launch from Recents before React Native reads the intent, and keeps new intents', () => {
     const activity = applyMainActivityIntents(TEMPLATE);
     expect(activity).toMatch(/^import android\.content\.Intent$/m);
+    expect(activity.match(/^import android\.os\.Bundle$/gm)).toHaveLength(1);
     expect(activity).toMatch(
-      /setTheme\(R\.style\.AppTheme\);\n(\/\/[^\n]*\n|\s*\/\/[^\n]*\n)*\s*if \(\(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null\n\/\/ @generated end[^\n]*\n\s*super\.onCreate\(null\)/,
+      /setTheme\(R\.style\.AppTheme\);\n(\/\/[^\n]*\n|\s*\/\/[^\n]*\n)*\s*if \(\(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) \{\n\s*intent\.data = null\n\s*intent\.replaceExtras\(null as Bundle\?\)\n\s*\}\n\/\/ @generated end[^\n]*\n\s*super\.onCreate\(null\)/,
     );
     expect(activity).toMatch(/super\.onNewIntent\(intent\)\n\s*setIntent\(intent\)/);
     expect(applyMainActivityIntents(activity)).toBe(activity);

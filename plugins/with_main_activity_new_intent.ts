@@ -4,10 +4,14 @@
  * resumes. React Native's ReactActivity hands the new intent to Linking but does not make it the
  * activity's intent, so without setIntent the SDK would see the launch intent again.
  *
- * After the process was ended, Android restores the activity from Recents with its original
- * intent (FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY), and Linking's getInitialURL answers that
- * intent's data (IntentModule.kt) without looking at the flag: the old link would open again.
- * A launch from history carries no link, so its data is dropped before React Native reads it.
+ * After the process was ended, Android restores the activity from Recents with the task's
+ * original intent (FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY), and the libraries read it without
+ * looking at the flag: Linking's getInitialURL answers its data (IntentModule.kt), and push
+ * messaging's getInitialNotification answers the message named by its "google.message_id"
+ * extra, from the copy it persisted when the message arrived (NativeRNFBTurboMessaging.java,
+ * which clears that copy only when the message is no longer in memory). A launch from history
+ * carries neither a link nor a tapped push, so its data and extras are dropped before React
+ * Native reads them.
  */
 import { withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 import { mergeContents } from '@expo/config-plugins/build/utils/generateCode';
@@ -20,8 +24,12 @@ const NEW_INTENT_METHOD = `
   }
 `;
 
-const HISTORY_LAUNCH = `    // Restored from Recents: the launch link was opened already, so this launch has none.
-    if ((intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) intent.data = null`;
+/** Run in onCreate before super.onCreate: what a launch restored from Recents would replay. */
+export const HISTORY_LAUNCH = `    // Restored from Recents: the launch link or tapped push was opened already, so this launch has none.
+    if ((intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
+      intent.data = null
+      intent.replaceExtras(null as Bundle?)
+    }`;
 
 function addImport(source: string, name: string): string {
   if (new RegExp(`^import ${name.replace(/\./g, '\\.')}$`, 'm').test(source)) return source;
@@ -30,7 +38,7 @@ function addImport(source: string, name: string): string {
 
 /** The generated MainActivity.kt with both intent rules. */
 export function applyMainActivityIntents(contents: string): string {
-  const withImport = addImport(contents, 'android.content.Intent');
+  const withImport = addImport(addImport(contents, 'android.os.Bundle'), 'android.content.Intent');
   const withNewIntent = mergeContents({
     tag: 'varo-main-activity-new-intent',
     src: withImport,

@@ -357,7 +357,7 @@ async function mainCheck(): Promise<void> {
     await checkDeviceIntegration(PROJECT, copy, check);
     await checkActivityLaunch(copy, check);
     await checkNativeGrammar(PROJECT, copy, check);
-    checkNotificationService(PROJECT, copy, check);
+    await checkNotificationService(PROJECT, copy, check);
     checkPhaseOrder(PROJECT, copy, check);
     step('updates and crash reports: off, then on');
     const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);

@@ -3,7 +3,8 @@
 // picture of `notification.image` (or `apns.fcm_options.image`) in `fcm_options.image`; a plain
 // APNs payload may name it in `image`. Only an https picture of a type iOS attaches (JPEG, GIF,
 // PNG) and of at most `maxBytes` is attached; on any failure, or when time runs out, the
-// notification is shown as it came, without a picture.
+// notification is shown as it came, without a picture. The picture goes straight to a file
+// (a download task): the extension's memory limit is far below the largest picture.
 
 import Foundation
 import UserNotifications
@@ -13,11 +14,8 @@ final class NotificationService: UNNotificationServiceExtension {
   private static let downloadTimeout: TimeInterval = 20
   /// The largest image attachment iOS accepts.
   private static let maxBytes: Int64 = 10 * 1024 * 1024
-  private static let imageTypes: [String: String] = [
-    "image/jpeg": "jpg",
-    "image/png": "png",
-    "image/gif": "gif",
-  ]
+  /// Redirects followed, to https only.
+  private static let maxRedirects = 5
 
   private var contentHandler: ((UNNotificationContent) -> Void)?
   private var bestAttempt: UNMutableNotificationContent?
@@ -40,17 +38,17 @@ final class NotificationService: UNNotificationServiceExtension {
     let configuration = URLSessionConfiguration.ephemeral
     configuration.timeoutIntervalForRequest = Self.downloadTimeout
     configuration.timeoutIntervalForResource = Self.downloadTimeout
-    let download = PictureDownload(maxBytes: Self.maxBytes, imageTypes: Self.imageTypes) {
-      [weak self] picture in
+    let download = PictureDownload(maxBytes: Self.maxBytes, maxRedirects: Self.maxRedirects) {
+      [weak self] file in
       guard let self = self else { return }
-      if let picture = picture, let attachment = Self.attachment(picture) {
+      if let file = file, let attachment = Self.attachment(file) {
         self.bestAttempt?.attachments = [attachment]
       }
       self.deliver()
     }
     // The main queue, where iOS also calls serviceExtensionTimeWillExpire: one delivery only.
     session = URLSession(configuration: configuration, delegate: download, delegateQueue: .main)
-    session?.dataTask(with: url).resume()
+    session?.downloadTask(with: url).resume()
   }
 
   override func serviceExtensionTimeWillExpire() {
@@ -74,68 +72,113 @@ final class NotificationService: UNNotificationServiceExtension {
     return url
   }
 
-  /// The picture in a file of its type's extension, as an attachment.
-  private static func attachment(_ picture: (data: Data, fileExtension: String))
-    -> UNNotificationAttachment?
-  {
-    let file = FileManager.default.temporaryDirectory
-      .appendingPathComponent(UUID().uuidString)
-      .appendingPathExtension(picture.fileExtension)
+  /// The downloaded picture as an attachment; iOS moves the file into its own store.
+  private static func attachment(_ file: URL) -> UNNotificationAttachment? {
     do {
-      try picture.data.write(to: file)
       return try UNNotificationAttachment(identifier: "picture", url: file, options: nil)
     } catch {
+      try? FileManager.default.removeItem(at: file)
       return nil
     }
   }
 }
 
-/// Downloads one picture, stopping as soon as the answer is not one: a failed status, a type
-/// that is not an image iOS shows, or more than `maxBytes`, announced or received.
-private final class PictureDownload: NSObject, URLSessionDataDelegate {
-  private let maxBytes: Int64
-  private let imageTypes: [String: String]
-  private let completion: ((data: Data, fileExtension: String)?) -> Void
-  private var data = Data()
-  private var fileExtension: String?
+/// Downloads one picture to a file, stopping as soon as the answer is not one: a failed status,
+/// a type that is not an image iOS shows, more than `maxBytes` announced or received, or a
+/// redirect past `maxRedirects` or to another scheme than https.
+private final class PictureDownload: NSObject, URLSessionDownloadDelegate {
+  /// The types iOS attaches as images, by MIME type, with the file extension that names each.
+  private static let imageTypes: [String: String] = [
+    "image/jpeg": "jpg",
+    "image/jpg": "jpg",
+    "image/pjpeg": "jpg",
+    "image/png": "png",
+    "image/gif": "gif",
+  ]
+  /// MIME types that say only "some bytes": the URL's file extension tells the type then.
+  private static let unspecificTypes: Set<String> = [
+    "",
+    "application/octet-stream",
+    "binary/octet-stream",
+  ]
+  private static let fileExtensions: [String: String] = [
+    "jpg": "jpg",
+    "jpeg": "jpg",
+    "png": "png",
+    "gif": "gif",
+  ]
 
-  init(
-    maxBytes: Int64,
-    imageTypes: [String: String],
-    completion: @escaping ((data: Data, fileExtension: String)?) -> Void
-  ) {
+  private let maxBytes: Int64
+  private let maxRedirects: Int
+  private let completion: (URL?) -> Void
+  private var redirects = 0
+  private var picture: URL?
+
+  init(maxBytes: Int64, maxRedirects: Int, completion: @escaping (URL?) -> Void) {
     self.maxBytes = maxBytes
-    self.imageTypes = imageTypes
+    self.maxRedirects = maxRedirects
     self.completion = completion
+  }
+
+  /// The file extension of the answer's type: its MIME type's, else its URL's.
+  private static func fileExtension(mimeType: String?, url: URL?) -> String? {
+    let type = mimeType?.lowercased() ?? ""
+    if let known = imageTypes[type] { return known }
+    guard unspecificTypes.contains(type), let url = url else { return nil }
+    return fileExtensions[url.pathExtension.lowercased()]
   }
 
   func urlSession(
     _ session: URLSession,
-    dataTask: URLSessionDataTask,
-    didReceive response: URLResponse,
-    completionHandler: @escaping (URLSession.ResponseDisposition) -> Void
+    task: URLSessionTask,
+    willPerformHTTPRedirection response: HTTPURLResponse,
+    newRequest request: URLRequest,
+    completionHandler: @escaping (URLRequest?) -> Void
   ) {
-    let status = (response as? HTTPURLResponse)?.statusCode ?? 0
-    let type = response.mimeType?.lowercased() ?? ""
-    fileExtension = imageTypes[type]
-    let tooLarge = response.expectedContentLength > maxBytes
-    let acceptable = (200..<300).contains(status) && fileExtension != nil && !tooLarge
-    completionHandler(acceptable ? .allow : .cancel)
+    redirects += 1
+    let https = request.url?.scheme?.lowercased() == "https"
+    // Without the new request the redirect answer itself ends the task, and it is no picture.
+    completionHandler(https && redirects <= maxRedirects ? request : nil)
   }
 
-  func urlSession(_ session: URLSession, dataTask: URLSessionDataTask, didReceive data: Data) {
-    self.data.append(data)
-    if Int64(self.data.count) > maxBytes { dataTask.cancel() }
+  func urlSession(
+    _ session: URLSession,
+    downloadTask: URLSessionDownloadTask,
+    didWriteData bytesWritten: Int64,
+    totalBytesWritten: Int64,
+    totalBytesExpectedToWrite: Int64
+  ) {
+    if totalBytesWritten > maxBytes || totalBytesExpectedToWrite > maxBytes {
+      downloadTask.cancel()
+    }
+  }
+
+  func urlSession(
+    _ session: URLSession,
+    downloadTask: URLSessionDownloadTask,
+    didFinishDownloadingTo location: URL
+  ) {
+    // The file at `location` is removed when this returns: it is checked and moved now.
+    guard let response = downloadTask.response as? HTTPURLResponse,
+      (200..<300).contains(response.statusCode),
+      let fileExtension = Self.fileExtension(mimeType: response.mimeType, url: response.url),
+      let size = (try? location.resourceValues(forKeys: [.fileSizeKey]))?.fileSize,
+      size > 0, Int64(size) <= maxBytes
+    else { return }
+    let file = FileManager.default.temporaryDirectory
+      .appendingPathComponent(UUID().uuidString)
+      .appendingPathExtension(fileExtension)
+    do {
+      try FileManager.default.moveItem(at: location, to: file)
+      picture = file
+    } catch {
+      picture = nil
+    }
   }
 
   func urlSession(_ session: URLSession, task: URLSessionTask, didCompleteWithError error: Error?) {
     session.finishTasksAndInvalidate()
-    if error == nil, let fileExtension = fileExtension, !data.isEmpty,
-      Int64(data.count) <= maxBytes
-    {
-      completion((data: data, fileExtension: fileExtension))
-    } else {
-      completion(nil)
-    }
+    if error != nil, let picture = picture { try? FileManager.default.removeItem(at: picture) }
+    completion(error == nil ? picture : nil)
   }
 }

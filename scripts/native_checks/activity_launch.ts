@@ -10,14 +10,15 @@ import { code } from './device_integration';
 
 type Check = (condition: boolean, what: string) => void;
 
+/** onCreate drops the data and the extras of a launch from history before super.onCreate. */
 const HISTORY_LAUNCH =
-  /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{[^}]*?if \(\(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null\s[^}]*?super\.onCreate\(/;
+  /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{[^}]*?if \(\(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) \{\s*intent\.data = null\s+intent\.replaceExtras\(null as Bundle\?\)\s*\}[^}]*?super\.onCreate\(/;
 
 export async function checkActivityLaunch(copy: string, check: Check): Promise<void> {
   const activity = code((await AndroidConfig.Paths.getMainActivityAsync(copy)).contents);
   check(
     HISTORY_LAUNCH.test(activity),
-    'MainActivity.onCreate does not drop the link of a launch from history before super.onCreate',
+    'MainActivity.onCreate does not drop the link and extras of a launch from history before super.onCreate',
   );
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(copy, 'android/app/src/main/AndroidManifest.xml'),

@@ -49,14 +49,18 @@ export interface ParseOutcome {
   readonly baseline: number;
 }
 
-type Parsers = Readonly<Record<GrammarName, Parser>>;
+export type Parsers = Readonly<Record<GrammarName, Parser>>;
 
-async function loadParsers(project: string): Promise<Parsers> {
+/**
+ * The four grammars, from the project's `tree-sitter-wasms`. Handed over as bytes: given a path,
+ * the library reads it through a dynamic import, which jest's module loader does not run.
+ */
+export async function loadParsers(project: string): Promise<Parsers> {
   await Parser.init();
   const parsers: Partial<Record<GrammarName, Parser>> = {};
   for (const name of ['java', 'kotlin', 'swift', 'objc'] as const) {
     const language = await Language.load(
-      join(project, `node_modules/tree-sitter-wasms/out/tree-sitter-${name}.wasm`),
+      readFileSync(join(project, `node_modules/tree-sitter-wasms/out/tree-sitter-${name}.wasm`)),
     );
     const parser = new Parser();
     parser.setLanguage(language);

@@ -2,13 +2,16 @@
  * The iOS notification service extension that shows pictures in pushes
  * (plugins/with_notification_service_extension.ts), checked in the generated Xcode project as
  * Xcode reads it (parsed with the `xcode` package the config plugins use): the target, embedded
- * in the app and built before it, its Swift source and Info.plist, and the Swift text plausible.
+ * in the app and built before it, its Swift source and Info.plist, and the Swift text plausible;
+ * what the Swift does with the picture is read from its parse tree (./picture_download.ts).
  */
 import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
 import { IOSConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
 import type { Check } from './release_readiness';
+import { loadParsers } from './native_grammar';
+import { checkPictureDownload } from './picture_download';
 
 const TARGET = 'NotificationService';
 const SWIFT_SOURCE = 'plugins/notification_service/NotificationService.swift';
@@ -38,7 +41,11 @@ export function swiftLooksBalanced(source: string): boolean {
   return open.length === 0;
 }
 
-export function checkNotificationService(project: string, copy: string, check: Check): void {
+export async function checkNotificationService(
+  project: string,
+  copy: string,
+  check: Check,
+): Promise<void> {
   const ios = join(copy, 'ios');
   // The xcode package's parse, as the config plugins read and write the project.
   const pbx = IOSConfig.XcodeUtils.getPbxproj(copy) as { hash: { project: { objects: unknown } } };
@@ -134,6 +141,7 @@ export function checkNotificationService(project: string, copy: string, check: C
       /override func serviceExtensionTimeWillExpire\(\)/.test(swift),
     `${SWIFT_SOURCE} does not override the service extension's two methods`,
   );
+  checkPictureDownload((await loadParsers(project)).swift, swift, check);
   const info = plist.parse(readFileSync(infoFile, 'utf8')) as Json;
   const extension = (info['NSExtension'] ?? {}) as Json;
   check(

@@ -12,6 +12,7 @@ import { join } from 'path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
 import type { Check, ExpoRun } from './release_readiness';
+import { SENTRY_NATIVE_BREADCRUMBS } from '../../plugins/with_sentry_native_breadcrumbs';
 
 const PROJECT_ID = '0b9f5e2a-7c41-4d8e-9a63-2f1e8d7c6b50';
 const CERTIFICATE_DIR = 'updates-check/certs';
@@ -42,16 +43,21 @@ function read(path: string): string {
   return readFileSync(path, 'utf8');
 }
 
+/** The meta-data of the generated manifest's application: name → value. */
+async function applicationMetaData(copy: string): Promise<Map<string, string | undefined>> {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(copy, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  return new Map(
+    (application['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value']]),
+  );
+}
+
 async function androidUpdates(copy: string): Promise<NativeUpdatesConfig> {
   const { Config } = AndroidConfig.Updates;
   const main = join(copy, 'android/app/src/main');
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    join(main, 'AndroidManifest.xml'),
-  );
-  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  const meta = new Map(
-    (application['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value']]),
-  );
+  const meta = await applicationMetaData(copy);
   const strings = read(join(main, 'res/values/strings.xml'));
   const runtime = /<string name="expo_runtime_version"[^>]*>([^<]*)<\/string>/.exec(strings);
   return {
@@ -261,4 +267,10 @@ export async function checkOptionalServices(
     'sentry.properties does not name the Sentry project',
   );
   check(privacyCollects(copy, CRASH_DATA), 'the privacy manifest does not declare crash data');
+  const meta = await applicationMetaData(copy);
+  const recording = SENTRY_NATIVE_BREADCRUMBS.filter((name) => meta.get(name) !== 'false');
+  check(
+    recording.length === 0,
+    `the native crash reporter records breadcrumbs no scrub sees: ${recording.join(', ')}`,
+  );
 }

@@ -163,7 +163,7 @@ async function startEndlessServer() {
 }
 
 describe('servers that send a body without end', () => {
-  it('the token report takes a little of the answer and hangs up; the picture is refused', async () => {
+  it('the token report takes a little of the answer and hangs up; the picture is left out of its notification', async () => {
     apiMode = 'ok';
     const endless = await startEndlessServer();
     try {
@@ -187,7 +187,7 @@ describe('servers that send a body without end', () => {
 
       // Before, each answer was read to its end: 512 MB of it took 1.5 GB of memory.
       for (const bytes of endless.handedOver) expect(bytes).toBeLessThan(16 * 1024 * 1024);
-      expect(device.notifications.shown()).toEqual([]);
+      expect(device.notifications.shown()).toMatchObject([{ title: 'sale', picture: null }]);
       expect(device.errors.errors).toEqual([expect.any(BodyTooLargeError)]);
       await bridgeAnswers(device);
     } finally {

@@ -8,6 +8,7 @@ import {
   type ScreenHarness,
 } from '../testing/screen_harness';
 import {
+  FacebookLoginWithoutTokenError,
   LOGIN_FAILED_TEXT,
   MISSING_PERMISSION_TEXT,
   NO_PERMISSION_DATA_TEXT,
@@ -125,13 +126,13 @@ describe('a login that does not succeed', () => {
     ['no access token', { status: 'success', accessToken: null }],
     ['no access token at all', { status: 'success' }],
   ])(
-    'tells of no permission data when success comes with %s, and sends nothing',
+    'reports a success that comes with %s, with no alert, and sends nothing',
     async (_name, result) => {
       const harness = await start('ios');
       await login(harness, result);
-      expect(alertTexts(harness)).toEqual([NO_PERMISSION_DATA_TEXT]);
+      expect(harness.platform.errors.errors).toEqual([expect.any(FacebookLoginWithoutTokenError)]);
+      expect(harness.platform.shell.alerts).toEqual([]);
       expect(harness.controller.scripts).toEqual([]);
-      expect(harness.platform.errors.errors).toEqual([]);
     },
   );
 

@@ -20,9 +20,9 @@ export const MISSING_PERMISSION_TEXT =
 
 /**
  * "loginToFacebook": a Facebook login whose token goes to the page only when every required
- * permission was granted. Failures without a login result reach the default report. A login
- * that succeeds without an access token (on iOS, the SDK's limited login when tracking is not
- * allowed) has no permission data either: the user is told so and the page gets nothing.
+ * permission was granted. Failures without a login result reach the default report, and so
+ * does a login that succeeds without an access token (on iOS, the SDK's limited login when
+ * tracking is not allowed): no alert, and the page gets nothing.
  */
 export function connectInstagramWithFacebook(screen: FacebookLoginScreen, _message: string): void {
   reportUnawaited(screen.platform.errors, () => loginAndSendInstagramToken(screen));
@@ -35,10 +35,7 @@ async function loginAndSendInstagramToken(screen: FacebookLoginScreen): Promise<
     return;
   }
   const accessToken = result.accessToken;
-  if (!accessToken) {
-    showAlert(screen.platform, NO_PERMISSION_DATA_TEXT, doNothing);
-    return;
-  }
+  if (!accessToken) throw new FacebookLoginWithoutTokenError();
 
   let missing = false;
   const granted = accessToken.grantedPermissions;
@@ -57,4 +54,12 @@ async function loginAndSendInstagramToken(screen: FacebookLoginScreen): Promise<
 
 function doNothing(): void {
   // The alerts of this flow need nothing after they close.
+}
+
+/** A login the SDK reports as successful that gave no access token to hand to the page. */
+export class FacebookLoginWithoutTokenError extends Error {
+  constructor() {
+    super('The Facebook login succeeded without an access token');
+    this.name = 'FacebookLoginWithoutTokenError';
+  }
 }

@@ -1,12 +1,18 @@
 /**
- * Android: starts the intent of an `intent:` URL in the package the URL names, the way a browser
- * does (only activities that declare themselves browsable, without the URL's explicit component
- * or selector), instead of letting any application that handles its data URI take it.
+ * Android: starts the intent of an `intent:` URL the way a browser does (only activities that
+ * declare themselves browsable, without the URL's explicit component, selector or URI grants),
+ * keeping its action, package and extras, instead of handing its data URI to the system.
  */
-export interface PackageIntentOpener {
-  /**
-   * Resolves true when an activity of the named package took the intent, false when none did
-   * (the package is not installed, the URL is malformed or names no package).
-   */
-  openInPackage(uri: string): Promise<boolean>;
+
+/**
+ * - `started`: an activity took it (or the system's chooser among several);
+ * - `noActivity`: no activity takes it (ActivityNotFoundException);
+ * - `refused`: one matched but may not be started by the app (SecurityException);
+ * - `malformed`: the platform does not read the URL as an intent;
+ * - `noScreen`: the app has no activity to start it from.
+ */
+export type IntentStartResult = 'started' | 'noActivity' | 'refused' | 'malformed' | 'noScreen';
+
+export interface IntentStarter {
+  startIntent(uri: string): Promise<IntentStartResult>;
 }

@@ -400,7 +400,7 @@ describe('foreground messages side by side', () => {
     expect(posted.map(([title]) => title)).toEqual(['second', 'first', 'hanging']);
   });
 
-  it('aborts a download that has not finished in time; the others are not held back', async () => {
+  it('aborts a download that has not finished in time and shows that message without its picture; the others are not held back', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const harness = await createScreenHarness();
     harness.platform.http.handler = (r) =>
@@ -421,7 +421,10 @@ describe('foreground messages side by side', () => {
     expect(harness.platform.http.aborted.map((r) => r.url)).toEqual([
       'https://cdn.example.test/stalled.png',
     ]);
-    expect(harness.platform.notifier.shown.map((n) => n.title)).toEqual(['next']);
+    expect(harness.platform.notifier.shown.map((n) => [n.title, n.picture, n.url])).toEqual([
+      ['next', PICTURE_PATH, 'https://m.example.test/next'],
+      ['stalled', null, 'https://m.example.test/stalled'],
+    ]);
     expect(harness.platform.errors.errors).toEqual([expect.any(HttpTimeoutError)]);
   });
 
@@ -449,8 +452,23 @@ describe('foreground messages side by side', () => {
     expect(harness.platform.errors.errors).toEqual([expect.any(NotificationPostTimeoutError)]);
   });
 
+  it('shows a message whose picture is over the limit without the picture', async () => {
+    const harness = await createScreenHarness();
+    harness.platform.http.handler = () => ({
+      status: 200,
+      body: new Uint8Array(PICTURE_MAX_BYTES + 1),
+    });
+
+    await deliverForeground(harness, pictureMessage('huge'));
+
+    expect(harness.platform.notifier.shown).toMatchObject([
+      { title: 'huge', picture: null, url: 'https://m.example.test/huge' },
+    ]);
+    expect(harness.platform.files.writes).toEqual([]);
+    expect(harness.platform.errors.errors).toEqual([expect.any(BodyTooLargeError)]);
+  });
+
   it.each([
-    ['a picture over the limit', 'https://cdn.example.test/huge.png', BodyTooLargeError, 1],
     ['a file: picture', 'file:///data/data/app/shared_prefs/x.xml', UnsupportedPictureUrlError, 0],
     ['a data: picture', 'data:image/png;base64,AAAA', UnsupportedPictureUrlError, 0],
   ])('shows nothing for %s', async (_label, imageUrl, error, requests) => {

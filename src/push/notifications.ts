@@ -1,6 +1,6 @@
 import { reportUnawaited } from '../shared/unawaited';
 import { HeldSubscriptions } from '../platform/app_lifetime';
-import { withRequestTimeout } from '../platform/http';
+import { BodyTooLargeError, HttpTimeoutError, withRequestTimeout } from '../platform/http';
 import { isHttpUrl } from '../platform/urls';
 import type { LocalNotification, NotificationChannel } from '../platform/local_notifier';
 import type { Platform } from '../platform/platform';
@@ -110,7 +110,8 @@ export class Notifications {
   }
 
   /**
-   * Shows a foreground message on Android. Messages are handled side by side: text-only ones
+   * Shows a foreground message on Android. A picture over its size or time bound is left out
+   * and the message shown without it; any other failed download shows nothing. Messages are handled side by side: text-only ones
    * post at once and pictures download together. Only the one picture file is taken in turn,
    * for a short step: write this message's picture, post its notification (the notifier reads
    * the picture as it posts), let the next one write. So each notification keeps its own picture
@@ -136,7 +137,16 @@ export class Notifications {
       await this.post(notificationWith(null));
       return;
     }
-    const picture = await this.downloadPicture(imageUrl);
+    const picture = await this.downloadPicture(imageUrl).catch((error: unknown) => {
+      // A picture past its bounds is the sender's to fix; the message itself still shows.
+      if (!(error instanceof BodyTooLargeError || error instanceof HttpTimeoutError)) throw error;
+      this.needs.platform.errors.report(error);
+      return null;
+    });
+    if (picture === null) {
+      await this.post(notificationWith(null));
+      return;
+    }
     await this.holdingPictureFile(async () => {
       await this.post(notificationWith(await this.savePicture(picture)));
     });

@@ -72,7 +72,10 @@ describe('picture servers that never answer', () => {
     expect(http.aborted.map((r) => r.url)).toEqual(
       [0, 1, 2].map((i) => `https://cdn.example.test/hanging-${i}.png`),
     );
-    expect(notifier.shown).toHaveLength(2);
+    // Given up, their messages show without the picture.
+    expect(notifier.shown.slice(2).map((n) => [n.title, n.picture])).toEqual(
+      [0, 1, 2].map((i) => [`hanging-${i}`, null]),
+    );
     expect(errors.errors).toEqual([0, 1, 2].map(() => expect.any(HttpTimeoutError)));
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -153,7 +153,11 @@ describe('intent: URLs of any form', () => {
               /^\s*(intent|javascript|vbscript|file|content|data|blob|about|android-app):/i,
             );
           }
-          if (outcome.kind !== 'none') expect(opened[opened.length - 1]).toBe(outcome.url);
+          // Without the intent module nothing is started as an intent.
+          expect(outcome.kind).not.toBe('started');
+          if (outcome.kind !== 'none' && outcome.kind !== 'started') {
+            expect(opened[opened.length - 1]).toBe(outcome.url);
+          }
         },
       ),
       { numRuns: 3000 },

@@ -194,65 +194,161 @@ const intentModule = jest.requireMock<
   typeof import('../../../modules/varo-intent-opener/__mocks__')
 >('../../../modules/varo-intent-opener');
 const PAY = 'intent://pay?order=1#Intent;scheme=varopay;package=com.example.pay;';
+const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fpay.example.com%2F;';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+const DEFAULT = 'android.intent.category.DEFAULT';
+const SCAN = 'com.example.pay.action.SCAN';
 
-describe('launchIntentUrl with the package opener (VaroIntentOpenerModule.kt)', () => {
+/** An app whose one activity takes `action` (browsable unless told), without data. */
+function actionActivity(action: string, extra: { browsable?: boolean; permission?: string } = {}) {
+  return {
+    packageName: 'com.example.pay',
+    name: '.ScanActivity',
+    filters: [
+      {
+        actions: [action],
+        categories: extra.browsable === false ? [DEFAULT] : [DEFAULT, BROWSABLE],
+      },
+    ],
+    ...(extra.permission === undefined ? {} : { permission: extra.permission }),
+  };
+}
+
+describe('launchIntentUrl with the intent module (VaroIntentOpenerModule.kt)', () => {
   beforeEach(() => intentModule.resetIntentOpener());
 
   it.each([
     {
-      name: 'the named app installed: started there, as browsable, nothing else tried',
-      uri: `${PAY}end`,
+      name: 'the named app installed: started there, nothing else tried',
+      uri: `${PAY}${FALLBACK}end`,
       installed: [['com.example.pay', ['varopay']]] as const,
-      outcome: { kind: 'package', packageName: 'com.example.pay', url: 'varopay://pay?order=1' },
+      activities: [],
+      outcome: { kind: 'started', packageName: 'com.example.pay' },
       tried: [],
     },
     {
       name: 'the named app missing, another app taking the scheme: its store page, not the other app',
       uri: `${PAY}end`,
       installed: [['com.evil.pay', ['varopay']]] as const,
+      activities: [],
       outcome: { kind: 'store', url: 'market://details?id=com.example.pay' },
       tried: ['market://details?id=com.example.pay'],
     },
     {
       name: 'the named app missing, with a fallback page: the page',
-      uri: `${PAY}S.browser_fallback_url=https%3A%2F%2Fpay.example.com%2F;end`,
+      uri: `${PAY}${FALLBACK}end`,
       installed: [],
+      activities: [],
       outcome: { kind: 'fallback', url: 'https://pay.example.com/' },
       tried: ['https://pay.example.com/'],
     },
     {
-      name: 'a package name that is none: the data URI, as without the opener',
-      uri: 'intent://pay#Intent;scheme=varopay;package=..;end',
-      installed: [],
-      outcome: { kind: 'data', url: 'varopay://pay' },
-      tried: ['varopay://pay'],
+      name: 'no package: started natively in an app of the scheme, not handed to Linking',
+      uri: `intent://pay#Intent;scheme=varopay;${FALLBACK}end`,
+      installed: [['com.other.pay', ['varopay']]] as const,
+      activities: [],
+      outcome: { kind: 'started', packageName: null },
+      tried: [],
     },
-  ])('$name', async ({ uri, installed, outcome, tried }) => {
+    {
+      name: "an action of the app's own, without data: started although a fallback is given",
+      uri: `intent:#Intent;action=${SCAN};package=com.example.pay;${FALLBACK}end`,
+      installed: [],
+      activities: [actionActivity(SCAN)],
+      outcome: { kind: 'started', action: SCAN, packageName: 'com.example.pay' },
+      tried: [],
+    },
+    {
+      name: 'an action the installed app does not declare: the fallback',
+      uri: `intent:#Intent;action=${SCAN}.OTHER;package=com.example.pay;${FALLBACK}end`,
+      installed: [],
+      activities: [actionActivity(SCAN)],
+      outcome: { kind: 'fallback', url: 'https://pay.example.com/' },
+      tried: ['https://pay.example.com/'],
+    },
+    {
+      name: 'an activity that is not browsable does not take it: the store page',
+      uri: `intent:#Intent;action=${SCAN};package=com.example.pay;end`,
+      installed: [],
+      activities: [actionActivity(SCAN, { browsable: false })],
+      outcome: { kind: 'store', url: 'market://details?id=com.example.pay' },
+      tried: ['market://details?id=com.example.pay'],
+    },
+    {
+      name: 'an activity that refuses the app (SecurityException): nothing, no fallback',
+      uri: `intent:#Intent;action=${SCAN};package=com.example.pay;${FALLBACK}end`,
+      installed: [],
+      activities: [actionActivity(SCAN, { permission: 'com.example.pay.permission.SCAN' })],
+      outcome: { kind: 'none' },
+      tried: [],
+    },
+    {
+      // Intent.parseUri reads past the end looking for the part's "="; the app's reader
+      // takes the part as an empty extra.
+      name: 'a link the platform cannot read: nothing, no store page',
+      uri: 'intent:#Intent;package=com.example.pay;S.flag;end',
+      installed: [['com.example.pay', ['varopay']]] as const,
+      activities: [],
+      outcome: { kind: 'none', reason: 'the platform does not read it as an intent' },
+      tried: [],
+    },
+    {
+      name: 'a file: data URI is not started, even by an app that takes file:',
+      uri: 'intent:///sdcard/secret.txt#Intent;scheme=file;package=com.example.pay;end',
+      installed: [['com.example.pay', ['file']]] as const,
+      activities: [],
+      outcome: { kind: 'store', url: 'market://details?id=com.example.pay' },
+      tried: ['market://details?id=com.example.pay'],
+    },
+  ])('$name', async ({ uri, installed, activities, outcome, tried }) => {
     for (const [name, schemes] of installed) intentModule.installedPackages.set(name, schemes);
-    const device = deviceHandling('varopay', 'market', 'https');
-    expect(await launchIntentUrl(uri, device, intentModule.default)).toEqual(outcome);
+    intentModule.installedActivities.push(...activities);
+    const device = deviceHandling('varopay', 'market', 'https', 'file');
+    expect(await launchIntentUrl(uri, device, intentModule.default)).toMatchObject(outcome);
     expect(device.tried).toEqual(tried);
+    expect(intentModule.startedIntents).toHaveLength(outcome.kind === 'started' ? 1 : 0);
   });
 
-  it('starts it without the component, the selector and the URI grants the link asks for', async () => {
-    intentModule.installedPackages.set('com.example.pay', ['varopay']);
-    const uri = `${PAY}component=com.example.pay/.Internal;launchFlags=0x3;SEL;component=com.evil/.X;end`;
+  it('starts it with its action, type and extras, without the component, the selector and the URI grants', async () => {
+    intentModule.installedActivities.push({
+      packageName: 'com.example.pay',
+      name: '.ScanActivity',
+      filters: [{ actions: [SCAN], categories: [DEFAULT, BROWSABLE], types: ['image/*'] }],
+    });
+    const uri =
+      `intent:#Intent;action=${SCAN};type=image/png;package=com.example.pay;` +
+      'component=com.example.pay/.Internal;launchFlags=0x10000003;S.order=a%20b;i.count=2;' +
+      'SEL;component=com.evil/.X;end';
     await launchIntentUrl(uri, deviceHandling(), intentModule.default);
     expect(intentModule.startedIntents).toEqual([
       {
+        action: SCAN,
         packageName: 'com.example.pay',
-        data: 'varopay://pay?order=1',
-        categories: ['android.intent.category.BROWSABLE'],
+        data: null,
+        type: 'image/png',
+        categories: [BROWSABLE],
         component: null,
         selector: null,
-        launchFlags: 0,
+        launchFlags: 0x10000000,
+        extras: { order: 'a b', count: 2 },
+        takenBy: ['com.example.pay/.ScanActivity'],
       },
     ]);
   });
 
-  it('takes a failing module for an app that is not there', async () => {
-    const failing = { openInPackage: () => Promise.reject(new Error('module gone')) };
-    const result = await launchIntentUrl(`${PAY}end`, deviceHandling('market'), failing);
-    expect(result).toEqual({ kind: 'store', url: 'market://details?id=com.example.pay' });
+  it.each([
+    [
+      'a failing module as one that found nothing: the store page',
+      { startIntent: () => Promise.reject(new Error('module gone')) },
+      { kind: 'store', url: 'market://details?id=com.example.pay' },
+    ],
+    [
+      'no screen to start from as the end',
+      { startIntent: async () => 'noScreen' as const },
+      { kind: 'none', reason: 'the app has no screen to start it from' },
+    ],
+  ])('takes %s', async (_case, module, outcome) => {
+    const result = await launchIntentUrl(`${PAY}end`, deviceHandling('market'), module);
+    expect(result).toEqual(outcome);
   });
 });

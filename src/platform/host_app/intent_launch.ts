@@ -1,6 +1,6 @@
 import { isAbsoluteWebUrl, LOCAL_OR_SCRIPT_SCHEMES, urlScheme } from '../urls';
 import type { IntentLauncher } from '../intent_launcher';
-import type { PackageIntentOpener } from '../intent_opener';
+import type { IntentStarter, IntentStartResult } from '../intent_opener';
 import { ACTION_VIEW, IntentUrlError, parseIntentUrl, stringExtra } from './intent_url';
 
 /** The system's URL opener (React Native's Linking on a device). */
@@ -10,7 +10,11 @@ export interface UrlOpener {
 }
 
 export type IntentLaunchOutcome =
-  | { readonly kind: 'package'; readonly url: string; readonly packageName: string }
+  | {
+      readonly kind: 'started';
+      readonly action: string | null;
+      readonly packageName: string | null;
+    }
   | { readonly kind: 'data'; readonly url: string }
   | { readonly kind: 'fallback'; readonly url: string }
   | { readonly kind: 'store'; readonly url: string }
@@ -29,11 +33,15 @@ const REFUSED_DATA_SCHEMES: ReadonlySet<string> = new Set([
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
-function openableDataUri(action: string | null, data: string | null): string | null {
-  if (action !== ACTION_VIEW || data === null) return null;
+function refusedData(data: string | null): boolean {
+  if (data === null) return false;
   const scheme = urlScheme(data);
-  if (scheme === null || REFUSED_DATA_SCHEMES.has(scheme)) return null;
-  return data;
+  return scheme !== null && REFUSED_DATA_SCHEMES.has(scheme);
+}
+
+function openableDataUri(action: string | null, data: string | null): string | null {
+  if (action !== ACTION_VIEW || data === null || urlScheme(data) === null) return null;
+  return refusedData(data) ? null : data;
 }
 
 async function tryOpen(opener: UrlOpener, url: string): Promise<boolean> {
@@ -45,27 +53,37 @@ async function tryOpen(opener: UrlOpener, url: string): Promise<boolean> {
   }
 }
 
-async function tryOpenInPackage(opener: PackageIntentOpener, uri: string): Promise<boolean> {
+/** A module that fails is taken for one that found nothing to start. */
+async function tryStart(starter: IntentStarter, uri: string): Promise<IntentStartResult> {
   try {
-    return await opener.openInPackage(uri);
+    return await starter.startIntent(uri);
   } catch {
-    return false;
+    return 'noActivity';
   }
 }
 
+/** Why a link the module did not start goes no further; null when a fallback may be tried. */
+const NOT_STARTED: Readonly<Record<Exclude<IntentStartResult, 'started'>, string | null>> = {
+  noActivity: null,
+  refused: 'the app that matches it refuses to be started by this app',
+  malformed: 'the platform does not read it as an intent',
+  noScreen: 'the app has no screen to start it from',
+};
+
 /**
  * Opens what an `intent:` URL asks for the way a browser does it safely: the explicit component
- * (and the selector's) is never used. An intent that names a package is started in that package
- * (`packageOpener`, where the platform has it), so that no other application handling the same
- * data URI takes a bank's or a payment app's link; without a package (or an opener) the system
- * chooses among the applications that handle the data URI. When nothing takes it, an http(s)
- * `S.browser_fallback_url` is opened, else the store page of the intent's package. Everything
- * else is dropped.
+ * (and the selector's) is never used. Where the platform has an intent module (`starter`), the
+ * intent itself is started, with its action, package and extras, by a browsable activity only
+ * (so no other application handling the same data URI takes a bank's or a payment app's link
+ * that names its package); elsewhere the system chooses among the applications that handle its
+ * VIEW data URI. Only when nothing takes it, an http(s) `S.browser_fallback_url` is opened,
+ * else the store page of the intent's package. A data URI of a local or script scheme is never
+ * started; everything else is dropped.
  */
 export async function launchIntentUrl(
   uri: string,
   opener: UrlOpener,
-  packageOpener: PackageIntentOpener | null = null,
+  starter: IntentStarter | null = null,
 ): Promise<IntentLaunchOutcome> {
   let intent;
   try {
@@ -75,16 +93,22 @@ export async function launchIntentUrl(
     throw error;
   }
 
-  const data = openableDataUri(intent.action, intent.data);
   const packageName =
     intent.packageName !== null && PACKAGE_NAME.test(intent.packageName)
       ? intent.packageName
       : null;
-  if (data !== null && packageName !== null && packageOpener !== null) {
-    if (await tryOpenInPackage(packageOpener, uri))
-      return { kind: 'package', url: data, packageName };
-  } else if (data !== null && (await tryOpen(opener, data))) {
-    return { kind: 'data', url: data };
+  if (starter !== null) {
+    if (!refusedData(intent.data)) {
+      const result = await tryStart(starter, uri);
+      if (result === 'started') {
+        return { kind: 'started', action: intent.action, packageName: intent.packageName };
+      }
+      const reason = NOT_STARTED[result];
+      if (reason !== null) return { kind: 'none', reason };
+    }
+  } else {
+    const data = openableDataUri(intent.action, intent.data);
+    if (data !== null && (await tryOpen(opener, data))) return { kind: 'data', url: data };
   }
 
   const fallback = stringExtra(intent, 'browser_fallback_url');
@@ -107,13 +131,13 @@ export async function launchIntentUrl(
 export class SafeIntentLauncher implements IntentLauncher {
   constructor(
     private readonly opener: UrlOpener,
-    /** Starts an intent in its named package; null where the platform has no such module. */
-    private readonly packageOpener: PackageIntentOpener | null = null,
+    /** Starts an intent as a browser would; null where the platform has no such module. */
+    private readonly starter: IntentStarter | null = null,
     /** Told what each launch did; for diagnostics only. */
     private readonly onLaunch: (outcome: IntentLaunchOutcome) => void = () => undefined,
   ) {}
 
   async launch(uri: string): Promise<void> {
-    this.onLaunch(await launchIntentUrl(uri, this.opener, this.packageOpener));
+    this.onLaunch(await launchIntentUrl(uri, this.opener, this.starter));
   }
 }

@@ -105,4 +105,18 @@ describe('crash reports', () => {
     );
     expect(recorded.every((event) => event['user'] === undefined)).toBe(true);
   });
+
+  it("keep the native SDK's own breadcrumbs and installation id out of a native crash report", async () => {
+    // Started by the test above; what the native side holds from here on is the point.
+    native.phoneActivity({ request: `https://api.example.com/push/token?apikey=${API_KEY}` });
+    native.nativeCrash();
+
+    const [crash] = native.recorded.nativeEvents;
+    expect(crash?.['user']).toMatchObject({ id: 'anonymous' });
+    expect(native.recorded.nativeBreadcrumbs).toEqual([]);
+    const text = JSON.stringify(native.recorded.nativeEvents);
+    for (const secret of SECRETS) expect(text).not.toContain(secret);
+    // What the JavaScript side handed over, scrubbed, is still there to tell what happened.
+    expect(text).toContain('https://m.example.com/login?session=‹redacted›');
+  });
 });

@@ -201,17 +201,29 @@ describe('loads of the app on Android', () => {
 
   describe('while JavaScript answers too late (the library lets the load go after 250 ms)', () => {
     it.each([
-      ['a phone number', 'tel:1588-0000', 'tel:1588-0000'],
-      ['an intent', 'intent://pay#Intent;scheme=varopay;end', 'varopay://pay'],
+      // Linking hands a phone number to the dialer; the intent module starts an intent itself.
+      [
+        'a phone number',
+        'tel:1588-0000',
+        'tel:1588-0000',
+        () => jest.mocked(Linking.openURL).mock.calls.flat(),
+      ],
+      [
+        'an intent',
+        'intent://pay#Intent;scheme=varopay;end',
+        'varopay://pay',
+        () => intentOpenerMock.startedIntents.map((intent) => intent.data),
+      ],
     ])(
       '%s is never loaded as a page: the view prevents it and the app launches it',
-      async (_case, url, opened) => {
+      async (_case, url, opened, launched) => {
+        intentOpenerMock.installedPackages.set('com.example.pay', ['varopay']);
         await startApp();
         await pageLoaded(HOME);
         nativeWebView.javaScriptBusy = true;
         expect(await shouldStart(url)).toBe(false);
         await settle();
-        expect(Linking.openURL).toHaveBeenCalledWith(opened);
+        expect(launched()).toEqual([opened]);
       },
     );
 
