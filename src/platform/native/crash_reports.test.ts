@@ -117,6 +117,6 @@ describe('crash reports', () => {
     const text = JSON.stringify(native.recorded.nativeEvents);
     for (const secret of SECRETS) expect(text).not.toContain(secret);
     // What the JavaScript side handed over, scrubbed, is still there to tell what happened.
-    expect(text).toContain('https://m.example.com/login?session=‹redacted›');
+    expect(text).toContain('https://m.example.com/login?‹redacted›');
   });
 });
