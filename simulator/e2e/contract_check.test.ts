@@ -4,13 +4,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import {
+  htmlPage,
+  startLocalSite,
+  type LocalSite,
+  type SiteAnswer,
+  type SiteRequest,
+} from '../reliability/local_site';
+import {
   CONTRACT_SITE_PAGES,
   startContractSite,
   type ContractSite,
 } from '../../demo/contract_site/server';
 
 // The contract check as a site's CI runs it: its own process against the project's contract
-// site, and against a copy of that site that breaks the contract in two places.
+// site, against a copy of that site that breaks the contract in two places, against pages built
+// to fool, hang or flood it, and against a shop whose pages need a login.
 
 const ROOT = path.join(__dirname, '..', '..');
 const PAGES = ['/', 'login/done.html', 'sns.html'];
@@ -255,5 +263,87 @@ describe('the contract check on hostile pages', () => {
         { function: 'disableToken', outcome: 'failed', error: 'Error: not today' },
       ]),
     );
+  });
+});
+
+/**
+ * A shop whose member page needs a session: without the cookie "session=ok" it redirects to the
+ * login page, which sets the cookie when opened with ?as=member. The member page's logout link
+ * posts on "getUdid", but the page defines no disableToken.
+ */
+function memberShop(request: SiteRequest): SiteAnswer {
+  const path = new URL(request.path, 'http://shop').pathname;
+  const cookie = String(request.headers['cookie'] ?? '');
+  if (path === '/login') {
+    return request.path.includes('as=member')
+      ? { body: '<p>logged in</p>', headers: { 'set-cookie': 'session=ok; Path=/' } }
+      : htmlPage('login', '');
+  }
+  if (path === '/mypage') {
+    if (!/(^|; )session=ok(;|$)/.test(cookie))
+      return { status: 302, headers: { location: '/login?next=/mypage' } };
+    return htmlPage(
+      'my page',
+      '',
+      '<a id="logout" href="#" onclick="window.getUdid.postMessage(\'\'); return false">log out</a>',
+    );
+  }
+  return htmlPage('home', '');
+}
+
+describe('the contract check with steps before and on a page', () => {
+  let shop: LocalSite | null = null;
+  afterEach(async () => {
+    await shop?.close();
+    shop = null;
+  });
+
+  it.each([
+    {
+      name: 'a page behind a login, reached without one, says where it went',
+      args: ['--page', '/mypage'],
+      failure:
+        /^redirected to http:\/\/localhost:\d+\/login\?next=\/mypage: give what the site needs/,
+    },
+    {
+      name: 'a session cookie reaches it, and the posts of a step on it are checked',
+      args: ['--cookie', 'session=ok', '--page', '/mypage', '--step', 'click #logout'],
+      failure: /^posts on "getUdid" but defines no function disableToken\(deviceId\)/,
+    },
+    {
+      name: 'a script of steps run first logs in',
+      args: ['--script', 'LOGIN', '--page', '/mypage', '--step', 'click #logout'],
+      failure: /^posts on "getUdid" but defines no function disableToken\(deviceId\)/,
+    },
+  ])('$name', async ({ args, failure }) => {
+    shop = await startLocalSite(memberShop);
+    const url = `http://localhost:${shop.port}/`;
+    const script = path.join(dir, 'login.txt');
+    await writeFile(script, `# the login page sets the session\nopen ${url}login?as=member\n`);
+    const { code } = await runCheck(
+      url,
+      args.map((arg) => (arg === 'LOGIN' ? script : arg)),
+    );
+
+    expect(code).toBe(1);
+    const report = await jsonReport();
+    const failures = report.cases.flatMap((c) => c.failures);
+    expect(failures).toContainEqual(expect.stringMatching(failure));
+    // Reached, the page itself loads: no case says it went elsewhere or did not load.
+    if (args.includes('--step'))
+      expect(failures.filter((f) => /redirected|did not finish/.test(f))).toEqual([]);
+  });
+
+  it('refuses a step written before any page, and a timeout that is no number', async () => {
+    for (const args of [
+      ['--step', 'click #logout', '--page', '/'],
+      ['--timeout', 'soon'],
+    ]) {
+      const { code, output } = await runCheck('http://localhost:9/', args);
+      expect({ code, usage: output.includes('usage: npm run contract:check') }).toEqual({
+        code: 2,
+        usage: true,
+      });
+    }
   });
 });
