@@ -335,6 +335,21 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       }
     },
   },
+  intent: {
+    usage: 'intent installed | missing',
+    help: 'whether the apps intent: links name are on the phone (missing: the host opens the fallback page)',
+    run: (context, args) => {
+      const [apps] = args;
+      if (apps !== 'installed' && apps !== 'missing')
+        throw new CommandError('usage: intent installed | missing');
+      context.device.host.intentApps = apps;
+      context.print(
+        apps === 'installed'
+          ? 'an intent: link opens the app it names'
+          : "an intent: link's app is missing: the host opens its fallback page, else its store page",
+      );
+    },
+  },
   kakao: {
     usage: 'kakao installed | missing | token T | cancel | error MESSAGE',
     help: 'KakaoTalk on the phone and what its next login does',
