@@ -346,6 +346,11 @@ export class SimulatedDevice {
     this.shell.lifecycle(state);
   }
 
+  /** The service names mapped to local servers; undefined on the real network. */
+  get network(): SimulatedNetwork | undefined {
+    return this.options.network;
+  }
+
   /** The app's own URL scheme. */
   get appScheme(): string {
     return this.options.appScheme ?? 'varo';
