@@ -120,6 +120,13 @@ function contractPage(): string {
   ].join('\n');
 }
 
+/** The schema's description of a field of the login body, for the declarations' comments. */
+function loginField(name: 'memberSeq' | 'refUrl'): string {
+  const login = CHANNELS.find((row) => row.channel === 'appLoginSuccess')?.about.body as
+    { properties?: Record<string, { description?: string }> } | undefined;
+  return (login?.properties?.[name]?.description ?? '').replace(/\*\//g, '* /');
+}
+
 function declarationFile(): string {
   const channelLines = CHANNELS.flatMap((row) => [
     `    /** ${row.about.posts.replace(/\*\//g, '* /')} */`,
@@ -146,6 +153,17 @@ function declarationFile(): string {
     '  /** One channel of the app: the page posts one text. */',
     '  interface VaroChannel {',
     '    postMessage(body: string): void;',
+    '  }',
+    '',
+    '  /**',
+    '   * The object whose JSON text "appLoginSuccess" carries:',
+    '   * `window.appLoginSuccess?.postMessage(JSON.stringify(body satisfies VaroLoginSuccess))`.',
+    '   */',
+    '  interface VaroLoginSuccess {',
+    `    /** ${loginField('memberSeq')} */`,
+    '    readonly memberSeq: number;',
+    `    /** ${loginField('refUrl')} */`,
+    '    readonly refUrl: string;',
     '  }',
     '',
     '  interface Window {',

@@ -154,7 +154,7 @@ describe('the contract check', () => {
       [
         '/login/done.html',
         'keeps the contract',
-        'posted a body on "appLoginSuccess" the app does not accept: "memberSeq" is not an integer',
+        'posted a body on "appLoginSuccess" the app does not accept: "memberSeq" is not an integer (write it as an integer literal, digits only: 1e3, 48213.0 and "48213" are refused)',
       ],
     ]);
   });
