@@ -19,6 +19,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'packages/*/dist/',
       'android/',
       'ios/',
       '.expo/',

@@ -24,6 +24,9 @@ function appProject(displayName, preset, overrides) {
 }
 
 module.exports = {
+  // The packages' compiled output is a copy of the sources: never a test, never a module to map.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/packages/[^/]+/dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/packages/[^/]+/dist/'],
   // Rendering the whole app takes many act() rounds; on a loaded CI machine 5 s is too tight.
   testTimeout: 30_000,
   // Half the cores: each end-to-end file drives its own Chromium, and a starved browser is the
@@ -55,7 +58,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/simulator/e2e/**/*.test.ts'],
+      testMatch: ['<rootDir>/simulator/e2e/**/*.test.ts', '<rootDir>/packages/*/test/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/simulator/e2e/jest_setup.ts'],
     },

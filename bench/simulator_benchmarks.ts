@@ -3,11 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform';
-import {
-  launchBrowser,
-  resolveBrowser,
-  type ResolvedBrowser,
-} from '../simulator/browser/chromium';
+import { launchBrowser, resolveBrowser, type ResolvedBrowser } from '../simulator/browser/chromium';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
 import type { LocalSite } from '../simulator/reliability/local_site';
 import { BENCH_ENV, startBenchSite } from './bench_site';
