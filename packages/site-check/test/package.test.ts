@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { validateWorkflow } from '@action-validator/core';
+import { resolveBrowser } from '../../../simulator/browser/chromium';
 import {
   CONTRACT_SITE_PAGES,
   startContractSite,
@@ -26,9 +27,15 @@ jest.setTimeout(240_000);
 let work: string;
 let shop: string;
 let site: ContractSite | null = null;
+/** The tests' browser is the bundled one: the shop gets it too, as its optional dependency. */
+let bundled = false;
 
-/** The installed copy of each runtime dependency of the package, as Node would find them. */
-function dependencyFolders(): string[] {
+/**
+ * The installed copy of each runtime dependency of the package, as Node would find them; with
+ * `bundled`, the optional headless Chromium too (the machine has no browser of its own, or the
+ * run asks for that one).
+ */
+function dependencyFolders(bundled: boolean): string[] {
   const manifest = (dir: string) =>
     JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as {
       dependencies?: Record<string, string>;
@@ -41,15 +48,15 @@ function dependencyFolders(): string[] {
     }
   };
   const seen = new Set<string>();
-  const walk = (dir: string): void => {
-    for (const name of Object.keys(manifest(dir).dependencies ?? {})) {
+  const walk = (dir: string, optional: ReadonlyArray<string> = []): void => {
+    for (const name of [...Object.keys(manifest(dir).dependencies ?? {}), ...optional]) {
       const found = find(name, dir);
       if (seen.has(found)) continue;
       seen.add(found);
       walk(found);
     }
   };
-  walk(PACKAGE);
+  walk(PACKAGE, bundled ? ['@sparticuz/chromium'] : []);
   return [...seen];
 }
 
@@ -63,7 +70,8 @@ beforeAll(async () => {
   const tarballs = path.join(work, 'tarballs');
   await mkdir(tarballs);
   await npm(['pack', '--pack-destination', tarballs], PACKAGE);
-  for (const folder of dependencyFolders())
+  bundled = (await resolveBrowser()).source === 'bundled';
+  for (const folder of dependencyFolders(bundled))
     await npm(['pack', '--ignore-scripts', '--pack-destination', tarballs, folder], work);
 
   shop = path.join(work, 'shop');
@@ -80,7 +88,7 @@ beforeAll(async () => {
       '--ignore-scripts',
       '--no-audit',
       '--no-fund',
-      '--omit=optional',
+      ...(bundled ? [] : ['--omit=optional']),
       '--save-dev',
       ...files,
     ],
@@ -127,6 +135,7 @@ describe('the site-check package, installed from its tarball', () => {
   it("brings the simulator's runtime needs only, and none of the app's", async () => {
     const installed = await readdir(path.join(shop, 'node_modules'));
     expect(installed).toEqual(expect.arrayContaining(['playwright-core', 'tar']));
+    expect(installed.includes('@sparticuz')).toBe(bundled);
     expect(
       installed.filter((name) => /^(react|react-native|expo|@react-native)/.test(name)),
     ).toEqual([]);
