@@ -61,7 +61,7 @@ describe('start-up on Android', () => {
       storageBucket: 'varo-demo.appspot.com',
       databaseURL: '',
     });
-    expect(screen.getByTestId('shell-material')).toBeTruthy();
+    expect(screen.getByTestId('shell-android')).toBeTruthy();
   });
 
   it.each([
@@ -276,6 +276,54 @@ describe('push messages tapped on Android', () => {
   );
 });
 
+describe('the activity made again while the JavaScript runs', () => {
+  // Leaving with back on Android 11 and older finishes the activity; opening the app again makes
+  // a new one, which mounts the root again with a new web view.
+  it.each([
+    ['after the old view is gone', false],
+    ['before a timer of 0 ms has run', true],
+  ])('shows the page in the new view, with a screen of its own (%s)', async (_case, soon) => {
+    const app = await startApp();
+    await pageLoaded('https://m.example.com/');
+    const report = jest.spyOn(app.platform.errors, 'report');
+
+    await app.recreateActivity({ soon });
+    await pageLoaded('https://m.example.com/');
+
+    expect(report).not.toHaveBeenCalled();
+    expect(nativeWebView.mounts).toBe(2);
+    // The new screen sets the identifying cookies again, and the new view's page has them.
+    expect(CookieManager.set).toHaveBeenCalledTimes(4);
+    expect(nativeWebView.requests).toEqual([
+      { url: 'https://m.example.com/', cookies: ['platform', 'varo'] },
+      { url: 'https://m.example.com/', cookies: ['platform', 'varo'] },
+    ]);
+
+    // The old screen hears nothing more: one notification for a foreground message, and a
+    // tapped message opened once, in the new view.
+    await act(async () =>
+      messagingMock.messagingEvents.message({
+        data: {},
+        notification: { title: 'T', android: {} },
+      }),
+    );
+    await act(async () =>
+      messagingMock.messagingEvents.opened({
+        messageId: '0:7',
+        data: { pushSeq: '7', url: 'https://m.example.com/push/7' },
+      }),
+    );
+    await settle();
+    expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
+    expect(nativeWebView.loads).toEqual([
+      'https://m.example.com/',
+      'https://m.example.com/',
+      'https://m.example.com/push/7',
+    ]);
+    expect(report).not.toHaveBeenCalled();
+  });
+});
+
 describe('navigation on Android', () => {
   it('hands intent: URLs to the host, which starts them in the named app without the component', async () => {
     installedSchemes.add('zxing');
@@ -405,7 +453,7 @@ describe('Facebook and the Material alert', () => {
     await pageLoaded('https://m.example.com/sns');
     await postOnChannel('loginToFacebook', '', 'https://m.example.com');
 
-    expect(screen.getByText('연결 오류')).toBeTruthy();
+    expect(screen.getByText('연결 오류')).toHaveStyle({ textAlign: 'center' });
     expect(
       screen.getByText(
         '앱 권한 데이터가 없습니다. 재연결을 통해 모든 권한을 허용으로 변경해주세요',

@@ -5,6 +5,9 @@ import {
   getInitialNotification,
   getIsHeadless,
   getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
   requestPermission,
 } from '@react-native-firebase/messaging';
 import { initializeKakaoSDK } from '@react-native-kakao/core';
@@ -47,6 +50,16 @@ const FACEBOOK_PERMISSIONS = [
 ];
 
 beforeEach(resetPhone);
+
+/** The app goes to the background, the system hands it a link, and the user comes back. */
+async function linkWhileInBackground(url: string): Promise<void> {
+  await appStateChange('background');
+  const urlListener = jest
+    .mocked(Linking.addEventListener)
+    .mock.calls.find(([type]) => type === 'url')?.[1];
+  await act(async () => urlListener?.({ url }));
+  await appStateChange('active');
+}
 
 describe('start-up on iOS', () => {
   it('brings up every library with the build settings and the packaged configuration', async () => {
@@ -91,7 +104,7 @@ describe('start-up on iOS', () => {
     expect(
       jest.mocked(requestTrackingPermissionsAsync).mock.invocationCallOrder[0],
     ).toBeGreaterThan(jest.mocked(appsFlyer.initSdk).mock.invocationCallOrder[0] ?? Infinity);
-    expect(screen.getByTestId('shell-cupertino')).toBeTruthy();
+    expect(screen.getByTestId('shell-ios')).toBeTruthy();
     expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('dark');
   });
 
@@ -526,12 +539,24 @@ describe('push and deep links on iOS', () => {
     await pageLoaded('https://m.example.com/');
     expect(sourceUri()).toBe('https://m.example.com/launch');
 
-    await appStateChange('background');
-    const urlListener = jest
-      .mocked(Linking.addEventListener)
-      .mock.calls.find(([type]) => type === 'url')?.[1];
-    await act(async () => urlListener?.({ url: 'https://event.example.com/spring' }));
-    await appStateChange('active');
+    await linkWhileInBackground('https://event.example.com/spring');
+    expect(sourceUri()).toBe('https://event.example.com/spring');
+  });
+});
+
+describe("React's Strict Mode", () => {
+  it('shows the app once although React renders twice and mounts the view twice', async () => {
+    await startApp({ strictMode: true });
+    // One screen: each cookie set once in each of the two stores, each push event heard once.
+    expect(CookieManager.set).toHaveBeenCalledTimes(4);
+    expect(nativeWebView.mounts).toBe(1);
+    await pageLoaded('https://m.example.com/');
+    for (const subscribe of [onTokenRefresh, onMessage, onNotificationOpenedApp]) {
+      expect(subscribe).toHaveBeenCalledTimes(1);
+    }
+
+    // The screen outlives the trial unmount: it still takes a link on the return to the app.
+    await linkWhileInBackground('https://event.example.com/spring');
     expect(sourceUri()).toBe('https://event.example.com/spring');
   });
 });

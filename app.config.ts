@@ -19,6 +19,7 @@ import type * as CollectedDataModule from './app_config/collected_data';
 import type * as CrashReportsConfigModule from './app_config/crash_reports_config';
 import type * as UpdatesConfigModule from './app_config/updates_config';
 import type { BuildSettings } from './src/platform/build_settings';
+import type { DisplayNameProps } from './plugins/with_display_name';
 import type { FacebookAndroidSdkProps } from './plugins/with_facebook_android_sdk';
 import type { NativeResourcesProps } from './plugins/with_native_resources';
 import type { PackageQueriesProps } from './plugins/with_package_queries';
@@ -75,7 +76,8 @@ const BLOCKED_PERMISSIONS = [
  * (and the pods Expo's precompiled-modules hook builds as static libraries) are not merged, so the
  * reasons React Native and its pods, expo-application, -constants, -file-system and AsyncStorage
  * give are listed here too, with the user defaults React Native Firebase reads. The collected data
- * and tracking are never merged from the pods: the app declares them (app_config/collected_data.ts).
+ * and tracking declared here are the app's own code's (app_config/collected_data.ts); the SDKs'
+ * own manifests declare theirs.
  */
 const PRIVACY_ACCESSED_API_TYPES = [
   { category: 'UserDefaults', reasons: ['CA92.1'] },
@@ -104,6 +106,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const attributionLinkDomains = hostNames(settings.value('VARO_ATTRIBUTION_LINK_DOMAINS'));
   const trackingUsageText = settings.value('VARO_TRACKING_USAGE_TEXT');
   const sentryDsn = settings.optional('VARO_SENTRY_DSN');
+  const displayName = settings.value('VARO_APP_DISPLAY_NAME');
   const collectedData = privacyManifestCollectedData();
   const siteDomain = cookieDomain.slice(1);
   const buildSettings: BuildSettings = {
@@ -125,7 +128,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.value('VARO_APP_VERSION'),
     scheme: settings.value('VARO_APP_SCHEME'),
     orientation: 'portrait',
-    icon: BRAND_ASSETS.icon,
+    // Per environment when given; the project and its Xcode target stay "Varo" (name above).
+    icon: settings.optionalPath('VARO_APP_ICON') ?? BRAND_ASSETS.icon,
     ...updatesConfig(settings, __dirname),
     ios: {
       bundleIdentifier: settings.value('VARO_IOS_BUNDLE_ID'),
@@ -151,6 +155,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       privacyManifests: {
         NSPrivacyAccessedAPITypes: PRIVACY_ACCESSED_API_TYPES,
         NSPrivacyTracking: collectedData.NSPrivacyTracking,
+        NSPrivacyTrackingDomains: collectedData.NSPrivacyTrackingDomains,
         NSPrivacyCollectedDataTypes: [
           ...collectedData.NSPrivacyCollectedDataTypes,
           ...(sentryDsn !== undefined ? [CRASH_DATA_COLLECTED] : []),
@@ -162,7 +167,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: Number(buildNumber),
       googleServicesFile: settings.path('VARO_GOOGLE_SERVICES_JSON'),
       adaptiveIcon: {
-        foregroundImage: BRAND_ASSETS.adaptiveForeground,
+        foregroundImage:
+          settings.optionalPath('VARO_ANDROID_ADAPTIVE_ICON') ?? BRAND_ASSETS.adaptiveForeground,
         backgroundColor: BRAND_ASSETS.adaptiveBackgroundColor,
       },
       // Storage is READ_EXTERNAL_STORAGE up to API 32 (plugins/with_native_resources.ts); from
@@ -248,6 +254,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         } satisfies NativeResourcesProps,
       ],
       './plugins/with_main_activity_new_intent',
+      './plugins/with_backup_rules',
       './plugins/with_notification_delegate_order',
       [
         './plugins/with_package_queries',
@@ -258,6 +265,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { version: FACEBOOK_ANDROID_SDK_VERSION } satisfies FacebookAndroidSdkProps,
       ],
       'expo-updates',
+      ['./plugins/with_display_name', { displayName } satisfies DisplayNameProps],
       ...crashReportPlugins(settings),
       './plugins/with_notification_service_extension',
     ],

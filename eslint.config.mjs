@@ -1,7 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
 import redos from 'eslint-plugin-redos';
+import { noDroppedSubscription } from './scripts/eslint_rules/no_dropped_subscription.mjs';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const ROOT = import.meta.dirname;
@@ -13,6 +15,24 @@ const IMPORT_SETTINGS = {
   'import-x/extensions': MODULE_EXTENSIONS,
   'import-x/resolver-next': [createNodeResolver({ extensions: [...MODULE_EXTENSIONS, '.json'] })],
 };
+
+/**
+ * The folders of src/, lowest first: a module imports only from its own folder and the folders
+ * before it (src/import_cycles.test.ts checks that the folder graph has no cycle at all, through
+ * what this rule cannot see too).
+ */
+const FOLDER_LAYERS = [
+  'diagnostics',
+  'platform',
+  'shared',
+  'login',
+  'push',
+  'bridge',
+  'deeplink',
+  'screen',
+  'app',
+  'testing',
+];
 
 export default tseslint.config(
   {
@@ -93,9 +113,21 @@ export default tseslint.config(
     },
   },
   {
-    // The platform layer is what the core talks to the phone through: it knows nothing of the
-    // parts built on it. (Its tests may drive a part to show a binding at work.)
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    // Every subscription the app makes is cancelled by whoever keeps its unsubscribe, or named as
+    // lasting for the app's life: none is dropped by accident. (Tests and mocks drop jest's own
+    // chained mocks, which are no subscriptions.)
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx', 'index.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { local: { rules: { 'no-dropped-subscription': noDroppedSubscription } } },
+    rules: { 'local/no-dropped-subscription': 'error' },
+  },
+  {
+    // The folders of src/ import one way: each only the folders before it in FOLDER_LAYERS, so
+    // no two of them import each other. The platform layer is what the core talks to the phone
+    // through and knows nothing of the parts built on it; the screen composes the parts, the app
+    // starts the screen, and only tests reach the harnesses. (A test is imported by nothing, so
+    // it may drive any part: a platform test shows a binding at work through the screen.)
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { 'import-x': importX },
     settings: IMPORT_SETTINGS,
@@ -104,20 +136,14 @@ export default tseslint.config(
         'error',
         {
           basePath: ROOT,
-          zones: [
-            {
-              target: 'src/platform',
-              from: [
-                'src/screen',
-                'src/bridge',
-                'src/login',
-                'src/push',
-                'src/deeplink',
-                'src/app',
-              ],
-              message: 'The platform layer must not import the parts built on it.',
-            },
-          ],
+          zones: FOLDER_LAYERS.slice(0, -1).map((folder, index) => ({
+            target: `src/${folder}`,
+            from: FOLDER_LAYERS.slice(index + 1).map((above) => `src/${above}`),
+            message:
+              index === 1
+                ? 'The platform layer must not import the parts built on it.'
+                : `Folders import one way: src/${folder} imports none of ${FOLDER_LAYERS.slice(index + 1).join(', ')}.`,
+          })),
         },
       ],
     },
@@ -131,6 +157,13 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: IMPORT_SETTINGS,
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+  },
+  {
+    // React's rules (hooks called unconditionally, effects naming what they read, nothing
+    // written during render) where the components and hooks live: the root component and
+    // its tests, and the bindings. The core has no React to break them with.
+    files: ['*.tsx', 'src/platform/native/**/*.ts', 'src/platform/native/**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
   },
   {
     files: ['**/*.js', '**/*.cjs'],

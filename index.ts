@@ -8,6 +8,10 @@ const platform = createNativePlatform();
 registerRootComponent(
   rootComponentFor(platform.shell, () => {
     // Start-up catches nothing: its first failing step ends it and is reported as uncaught.
-    main(platform).catch((error: unknown) => platform.errors.report(error));
+    // The root it resolves with is what the registered component shows.
+    main(platform).then(
+      (root) => platform.shell.root.set(root),
+      (error: unknown) => platform.errors.report(error),
+    );
   }),
 );

@@ -13,6 +13,7 @@ function appProject(displayName, preset, overrides) {
     preset,
     testMatch: ['<rootDir>/**/*.test.tsx', '<rootDir>/src/platform/native/**/*.test.ts'],
     testPathIgnorePatterns: ['/node_modules/'],
+    testEnvironment: '<rootDir>/jest/app_environment.js',
     setupFiles: ['<rootDir>/jest/app_setup.ts'],
     transformIgnorePatterns: [
       first.replace('(?!(', `(?!(${TRANSFORMED_PACKAGES.join('|')}|`),
@@ -35,7 +36,7 @@ module.exports = {
   projects: [
     {
       displayName: 'core',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node_environment.js',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/simulator/**/*.test.ts',
@@ -57,7 +58,7 @@ module.exports = {
     // and one demo server per file, so the longer timeout.
     {
       displayName: 'e2e',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node_environment.js',
       testMatch: ['<rootDir>/simulator/e2e/**/*.test.ts', '<rootDir>/packages/*/test/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/simulator/e2e/jest_setup.ts'],

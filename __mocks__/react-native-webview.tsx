@@ -89,6 +89,8 @@ interface LiveView {
   /** The back list and the entry shown. */
   history: string[];
   index: number;
+  /** Whether the native view has been made (once, at the component's first mount). */
+  created: boolean;
 }
 
 let live: LiveView | null = null;
@@ -440,16 +442,24 @@ export const WebView = forwardRef<typeof webViewMethods, WebViewProps>(
       alive: true,
       history: [],
       index: -1,
+      created: false,
     };
     self.current.props = props;
     self.current.logic = logic;
     live = self.current;
 
     useEffect(() => {
-      nativeWebView.mounts += 1;
-      cookieJar.webViewCreated();
+      // The native view is made once per mounted component: Strict Mode's second run of the
+      // effects does not make another one (React Native keeps its host views).
+      const mounted = self.current;
+      live = mounted;
+      if (mounted && !mounted.created) {
+        mounted.created = true;
+        nativeWebView.mounts += 1;
+        cookieJar.webViewCreated();
+      }
       return () => {
-        if (live === self.current) live = null;
+        if (live === mounted) live = null;
       };
     }, []);
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import { parse as parseExpoDotenv } from '@expo/env/build/parse';
-import { BuildEnvironmentError, readBuildEnvironment } from './build_environment';
+import { BuildEnvironmentError, NO_DOTENV_HINT, readBuildEnvironment } from './build_environment';
 import { BUILD_SETTINGS } from './build_settings_table';
 
 const ROOT = resolve(__dirname, '..');
@@ -230,15 +230,41 @@ describe('the build environment', () => {
   // Settings that turn on a service of the build's own, refused without what they need.
   it.each<[string, Record<string, string | undefined>, ReadonlyArray<unknown>]>([
     [
-      'updates on (an EAS project id) without the certificate that checks them',
-      { VARO_EAS_PROJECT_ID: '0b9f5e2a-7c41-4d8e-9a63-2f1e8d7c6b50' },
+      'updates on (EAS Update) without the certificate that checks them',
+      { VARO_UPDATES_ENABLED: 'true', VARO_EAS_PROJECT_ID: '0b9f5e2a-7c41-4d8e-9a63-2f1e8d7c6b50' },
       [
-        'VARO_EAS_PROJECT_ID or VARO_UPDATES_URL turns updates on, so they also need VARO_UPDATES_CERTIFICATE: an unsigned update would replace the app\u2019s code unchecked.',
+        'VARO_UPDATES_ENABLED is true, so updates also need VARO_UPDATES_CERTIFICATE: an unsigned update would replace the app\u2019s code unchecked.',
+      ],
+    ],
+    [
+      'updates on without a server',
+      { VARO_UPDATES_ENABLED: 'true', VARO_UPDATES_CERTIFICATE: file('cert') },
+      [
+        'VARO_UPDATES_ENABLED is true, so updates also need a server: VARO_EAS_PROJECT_ID (EAS Update) or VARO_UPDATES_URL.',
+      ],
+    ],
+    [
+      'an updates server named while updates are off',
+      { VARO_UPDATES_URL: 'https://updates.example.com/manifest' },
+      [
+        'VARO_UPDATES_URL names an updates server, but VARO_UPDATES_ENABLED is not true: set it to true to turn updates on, or leave the URL unset.',
+      ],
+    ],
+    [
+      'an icon that is no PNG, and one of the wrong size',
+      {
+        VARO_APP_ICON: file('not a picture'),
+        VARO_ANDROID_ADAPTIVE_ICON: join(ROOT, 'assets/brand/splash.png'),
+      },
+      [
+        expect.stringMatching(/^VARO_APP_ICON names .*, which is no PNG\.$/),
+        'VARO_ANDROID_ADAPTIVE_ICON names a PNG of 512 × 512: it must be 1024 × 1024.',
       ],
     ],
     [
       'an updates server over http',
       {
+        VARO_UPDATES_ENABLED: 'true',
         VARO_UPDATES_URL: 'http://updates.example.com/manifest',
         VARO_UPDATES_CERTIFICATE: file('cert'),
       },
@@ -255,6 +281,50 @@ describe('the build environment', () => {
     ],
   ])('stops the build on %s, naming both sides', (_case, changes, expected) => {
     expect(problemsOf({ ...EXAMPLE, ...changes })).toEqual(expected);
+  });
+
+  // react-native-webview's webviewDebuggingEnabled (setWebContentsDebuggingEnabled in
+  // RNCWebViewManagerImpl.kt, WKWebView.inspectable on iOS) opens the pages to anyone with a cable.
+  it.each<[string, string, ReadonlyArray<string>]>([
+    ['development', 'true', []],
+    ['staging', 'true', []],
+    ['production', 'false', []],
+    [
+      'production',
+      'true',
+      [
+        "DEBUGGING_ENABLED of the packaged .env is true in a production build (VARO_ENVIRONMENT=production): the web view would be open to inspection on anyone's phone; set it to false, or build for development or staging.",
+      ],
+    ],
+  ])('lets a %s build have DEBUGGING_ENABLED=%s, or names why not', (environment, on, expected) => {
+    expect(
+      problemsOf({
+        ...OWN,
+        VARO_ENVIRONMENT: environment,
+        VARO_APP_ENV_FILE: packagedEnv({ DEBUGGING_ENABLED: on }),
+      }),
+    ).toEqual(expected);
+  });
+
+  // EAS CLI evaluates the config with EXPO_NO_DOTENV=1 (eas-cli build/project/expoConfig.js): a
+  // setting in .env.local is then missing, and the error says where EAS takes settings from.
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    [undefined, false],
+  ])('with EXPO_NO_DOTENV=%s, says where EAS reads settings: %s', (noDotenv, hinted) => {
+    let message = '';
+    try {
+      readBuildEnvironment(
+        { ...OWN, VARO_APP_STORE_ID: undefined, EXPO_NO_DOTENV: noDotenv },
+        ROOT,
+      );
+    } catch (error) {
+      message = error instanceof Error ? error.message : '';
+    }
+    expect(message).toContain('VARO_APP_STORE_ID is not set');
+    expect(message.includes(NO_DOTENV_HINT)).toBe(hinted);
   });
 
   describe('a deployment against the example environment', () => {

@@ -5,6 +5,7 @@
  */
 import { ConfigError } from 'expo/config';
 import type { FirebaseOptions } from '../src/platform/push';
+import { iconProblems } from './app_icon';
 import { crashReportProblems } from './crash_reports_config';
 import { checkDeployment, readExampleSettings } from './deployment_checks';
 import { androidFirebaseOptions, iosFirebaseOptions, sameProject } from './firebase_files';
@@ -23,17 +24,31 @@ export { hostNames } from './build_settings_table';
  * prints twice, as its text and again at the head of its stack.
  */
 export class BuildEnvironmentError extends ConfigError {
-  constructor(readonly problems: ReadonlyArray<string>) {
+  constructor(
+    readonly problems: ReadonlyArray<string>,
+    /** EXPO_NO_DOTENV was set: no .env file was loaded, so none can have given a setting. */
+    dotenvOff = false,
+  ) {
     super(
       [
         `The build environment has ${problems.length === 1 ? 'a problem' : `${problems.length} problems`}:`,
         ...problems.map((problem) => `  • ${problem}`),
+        ...(dotenvOff && problems.some((problem) => problem.includes(' is not set;'))
+          ? [NO_DOTENV_HINT]
+          : []),
         'docs/settings.md ("Settings and files each service needs") states every setting; for a demo build, cp .env.example .env.',
       ].join('\n'),
       'INVALID_CONFIG',
     );
   }
 }
+
+/**
+ * EAS CLI reads the app config with EXPO_NO_DOTENV=1 (eas-cli's build/project/expoConfig.js), so
+ * a setting kept in .env or .env.local never reaches `eas build`, `eas update` or `eas credentials`.
+ */
+export const NO_DOTENV_HINT =
+  'EXPO_NO_DOTENV is set (EAS CLI sets it when it reads the app config), so no .env file was loaded, .env.local included: give each build profile its VARO_ENVIRONMENT and non-secret settings in its env in eas.json, the rest as variables of the profile\'s EAS environment (npx eas env:set), the three files as file variables; docs/building.md ("Cloud builds (EAS)"). Locally, npx eas env:pull writes them to a file.';
 
 export interface BuildEnvironment {
   readonly settings: BuildSettings;
@@ -54,6 +69,11 @@ function signingProblems(settings: BuildSettings): string[] {
   return ['VARO_ANDROID_KEYSTORE is set, so release signing also needs VARO_ANDROID_KEY_ALIAS.'];
 }
 
+function dotenvOff(env: BuildEnvironmentVariables): boolean {
+  const value = env['EXPO_NO_DOTENV']?.trim().toLowerCase();
+  return value !== undefined && value !== '' && value !== '0' && value !== 'false';
+}
+
 /** Reads and checks the whole environment; throws BuildEnvironmentError listing every problem. */
 export function readBuildEnvironment(
   env: BuildEnvironmentVariables,
@@ -63,8 +83,9 @@ export function readBuildEnvironment(
   const problems = [
     ...settingProblems,
     ...signingProblems(settings),
-    ...updatesProblems(settings),
+    ...updatesProblems(settings, projectRoot, settingProblems),
     ...crashReportProblems(settings),
+    ...iconProblems(settings),
   ];
 
   const androidPackage = settings.optional('VARO_ANDROID_PACKAGE');
@@ -102,6 +123,7 @@ export function readBuildEnvironment(
         cookieDomain: settings.optional('VARO_COOKIE_DOMAIN'),
         memberHost: settings.optional('VARO_MEMBER_HOST'),
         kakaoKeyFromEnvironment: settings.optional('VARO_KAKAO_NATIVE_APP_KEY'),
+        environment: settings.optional('VARO_ENVIRONMENT'),
       }),
     );
   }
@@ -117,7 +139,7 @@ export function readBuildEnvironment(
     packagedEnvFile === undefined ||
     kakaoNativeAppKey === undefined
   ) {
-    throw new BuildEnvironmentError(problems);
+    throw new BuildEnvironmentError(problems, dotenvOff(env));
   }
   return {
     settings,

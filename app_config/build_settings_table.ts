@@ -49,10 +49,22 @@ export function hostNames(value: string): string[] {
     .filter((host) => host !== '');
 }
 
+/** The environments a build is made for; each EAS build profile names one in its `env`. */
+export const ENVIRONMENTS = ['development', 'staging', 'production'] as const;
+export type Environment = (typeof ENVIRONMENTS)[number];
+
+/** Longer names are cut under the icon on both platforms' home screens. */
+const MAX_DISPLAY_NAME_LENGTH = 30;
+
 /** Android's largest versionCode. */
 const MAX_VERSION_CODE = 2_100_000_000;
 
 export const BUILD_SETTINGS = [
+  {
+    name: 'VARO_ENVIRONMENT',
+    rule: 'development, staging or production: the environment the build is for',
+    test: (value: string) => (ENVIRONMENTS as ReadonlyArray<string>).includes(value),
+  },
   {
     name: 'VARO_ANDROID_PACKAGE',
     rule: 'two or more dot-separated parts, each a letter followed by letters, digits or _ (com.example.varo)',
@@ -169,6 +181,33 @@ export const BUILD_SETTINGS = [
     rule: 'production or development',
     test: (value: string) => value === 'production' || value === 'development',
     fallback: 'production',
+  },
+  {
+    name: 'VARO_APP_DISPLAY_NAME',
+    rule: 'a name of 1 to 30 characters: the one the phone shows under the icon',
+    test: (value: string) => [...value].length <= MAX_DISPLAY_NAME_LENGTH,
+    fallback: 'Varo',
+    deployment: 'may keep',
+  },
+  {
+    name: 'VARO_APP_ICON',
+    rule: 'the path of a readable 1024 × 1024 PNG: the app icon',
+    test: anyPath,
+    file: true,
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_ANDROID_ADAPTIVE_ICON',
+    rule: "the path of a readable 1024 × 1024 PNG: the adaptive icon's foreground, its mark within the middle 66 %",
+    test: anyPath,
+    file: true,
+    fallback: 'none',
+  },
+  {
+    name: 'VARO_UPDATES_ENABLED',
+    rule: 'true or false: updates without a store release',
+    test: (value: string) => value === 'true' || value === 'false',
+    fallback: 'false',
   },
   {
     name: 'VARO_EAS_PROJECT_ID',

@@ -4,7 +4,7 @@
  * build settings, so the native side and the run-time values cannot disagree.
  */
 import { readFileSync } from 'fs';
-import { MAX_EXPANDED_VALUE_LENGTH, readDotenv } from '../src/app/config';
+import { MAX_EXPANDED_VALUE_LENGTH, readDotenv } from '../src/shared/config';
 import { isTrustedPageUrl, trustPolicyFor } from '../src/bridge/trusted_page';
 
 /** The keys the app reads; a missing one stops start-up or a feature on the phone. */
@@ -47,6 +47,8 @@ export interface SiteSettings {
   readonly cookieDomain: string | undefined;
   readonly memberHost: string | undefined;
   readonly kakaoKeyFromEnvironment: string | undefined;
+  /** VARO_ENVIRONMENT; undefined when unusable. */
+  readonly environment: string | undefined;
 }
 
 export function hostOf(url: string): string | null {
@@ -107,7 +109,22 @@ export function crossCheckPackagedEnv(
   }
   problems.push(...bridgeTrust(values, site));
   problems.push(...kakaoKey(values, site));
+  problems.push(...debugging(values, site));
   return problems;
+}
+
+/**
+ * DEBUGGING_ENABLED=true makes the web view inspectable (react-native-webview's
+ * webviewDebuggingEnabled: WebView.setWebContentsDebuggingEnabled in
+ * android/.../RNCWebViewManagerImpl.kt, WKWebView.inspectable on iOS): anyone holding the phone and
+ * a cable could read and drive the service's pages, cookies and bridge included. Development and
+ * staging builds may have it; a production build never.
+ */
+function debugging(values: ReadonlyMap<string, string>, site: SiteSettings): string[] {
+  if (site.environment !== 'production' || values.get('DEBUGGING_ENABLED') !== 'true') return [];
+  return [
+    "DEBUGGING_ENABLED of the packaged .env is true in a production build (VARO_ENVIRONMENT=production): the web view would be open to inspection on anyone's phone; set it to false, or build for development or staging.",
+  ];
 }
 
 /** The pages the bridge must trust: the first page and the member pages the logins return to. */

@@ -19,7 +19,7 @@ function ignored(paths: ReadonlyArray<string>): string[] {
 }
 
 describe('files that hold a deployment secret', () => {
-  it('are ignored where the README has them made: the build environment, a packaged .env, the upload keystore', () => {
+  it("are ignored where the README has them made: the build environment, a packaged .env, the upload keystore, a CI job's deployment", () => {
     const secrets = [
       '.env',
       '.env.local',
@@ -27,6 +27,8 @@ describe('files that hold a deployment secret', () => {
       'production.env',
       'upload.jks',
       'release.keystore',
+      '.deployment/AuthKey.p8',
+      '.deployment/app.env',
     ];
     expect(ignored(secrets)).toEqual(secrets);
   });

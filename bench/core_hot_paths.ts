@@ -1,10 +1,10 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { parseDotenv } from '../src/app/config';
-import { parseIntentUrl } from '../src/platform/native/host_app/intent_url';
-import { longIntentLinks } from '../src/reliability/long_intent_links';
+import { parseDotenv } from '../src/shared/config';
+import { parseIntentUrl } from '../src/platform/host_app/intent_url';
+import { longIntentLinks } from '../src/testing/long_intent_links';
 import type { NavigationDecision } from '../src/platform/web_view';
-import { createScreenHarness } from '../src/screen/screen_harness';
+import { createScreenHarness } from '../src/testing/screen_harness';
 import { medianOf, timeOnce } from './stats';
 
 export interface ScalingPoint {

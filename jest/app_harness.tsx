@@ -5,6 +5,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import notifee from '@notifee/react-native';
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import type { Context } from 'vm';
 import { BackHandler, PermissionsAndroid, type AppStateStatus } from 'react-native';
@@ -178,10 +179,19 @@ export interface StartedApp {
   /** Presses the hardware back button; answers whether the app handled it. */
   pressBack(): Promise<boolean>;
   readonly exitApp: jest.SpyInstance;
+  /**
+   * Android ends the activity (`ReactDelegate.onHostDestroy` stops its surface) and later starts
+   * a new one, whose surface mounts the root again in the same JavaScript, with a new native web
+   * view. `soon`: the new activity mounts it before a timer of 0 ms has run.
+   */
+  recreateActivity(options?: { soon?: boolean }): Promise<void>;
 }
 
-/** Starts the app and waits until the web view is on the screen. */
-export async function startApp(): Promise<StartedApp> {
+/**
+ * Starts the app and waits until the web view is on the screen. `strictMode`: inside React's
+ * Strict Mode, which renders twice and mounts, unmounts and mounts again, as development builds do.
+ */
+export async function startApp({ strictMode = false } = {}): Promise<StartedApp> {
   const backHandlers: Array<(event: never) => boolean | null | undefined> = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -194,10 +204,17 @@ export async function startApp(): Promise<StartedApp> {
   let called: () => void = () => undefined;
   const startUpCalled = new Promise<void>((resolve) => (called = resolve));
   const Root = rootComponentFor(platform.shell, () => {
-    startUp = main(platform);
+    startUp = main(platform).then((root) => platform.shell.root.set(root));
     called();
   });
-  render(<Root />);
+  const tree = strictMode ? (
+    <StrictMode>
+      <Root />
+    </StrictMode>
+  ) : (
+    <Root />
+  );
+  let rendered = render(tree);
   // React Native's content-appeared event: the library hides here unless told to wait.
   splashState.contentAppeared();
   await act(async () => {
@@ -208,6 +225,12 @@ export async function startApp(): Promise<StartedApp> {
   return {
     platform,
     exitApp,
+    async recreateActivity({ soon = false } = {}) {
+      rendered.unmount();
+      if (!soon) await settle();
+      rendered = render(tree);
+      await settle();
+    },
     async pressBack() {
       let handled = false;
       await act(async () => {

@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import {
   declareEasAppExtension,
+  embedBeforeSources,
   extensionBuildSettings,
   extensionBundleId,
 } from './with_notification_service_extension';
@@ -91,5 +92,19 @@ describe('the notification service extension', () => {
       GENERATE_INFOPLIST_FILE: 'NO',
       ...expected,
     });
+  });
+
+  const phases = (...names: string[]) =>
+    names.map((comment) => ({ value: `id-${comment}`, comment }));
+  it.each<[string, string[], string[]]>([
+    [
+      'appended last, moved above Sources',
+      ['[CP] Check Pods Manifest.lock', 'Sources', 'Resources', 'Copy Files'],
+      ['[CP] Check Pods Manifest.lock', 'Copy Files', 'Sources', 'Resources'],
+    ],
+    ['already above Sources, kept', ['Copy Files', 'Sources'], ['Copy Files', 'Sources']],
+    ['no Sources, left as it is', ['Resources', 'Copy Files'], ['Resources', 'Copy Files']],
+  ])("the app's embed phase: %s", (_name, before, after) => {
+    expect(embedBeforeSources(phases(...before), 'id-Copy Files')).toEqual(phases(...after));
   });
 });

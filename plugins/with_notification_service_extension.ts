@@ -4,6 +4,12 @@
  * Xcode project: its target (embedded in the app, built before it), its Swift source
  * (plugins/notification_service/NotificationService.swift) and its Info.plist.
  *
+ * The app target's embed phase (Copy Files to PlugIns) is placed before its Sources: React Native
+ * Firebase's "[CP-User] [RNFB] Core Configuration" script reads the built Info.plist, the app's
+ * Info.plist processing takes the embedded extensions, and an embed phase after such a script
+ * makes Xcode's build graph a cycle ("Cycle inside Varo"). `pod install` puts that script after
+ * Sources, so above Sources the embed phase comes before it wherever CocoaPods puts it.
+ *
  * The extension is plain Swift with no pods: it needs nothing of Firebase to read the picture's
  * URL from the payload, so it links no copy of the Firebase SDK whatever the app's pod linkage,
  * and it shares nothing with the app, so it needs no app group and no entitlements.
@@ -39,14 +45,24 @@ const INFO = {
 
 type BuildSettings = Record<string, string | undefined>;
 
+/** A target's entry for one of its build phases, as the `xcode` package parses it. */
+export interface BuildPhaseReference {
+  readonly value: string;
+  readonly comment?: string;
+}
+
 /** What this plugin uses of the `xcode` package's project (which ships no types). */
 interface XcodeProject {
+  pbxNativeTargetSection(): Record<string, { buildPhases?: BuildPhaseReference[] } | string>;
   readonly hash: { readonly project: { readonly objects: Record<string, unknown> } };
   pbxTargetByName(name: string): unknown;
   addPbxGroup(files: string[], name: string, path: string): { readonly uuid: string };
   addToPbxGroup(groupUuid: string, parentGroupKey: string): void;
   getFirstProject(): { readonly firstProject: { readonly mainGroup: string } };
-  getFirstTarget(): { readonly firstTarget: { readonly buildConfigurationList: string } };
+  getFirstTarget(): {
+    readonly uuid: string;
+    readonly firstTarget: { readonly buildConfigurationList: string };
+  };
   addTarget(
     name: string,
     type: 'app_extension',
@@ -93,6 +109,24 @@ export function extensionBuildSettings(
   return Object.fromEntries(
     Object.entries(settings).filter((entry): entry is [string, string] => entry[1] !== undefined),
   );
+}
+
+/** How Xcode marks a copy-files phase that embeds app extensions (PlugIns). */
+const PLUGINS_FOLDER = '13';
+
+/**
+ * The app's build phases with the one whose id is `embedId` moved to just before Sources (the
+ * `xcode` package has no call that moves a phase); without a Sources phase they stay as they are.
+ */
+export function embedBeforeSources(
+  phases: readonly BuildPhaseReference[],
+  embedId: string,
+): BuildPhaseReference[] {
+  const embed = phases.find((phase) => phase.value === embedId);
+  const rest = phases.filter((phase) => phase.value !== embedId);
+  const sources = rest.findIndex((phase) => phase.comment === 'Sources');
+  if (embed === undefined || sources < 0) return [...phases];
+  return [...rest.slice(0, sources), embed, ...rest.slice(sources)];
 }
 
 const withExtensionFiles: ConfigPlugin = (config) =>
@@ -144,9 +178,25 @@ function addExtensionTarget(project: XcodeProject, config: ExpoConfig): void {
   }
 }
 
+/** Moves the app target's PlugIns copy phase (addTarget appends it last) above its Sources. */
+function placeEmbedPhase(project: XcodeProject): void {
+  const app = project.pbxNativeTargetSection()[project.getFirstTarget().uuid];
+  if (typeof app !== 'object' || app.buildPhases === undefined) return;
+  const copyPhases = (project.hash.project.objects['PBXCopyFilesBuildPhase'] ?? {}) as Record<
+    string,
+    { readonly dstSubfolderSpec?: unknown } | string
+  >;
+  const embed = app.buildPhases.find((phase) => {
+    const copy = copyPhases[phase.value];
+    return typeof copy === 'object' && String(copy.dstSubfolderSpec) === PLUGINS_FOLDER;
+  });
+  if (embed) app.buildPhases = embedBeforeSources(app.buildPhases, embed.value);
+}
+
 const withExtensionTarget: ConfigPlugin = (config) =>
   withXcodeProject(config, (modConfig) => {
     addExtensionTarget(modConfig.modResults as XcodeProject, modConfig);
+    placeEmbedPhase(modConfig.modResults as XcodeProject);
     return modConfig;
   });
 

@@ -92,6 +92,29 @@ describe('release signing', () => {
   });
 });
 
+describe('a build.gradle signed before', () => {
+  const signed = requirePasswordsWhenSigning(
+    applyReleaseSigning(TEMPLATE, { keystore: '/k.jks', keyAlias: 'upload' }),
+  );
+  it.each([
+    ['by this plugin', signed],
+    [
+      'by the earlier JavaScript plugin',
+      signed.replaceAll('with_release_signing.ts', 'with_release_signing.js'),
+    ],
+  ])('is left as it is when signed %s', (_name, gradle) => {
+    const again = requirePasswordsWhenSigning(
+      applyReleaseSigning(gradle, { keystore: '/other.jks', keyAlias: 'x' }),
+    );
+    expect(again).toBe(gradle);
+  });
+
+  it('names the plugin file that writes it', () => {
+    expect(signed).toContain('(plugins/with_release_signing.ts)');
+    expect(signed).not.toContain('with_release_signing.js');
+  });
+});
+
 describe('the signing the props ask for', () => {
   it.each([
     ['no props', undefined, null],

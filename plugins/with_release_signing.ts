@@ -22,9 +22,15 @@ export interface ReleaseSigning {
 
 const STORE_PASSWORD_VARIABLE = 'VARO_ANDROID_KEYSTORE_PASSWORD';
 const KEY_PASSWORD_VARIABLE = 'VARO_ANDROID_KEY_PASSWORD';
-// The marker an existing android/ already carries: prebuild without --clean runs the plugin on
-// a build.gradle it signed before, which it must recognise, so the text stays as it was.
-const MARKER = '// Release signing from the build settings (plugins/with_release_signing.js)';
+// The markers name this file. A prebuild with --no-clean runs the plugin on a build.gradle it
+// signed before, which it must recognise: also by the text the earlier JavaScript plugin wrote.
+const marker = (file: string) => `// Release signing from the build settings (${file})`;
+const guardMarker = (file: string) => `// Release signing needs its passwords (${file})`;
+const PLUGIN_FILE = 'plugins/with_release_signing.ts';
+const EARLIER_PLUGIN_FILE = 'plugins/with_release_signing.js';
+const MARKER = marker(PLUGIN_FILE);
+const hasMarker = (gradle: string, of: (file: string) => string) =>
+  [PLUGIN_FILE, EARLIER_PLUGIN_FILE].some((file) => gradle.includes(of(file)));
 
 const GROOVY_ESCAPES: Readonly<Record<string, string>> = {
   '\\': '\\\\',
@@ -57,7 +63,7 @@ function releaseSigningConfig({ keystore, keyAlias }: ReleaseSigning): string {
 
 /** Adds the release config to `signingConfigs` and makes the release build type use it. */
 export function applyReleaseSigning(gradle: string, signing: ReleaseSigning): string {
-  if (gradle.includes(MARKER)) return gradle;
+  if (hasMarker(gradle, marker)) return gradle;
   const signingConfigs = /(\n\s*signingConfigs\s*\{\n)/;
   const releaseType =
     /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[\s\S]*?signingConfig\s+)signingConfigs\.debug/;
@@ -72,17 +78,15 @@ export function applyReleaseSigning(gradle: string, signing: ReleaseSigning): st
     .replace(releaseType, (_match, head: string) => `${head}signingConfigs.release`);
 }
 
-const PASSWORD_GUARD_MARKER =
-  '// Release signing needs its passwords (plugins/with_release_signing.js)';
+const PASSWORD_GUARD_MARKER = guardMarker(PLUGIN_FILE);
 
 /**
  * The passwords are read only where Gradle signs: the signing validation and the packaging of the
  * release APK and bundle. Without them those tasks stop with the variables' names; every other
- * task (and expo start, config, export, prebuild) runs without them. The marker keeps the text
- * of the earlier JavaScript plugin, which a prebuild of an existing android/ looks for.
+ * task (and expo start, config, export, prebuild) runs without them.
  */
 export function requirePasswordsWhenSigning(gradle: string): string {
-  if (gradle.includes(PASSWORD_GUARD_MARKER)) return gradle;
+  if (hasMarker(gradle, guardMarker)) return gradle;
   const names = [STORE_PASSWORD_VARIABLE, KEY_PASSWORD_VARIABLE].map(groovyString).join(', ');
   return `${gradle.replace(/\n*$/, '')}
 

@@ -48,6 +48,11 @@ import { checkOptionalServices } from './native_checks/optional_services';
 import { checkNotificationService } from './native_checks/notification_service';
 import { checkOwnDeployment } from './native_checks/own_deployment';
 import { checkEasConfig } from './native_checks/eas_config';
+import { checkSourceMapUpload } from './native_checks/source_map_upload';
+import { exportArgs, report } from './native_checks/check_run';
+import { checkPhaseOrder } from './native_checks/xcode_phase_order';
+import { checkAndroidBackup } from './native_checks/android_backup';
+import { checkExpoCommands } from './native_checks/expo_commands';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -299,18 +304,17 @@ function bundlesIn(dir: string): string[] {
   });
 }
 
-function checkExport(copy: string): void {
-  step('expo export --platform android --platform ios');
+async function checkExport(copy: string): Promise<void> {
+  step('expo export --platform android --platform ios --source-maps, and their upload to Sentry');
   const output = join(copy, 'dist-check');
-  const log = runOrFail(copy, [
-    'export',
-    '--platform',
-    'android',
-    '--platform',
-    'ios',
-    '--output-dir',
+  const log = runOrFail(copy, exportArgs(output));
+  await checkSourceMapUpload(
+    PROJECT,
+    copy,
     output,
-  ]);
+    { ...baseEnvironment(), ...OFFLINE_ENV },
+    check,
+  );
   check(
     !log.includes('Expo Router'),
     'expo export talks about Expo Router, which the app does not use',
@@ -340,6 +344,7 @@ async function mainCheck(): Promise<void> {
     step('Android release: signing, permissions');
     checkAndroidSigning(copy, check);
     await checkAndroidPermissions(copy, PROJECT, check);
+    await checkAndroidBackup(PROJECT, copy, check);
     checkWebViewPatch(PROJECT, copy, check);
     checkLocalModules(PROJECT, copy, check);
     checkIos(copy);
@@ -348,30 +353,26 @@ async function mainCheck(): Promise<void> {
     step('iOS pod linkage, icons and launch screen, usage texts, privacy, Android minify');
     checkIosLinkage(copy, PROJECT, check);
     checkLaunchAssets(copy, PROJECT, check);
-    checkStorePrivacy(copy, check);
+    checkStorePrivacy(PROJECT, copy, check);
     await checkDeviceIntegration(PROJECT, copy, check);
     await checkActivityLaunch(copy, check);
     await checkNativeGrammar(PROJECT, copy, check);
     checkNotificationService(PROJECT, copy, check);
+    checkPhaseOrder(PROJECT, copy, check);
     step('updates and crash reports: off, then on');
     const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);
     await checkOptionalServices(PROJECT, copy, on, releaseOverrides(copy), check);
-    checkExport(copy);
+    await checkExport(copy);
     step('a deployment of its own: prebuild and export, no demo value; EAS configuration');
     await checkOwnDeployment(copy, (args, overrides) => run(copy, args, overrides), check);
     await checkEasConfig(PROJECT, check);
+    step("the docs' Expo CLI commands against its --help");
+    checkExpoCommands(PROJECT, check);
   } finally {
     if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
     else rmSync(copy, { recursive: true, force: true });
   }
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (failures.length > 0) {
-    process.stderr.write(
-      `Native check failed (${seconds} s):\n${failures.map((f) => `  ✗ ${f}`).join('\n')}\n`,
-    );
-    process.exit(1);
-  }
-  process.stdout.write(`Native check passed (${seconds} s).\n`);
+  report('Native check', failures, started);
 }
 
 mainCheck().catch((error: unknown) => {

@@ -12,6 +12,8 @@ const ROOT = resolve(__dirname, '..');
 /** Fixture paths that exist nowhere: the type checker takes them into a project of their own. */
 const PLATFORM_FIXTURE = 'src/platform/lint_fixture.ts';
 const CORE_FIXTURE = 'src/app/lint_fixture.ts';
+const PART_FIXTURE = 'src/login/lint_fixture.ts';
+const HOOKS_FIXTURE = 'src/platform/native/lint_fixture.tsx';
 /** Modules that import each other, kept out of `npm run lint` (eslint.config.mjs ignores them). */
 const CYCLE_FIXTURES = 'scripts/lint_rules_fixtures/cycle';
 
@@ -35,11 +37,11 @@ const { texts, files } = JSON.parse(input);
 const rules = (result) => result.messages.map((message) => message.ruleId ?? message.message);
 const forFixtures = new ESLint({
   overrideConfig: {
-    files: ['**/lint_fixture.ts'],
+    files: ['**/lint_fixture.ts', '**/lint_fixture.tsx'],
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ${JSON.stringify([PLATFORM_FIXTURE, CORE_FIXTURE])},
+          allowDefaultProject: ${JSON.stringify([PLATFORM_FIXTURE, CORE_FIXTURE, PART_FIXTURE, HOOKS_FIXTURE])},
           defaultProject: 'tsconfig.json',
         },
       },
@@ -68,12 +70,31 @@ function lint(request: LintRequest): LintAnswer {
 }
 
 const SAVE = 'async function save(): Promise<void> {}\n';
+const SUBSCRIBE =
+  'declare function onTokenRefresh(handler: (token: string) => void): () => void;\n';
+/** A hook that keeps the last value for callbacks made once, with the ref written by `write`. */
+const latestHook = (write: string) =>
+  [
+    "import { useLayoutEffect, useRef } from 'react';",
+    'export function useLatest<T>(value: T): { readonly current: T } {',
+    '  const ref = useRef(value);',
+    write,
+    '  return ref;',
+    '}',
+    '',
+  ].join('\n');
 
 const FAULTS = [
   {
     fault: 'the platform layer importing the screen',
     filePath: PLATFORM_FIXTURE,
-    text: "import { RefusedUrlError } from '../screen/web_url';\nexport const refused = new RefusedUrlError('x:');\n",
+    text: "import { openOptions } from '../screen/navigation_policy';\nexport const options = openOptions('ios', 'x:');\n",
+    rule: 'import-x/no-restricted-paths',
+  },
+  {
+    fault: 'a part importing the screen, which imports the part: a two-way door between folders',
+    filePath: PART_FIXTURE,
+    text: "import type { WebViewContainer } from '../screen/web_view_container';\nexport type Shown = WebViewContainer;\n",
     rule: 'import-x/no-restricted-paths',
   },
   {
@@ -100,13 +121,25 @@ const FAULTS = [
     text: "export function label(kind: 'tel' | 'mail'): string {\n  switch (kind) {\n    case 'tel':\n      return 'call';\n  }\n  return '';\n}\n",
     rule: '@typescript-eslint/switch-exhaustiveness-check',
   },
+  {
+    fault: 'a hook writing a ref while it renders',
+    filePath: HOOKS_FIXTURE,
+    text: latestHook('  ref.current = value;\n  useLayoutEffect(() => undefined);'),
+    rule: 'react-hooks/refs',
+  },
+  {
+    fault: "a subscription's unsubscribe dropped",
+    filePath: CORE_FIXTURE,
+    text: `${SUBSCRIBE}export function listen(): void {\n  onTokenRefresh(() => undefined);\n}\n`,
+    rule: 'local/no-dropped-subscription',
+  },
 ];
 
 /** Each rule's correct form: an allowed import, a promise dropped on purpose, a full switch. */
 const CLEAN = {
   filePath: PLATFORM_FIXTURE,
   text: [
-    "import { isAbsoluteWebUrl } from './web_url';",
+    "import { isAbsoluteWebUrl } from './urls';",
     SAVE,
     "export async function open(url: string, kind: 'tel' | 'web'): Promise<void> {",
     '  switch (kind) {',
@@ -122,10 +155,31 @@ const CLEAN = {
   ].join('\n'),
 };
 
+/** The hook's correct form: the ref is written once the render has been committed. */
+const CLEAN_HOOK = {
+  filePath: HOOKS_FIXTURE,
+  text: latestHook('  useLayoutEffect(() => {\n    ref.current = value;\n  }, [value]);'),
+};
+
+/** A subscription kept for the app's life, and one kept to be cancelled. */
+const CLEAN_SUBSCRIPTIONS = {
+  filePath: CORE_FIXTURE,
+  text: [
+    "import { keepForAppLifetime } from '../platform/app_lifetime';",
+    SUBSCRIBE,
+    'keepForAppLifetime(onTokenRefresh(() => undefined));',
+    'export const stop = onTokenRefresh(() => undefined);',
+    '',
+  ].join('\n'),
+};
+
 let answer: LintAnswer;
 
 beforeAll(() => {
-  answer = lint({ texts: [...FAULTS, CLEAN], files: [`${CYCLE_FIXTURES}/*.ts`] });
+  answer = lint({
+    texts: [...FAULTS, CLEAN, CLEAN_HOOK, CLEAN_SUBSCRIPTIONS],
+    files: [`${CYCLE_FIXTURES}/*.ts`],
+  });
 }, 120_000);
 
 describe('the lint rules', () => {
@@ -137,7 +191,7 @@ describe('the lint rules', () => {
   );
 
   it('pass the same code written as they ask', () => {
-    expect(answer.texts[FAULTS.length]).toEqual([]);
+    expect(answer.texts.slice(FAULTS.length)).toEqual([[], [], []]);
   });
 
   it('find a cycle through a type-only import and a re-export, in each of its modules', () => {

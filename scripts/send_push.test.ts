@@ -1,4 +1,11 @@
-import { generateKeyPairSync, randomBytes, verify, type KeyObject } from 'node:crypto';
+import {
+  createPrivateKey,
+  generateKeyPairSync,
+  randomBytes,
+  verify,
+  type KeyObject,
+} from 'node:crypto';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -168,6 +175,22 @@ function sentMessage(server: FakeGoogle): Record<string, unknown> {
   return JSON.parse(send!.body).message;
 }
 
+/**
+ * A PEM private key whose modulus has `bits` bits. Only its size is true (the other numbers
+ * belong to a small key): making a real key this large takes seconds, and a key refused before
+ * signing need not be one.
+ */
+function keyWithModulusBits(bits: number): string {
+  const small = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({
+    format: 'jwk',
+  });
+  const modulus = randomBytes(Math.ceil(bits / 8));
+  modulus[0] = (modulus[0]! | 0x80) >> (7 - ((bits - 1) % 8));
+  return createPrivateKey({ key: { ...small, n: modulus.toString('base64url') }, format: 'jwk' })
+    .export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+}
+
 describe('push:send against a local FCM', () => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -183,6 +206,8 @@ describe('push:send against a local FCM', () => {
     token_uri: TOKEN_URI,
   };
   writeFileSync(keyFile, JSON.stringify(serviceAccount));
+  const tokenFile = join(dir, 'device-token');
+  writeFileSync(tokenFile, `${DEVICE_TOKEN}\n`);
   let server: FakeGoogle;
   let base: string;
 
@@ -193,14 +218,16 @@ describe('push:send against a local FCM', () => {
   afterEach(() => server.stop());
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  async function run(args: string[], timeoutMs?: number) {
+  async function run(args: string[], timeoutMs?: number, env: Record<string, string> = {}) {
     const lines: string[] = [];
     const output = {
       out: (line: string) => lines.push(line),
       err: (line: string) => lines.push(line),
     };
-    const status = await main(args, output, {
-      endpoints: { tokenUrl: `${base}/token`, fcmBaseUrl: base },
+    // The stand-in's endpoints first: a case's own --token-url or --fcm-url comes later and wins.
+    const endpoints = ['--token-url', `${base}/token`, '--fcm-url', base];
+    const status = await main([...endpoints, ...args], output, {
+      env,
       ...(timeoutMs !== undefined ? { timeoutMs } : {}),
     });
     const printed = lines.join('\n');
@@ -216,7 +243,7 @@ describe('push:send against a local FCM', () => {
     return { status, printed };
   }
 
-  const base_args = ['--key', keyFile, '--token', DEVICE_TOKEN];
+  const base_args = ['--key', keyFile, '--token-file', tokenFile];
 
   it('signs the assertion, exchanges it and sends the v1 message with the app payload and picture', async () => {
     const image = 'https://m.example.com/banner.jpg';
@@ -276,7 +303,7 @@ describe('push:send against a local FCM', () => {
         private_key: other.export({ type: 'pkcs8', format: 'pem' }),
       }),
     );
-    const { status, printed } = await run(['--key', wrongKeyFile, '--token', DEVICE_TOKEN]);
+    const { status, printed } = await run(['--key', wrongKeyFile, '--token-file', tokenFile]);
     expect(status).toBe(1);
     expect(printed).toBe(
       'The token exchange was refused (HTTP 400, invalid_grant: Invalid JWT Signature.)',
@@ -324,9 +351,92 @@ describe('push:send against a local FCM', () => {
     expect(sends.length).toBe(misbehave.token === 'none' ? 1 : 0);
   });
 
-  it.each<{ name: string; args?: string[]; key?: object; error: string | RegExp }>([
+  it.each<{ name: string; args: string[]; env?: Record<string, string>; note?: RegExp }>([
+    { name: 'a token file (its line break dropped)', args: base_args },
+    { name: 'the environment', args: ['--key', keyFile], env: { PUSH_DEVICE_TOKEN: DEVICE_TOKEN } },
+    {
+      name: 'the command line, with a note that npm showed it',
+      args: ['--key', keyFile, '--token', DEVICE_TOKEN],
+      note: /^npm printed --token in its command banner: use --token-file or PUSH_DEVICE_TOKEN\n/,
+    },
+  ])('takes the device token from $name', async ({ args, env, note }) => {
+    const { status, printed } = await run(args, undefined, env);
+    expect(status).toBe(0);
+    expect(printed).toMatch(note ?? /^Sent to project/);
+    expect(sentMessage(server)['token']).toBe(DEVICE_TOKEN);
+  });
+
+  it('sends to the endpoints given as options, https or http on this machine', async () => {
+    const local = base.replace('127.0.0.1', 'localhost');
+    const { status } = await run([
+      ...base_args,
+      '--token-url',
+      `${local}/token`,
+      '--fcm-url',
+      local,
+    ]);
+    expect(status).toBe(0);
+    expect(server.exchanges).toHaveLength(2);
+  });
+
+  const emptyFile = join(dir, 'empty-token');
+  writeFileSync(emptyFile, ' \n');
+  const largeFile = join(dir, 'large-token');
+  writeFileSync(largeFile, 'x'.repeat(5000));
+  it.each<{
+    name: string;
+    args?: string[];
+    env?: Record<string, string>;
+    key?: object;
+    error: string | RegExp;
+  }>([
+    {
+      name: 'a token both in a file and in the environment',
+      args: base_args,
+      env: { PUSH_DEVICE_TOKEN: DEVICE_TOKEN },
+      error: 'Give the device token once: --token-file, PUSH_DEVICE_TOKEN or --token',
+    },
+    {
+      name: 'an empty token file',
+      args: ['--key', keyFile, '--token-file', emptyFile],
+      error: 'The device token is empty',
+    },
+    {
+      name: 'a token file far too large',
+      args: ['--key', keyFile, '--token-file', largeFile],
+      error: /large-token is larger than 4096 bytes: no device token$/,
+    },
+    {
+      name: 'a missing token file',
+      args: ['--key', keyFile, '--token-file', join(dir, 'none')],
+      error: /^Cannot read the token file .*none: ENOENT$/,
+    },
+    {
+      name: 'an FCM endpoint in the clear on another machine',
+      args: [...base_args, '--fcm-url', 'http://fcm.example.com'],
+      error: '--fcm-url must be https, or http on this machine (127.0.0.1, ::1, localhost)',
+    },
+    {
+      name: 'a token endpoint whose host only starts like a loopback address',
+      args: [...base_args, '--token-url', 'http://127.0.0.1.example.com/token'],
+      error: '--token-url must be https, or http on this machine (127.0.0.1, ::1, localhost)',
+    },
+    {
+      name: 'an endpoint of another scheme',
+      args: [...base_args, '--token-url', 'ftp://127.0.0.1/token'],
+      error: /^--token-url must be https/,
+    },
+    {
+      name: 'an endpoint that is no URL',
+      args: [...base_args, '--fcm-url', 'fcm'],
+      error: '--fcm-url is not a URL',
+    },
     { name: 'no key', args: ['--token', DEVICE_TOKEN], error: '--key is required' },
-    { name: 'no token', args: ['--key', keyFile], error: '--token is required' },
+    {
+      name: 'no token',
+      args: ['--key', keyFile],
+      error: '--token-file FILE or PUSH_DEVICE_TOKEN is required',
+    },
     {
       name: 'a url the app would refuse',
       args: [...base_args, '--url', 'm.example.com/event'],
@@ -339,8 +449,23 @@ describe('push:send against a local FCM', () => {
     },
     {
       name: 'a missing key file',
-      args: ['--key', join(dir, 'none.json'), '--token', DEVICE_TOKEN],
+      args: ['--key', join(dir, 'none.json'), '--token-file', tokenFile],
       error: /^Cannot read the key file .*none\.json: ENOENT/,
+    },
+    {
+      name: 'a folder',
+      args: ['--key', dir, '--token', DEVICE_TOKEN],
+      error: /is not a regular file$/,
+    },
+    {
+      name: 'a key file over the bound',
+      key: { ...serviceAccount, padding: ' '.repeat(64 * 1024) },
+      error: /is too large to be a service-account key$/,
+    },
+    {
+      name: 'an RSA key of more than 4096 bits (slow to sign with)',
+      key: { ...serviceAccount, private_key: keyWithModulusBits(4104) },
+      error: /"private_key" is an RSA key of 4104 bits; at most 4096 are signed with$/,
     },
     {
       name: 'a key of another kind',
@@ -372,13 +497,52 @@ describe('push:send against a local FCM', () => {
     if (testCase.key !== undefined) {
       const file = join(dir, 'case-key.json');
       writeFileSync(file, JSON.stringify(testCase.key));
-      args = ['--key', file, '--token', DEVICE_TOKEN];
+      args = ['--key', file, '--token-file', tokenFile];
     }
-    const { status, printed } = await run(args ?? []);
+    const { status, printed } = await run(args ?? [], undefined, testCase.env);
     expect(status).toBeGreaterThan(0);
     expect(printed).toMatch(testCase.error);
     expect(server.exchanges).toEqual([]);
   });
+});
+
+describe('push:send with a key file that is no regular file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'send-push-special-'));
+  const fifo = join(dir, 'key.fifo');
+  execFileSync('mkfifo', [fifo]);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /**
+   * The command in a process of its own, so that reading without end or an open that never
+   * returns cannot take the test runner with it: its memory is capped (1 GB of data) and it is
+   * ended after 20 s.
+   */
+  function sendWithKey(keyFile: string): Promise<{ code: number | string; stderr: string }> {
+    const args = [join(__dirname, 'send_push.ts'), '--key', keyFile, '--token', DEVICE_TOKEN];
+    return new Promise((resolve) => {
+      execFile(
+        'bash',
+        ['-c', 'ulimit -d 1000000; exec "$0" --import tsx "$@"', process.execPath, ...args],
+        { timeout: 20_000, cwd: join(__dirname, '..') },
+        (error, _stdout, stderr) =>
+          resolve({ code: error ? (error.code ?? error.signal ?? 'ended') : 0, stderr }),
+      );
+    });
+  }
+
+  it.each([
+    ['an endless device', '/dev/zero'],
+    ['a FIFO no one writes to', fifo],
+  ])(
+    '%s is refused at once, unread',
+    async (_case, keyFile) => {
+      expect(await sendWithKey(keyFile)).toEqual({
+        code: 1,
+        stderr: `${keyFile} is not a regular file\n`,
+      });
+    },
+    30_000,
+  );
 });
 
 describe('the simctl push sample', () => {

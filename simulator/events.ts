@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../src/platform/app_shell';
+import type { AppStateStatus } from '../src/platform/app_shell';
 import type { ChannelPostRefusal } from '../src/platform/channel_post_rule';
 import type { NavigationDecision } from '../src/platform/web_view';
 
@@ -72,6 +72,8 @@ export type SimulatorEvent =
   | { readonly type: 'page-finished'; readonly url: string }
   | { readonly type: 'launch-screen-hidden' }
   | { readonly type: 'popup-closed'; readonly url: string }
+  /** A page offered a file: not saved, as the app's web view keeps none. */
+  | { readonly type: 'download-refused'; readonly url: string; readonly fileName: string }
   /** A script asked for a window without the user's tap: refused, as the phone refuses it. */
   | { readonly type: 'window-blocked'; readonly url: string; readonly isMainFrame: boolean }
   | { readonly type: 'can-launch'; readonly url: string; readonly answer: boolean }
@@ -146,7 +148,7 @@ export type SimulatorEvent =
       readonly page: string | null;
       readonly when: 'launch' | 'running';
     }
-  | { readonly type: 'lifecycle'; readonly state: AppLifecycleState }
+  | { readonly type: 'lifecycle'; readonly state: AppStateStatus }
   | { readonly type: 'back'; readonly exited: boolean }
   | { readonly type: 'exit' }
   | { readonly type: 'error'; readonly message: string };

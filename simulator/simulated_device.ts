@@ -1,14 +1,14 @@
 import { rm } from 'node:fs/promises';
 import type { Browser, Cookie, Page } from 'playwright-core';
 import { main } from '../src/app/main';
-import { VaroApp } from '../src/app/varo_app';
+import type { VaroApp } from '../src/app/varo_app';
 import { LoginMessageError } from '../src/bridge/login_message';
 import { untrustedPageReason } from '../src/bridge/trusted_page';
-import type { AlertOptions, AppLifecycleState, ToastOptions } from '../src/platform/app_shell';
+import type { AlertOptions, AppStateStatus, ToastOptions } from '../src/platform/app_shell';
 import type { DeepLinkResult } from '../src/platform/attribution';
 import type { BuildSettings } from '../src/platform/build_settings';
 import type { LocalNotification } from '../src/platform/local_notifier';
-import { siteUrlForLink } from '../src/platform/native/host_app/deep_link_keeper';
+import { siteUrlForLink } from '../src/platform/host_app/deep_link_keeper';
 import type { OperatingSystem } from '../src/platform/os';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
@@ -21,9 +21,8 @@ import {
 import type { ScriptedLaunchScreen } from '../src/platform/scripted/scripted_launch_screen';
 import type { ScriptedNotifier } from '../src/platform/scripted/scripted_notifier';
 import type { ScriptedPreferences } from '../src/platform/scripted/scripted_preferences';
-import { isWebScheme, urlScheme } from '../src/platform/url_scheme';
+import { isWebScheme, RefusedUrlError, urlScheme } from '../src/platform/urls';
 import type { WebViewDescription } from '../src/platform/web_view';
-import { RefusedUrlError } from '../src/screen/web_url';
 import type { WebViewContainer } from '../src/screen/web_view_container';
 import { BrowserEngine } from './browser/browser_engine';
 import { ChromiumWebView } from './browser/chromium_web_view';
@@ -222,27 +221,15 @@ export class SimulatedDevice {
 
   /** Runs start-up; `started` settles when the screen is shown or start-up has failed. */
   start(): void {
-    let shown: () => void = () => undefined;
-    let failed: (error: unknown) => void = () => undefined;
-    const rendered = new Promise<void>((resolve, reject) => {
-      shown = resolve;
-      failed = reject;
-    });
-    this.shell.renderRoot = (root) => {
-      this.render(root).then(shown, (error: unknown) => {
-        this.errors.report(error);
-        failed(error);
-      });
-    };
     this.launchedByLink = this.keepLaunchLink();
     this.started = (async () => {
       try {
-        await main(this.platform);
+        // The root start-up resolves with is the one the phone shows.
+        await this.render(await main(this.platform));
       } catch (error) {
         this.errors.report(error);
         throw error;
       }
-      await rendered;
       if (this.view) await firstPageCommitted(this.view.page, this.events);
       this.events.emit({ type: 'started', platform: this.os, dataDir: this.dataDir });
     })();
@@ -251,14 +238,12 @@ export class SimulatedDevice {
   }
 
   /** Builds the app's screen and opens its web view in the browser. */
-  private async render(root: unknown): Promise<void> {
-    if (!(root instanceof VaroApp))
-      throw new TypeError('The shell was given something that is not the app root');
-    const screen = root.show().screen;
+  private async render(root: VaroApp): Promise<void> {
+    const screen = root.show();
     this.screenState = screen;
-    // A phone that starts in the foreground tells the screen it is resumed as soon as it
+    // A phone that starts in the foreground tells the screen it is active as soon as it
     // listens, before its web view exists; the screen then fetches the launch link.
-    if (this.launchedByLink) setTimeout(() => this.lifecycle('resumed'), 0);
+    if (this.launchedByLink) setTimeout(() => this.lifecycle('active'), 0);
     const description = screen.describe();
     this.description = description;
     await this.options.beforeWebViewCreated?.(this);
@@ -341,9 +326,9 @@ export class SimulatedDevice {
     return exits;
   }
 
-  lifecycle(state: AppLifecycleState): void {
+  lifecycle(state: AppStateStatus): void {
     this.events.emit({ type: 'lifecycle', state });
-    this.shell.lifecycle(state);
+    this.shell.changeAppState(state);
   }
 
   /** The service names mapped to local servers; undefined on the real network. */
@@ -375,8 +360,8 @@ export class SimulatedDevice {
     this.events.emit({ type: 'app-link', link, page, when: 'running' });
     if (page === null) return null;
     this.host.setDeepLink(page);
-    this.lifecycle('paused');
-    this.lifecycle('resumed');
+    this.lifecycle('background');
+    this.lifecycle('active');
     return page;
   }
 
@@ -413,7 +398,7 @@ export class SimulatedDevice {
       this.events.emit({
         type: 'notification-tap',
         id: notification.id,
-        payload: notification.payload,
+        payload: notification.url,
       });
       this.notifier.tap(notification.id);
     },

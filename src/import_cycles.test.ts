@@ -165,6 +165,38 @@ export function importCycles(graph: ReadonlyMap<string, ReadonlyArray<string>>):
   return cycles;
 }
 
+const TEST_FILE = /\.test\.tsx?$/;
+
+/**
+ * The folder a module of src/ belongs to for the one-way rule: its folder of src/, or of
+ * src/platform/ (the bindings and the stand-ins are folders of their own); null for the files
+ * at src/'s root and outside it.
+ */
+function folderOf(path: string): string | null {
+  const [top, folder, sub, ...rest] = path.split(/[\\/]/);
+  if (top !== 'src' || sub === undefined) return null;
+  return folder === 'platform' && rest.length > 0 ? `src/platform/${sub}` : `src/${folder}`;
+}
+
+/**
+ * Which folders of src/ import which, through every import the module graph has. Tests are left
+ * out: nothing imports a test, so its imports open no way back.
+ */
+function folderGraph(files: SourceFiles): Map<string, string[]> {
+  const graph = new Map<string, Set<string>>();
+  for (const [path, targets] of importGraph(files)) {
+    const from = folderOf(path);
+    if (from === null || TEST_FILE.test(path)) continue;
+    const into = graph.get(from) ?? new Set<string>();
+    graph.set(from, into);
+    for (const target of targets) {
+      const to = folderOf(target);
+      if (to !== null && to !== from) into.add(to);
+    }
+  }
+  return new Map([...graph].map(([folder, into]) => [folder, [...into].sort()]));
+}
+
 describe('the import cycle check', () => {
   it('finds a cycle through a type-only import, a re-export and a platform variant', () => {
     const files = new Map([
@@ -229,4 +261,45 @@ it('no module of the project imports itself through others where lint cannot see
   const files = sourceFilesUnder(ROOT);
   expect(files.has(join('src', 'screen', 'web_view_container.ts'))).toBe(true);
   expect(cyclesLintCannotSee(files)).toEqual([]);
+});
+
+describe('the folders of src/', () => {
+  it.each<[string, Array<[string, string]>, string[][]]>([
+    [
+      'a two-way door, through a platform variant',
+      [
+        ['src/screen/state.ts', "import { part } from '../login/part';"],
+        ['src/login/part.ts', ''],
+        ['src/login/part.ios.ts', "import type { State } from '../screen/state';"],
+      ],
+      [['src/login', 'src/screen']],
+    ],
+    [
+      'a loop of three, and src/platform/ folders of their own',
+      [
+        ['src/platform/native/view.ts', "import '../web_view_core/gate';"],
+        ['src/platform/web_view_core/gate.ts', "import '../clock';"],
+        ['src/platform/clock.ts', "import '../shared/work';"],
+        ['src/shared/work.ts', "import '../platform/native/view';"],
+      ],
+      [['src/platform', 'src/platform/native', 'src/platform/web_view_core', 'src/shared']],
+    ],
+    [
+      'none when the way back is only a test',
+      [
+        ['src/screen/state.ts', "import { part } from '../login/part';"],
+        ['src/login/part.ts', ''],
+        ['src/login/part.test.ts', "import { State } from '../screen/state';"],
+      ],
+      [],
+    ],
+  ])('are found importing each other: %s', (_, files, loops) => {
+    expect(importCycles(folderGraph(new Map(files)))).toEqual(loops);
+  });
+
+  it('import one way: no folder reaches back to one that imports it', () => {
+    const graph = folderGraph(sourceFilesUnder(join(ROOT, 'src')));
+    expect(graph.get('src/screen')).toContain('src/login');
+    expect(importCycles(graph)).toEqual([]);
+  });
 });

@@ -8,16 +8,8 @@
 # The build environment is the project's .env when there is one, else the demo deployment of
 # .env.example (what a fresh clone builds). android/ and ios/ are generated anew each time.
 set -euo pipefail
-cd "$(dirname "$0")/../.."
-
-platform="${1:-}"
-case "$platform" in
-  android | ios) ;;
-  *)
-    echo "usage: $0 android|ios" >&2
-    exit 2
-    ;;
-esac
+# shellcheck source=platform_arg.sh
+source "$(dirname "$0")/platform_arg.sh" "$@"
 
 if [ -f .env ]; then
   echo "Building with the build environment of .env"

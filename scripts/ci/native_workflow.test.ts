@@ -1,12 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { validateWorkflow } from '@action-validator/core';
 import { parse } from 'yaml';
 
 const ROOT = resolve(__dirname, '../..');
-const WORKFLOW_FILE = '.github/workflows/native.yml';
-const workflowText = readFileSync(join(ROOT, WORKFLOW_FILE), 'utf8');
+const WORKFLOW_DIR = '.github/workflows';
+const WORKFLOW_FILES = readdirSync(join(ROOT, WORKFLOW_DIR)).filter((name) =>
+  /\.ya?ml$/.test(name),
+);
+const workflowText = readFileSync(join(ROOT, WORKFLOW_DIR, 'native.yml'), 'utf8');
 const scripts: Record<string, string> = JSON.parse(
   readFileSync(join(ROOT, 'package.json'), 'utf8'),
 ).scripts;
@@ -15,12 +18,19 @@ interface Step {
   readonly uses?: string;
   readonly run?: string;
   readonly with?: Record<string, unknown>;
+  readonly env?: Record<string, string>;
 }
 interface Job {
   readonly steps: ReadonlyArray<Step>;
 }
-const jobs: Record<string, Job> = parse(workflowText).jobs;
-const steps = Object.values(jobs).flatMap((job) => job.steps);
+const workflows = WORKFLOW_FILES.map((file) => {
+  const text = readFileSync(join(ROOT, WORKFLOW_DIR, file), 'utf8');
+  return { file, text, jobs: parse(text).jobs as Record<string, Job> };
+});
+const jobs = workflows.flatMap((workflow) =>
+  Object.entries(workflow.jobs).map(([name, job]) => ({ file: workflow.file, name, job })),
+);
+const steps = jobs.flatMap(({ job }) => job.steps);
 
 /** Standard setup actions only: GitHub's own, Gradle's, and the Xcode selector. */
 const ALLOWED_ACTIONS =
@@ -43,9 +53,10 @@ function filesOf(command: string): string[] {
     .filter((word) => /^(scripts|simulator|bench|\.ci|\.github)\/|\.(sh|ts|yml)$/.test(word));
 }
 
-describe('the native CI workflow', () => {
-  it('is a valid GitHub Actions workflow', () => {
-    expect(validateWorkflow(workflowText).errors).toEqual([]);
+describe('the CI workflows', () => {
+  it.each(WORKFLOW_FILES)('%s is a valid GitHub Actions workflow', (file) => {
+    const { text } = workflows.find((workflow) => workflow.file === file)!;
+    expect(validateWorkflow(text).errors).toEqual([]);
   });
 
   it.each([
@@ -65,6 +76,10 @@ describe('the native CI workflow', () => {
         'npm test',
         'npm run native:build:android',
         'npm run native:build:ios',
+        'npm run ci:deployment:android',
+        'npm run native:release:android',
+        'npm run ci:deployment:ios',
+        'npm run native:release:ios',
       ]),
     );
   });
@@ -86,13 +101,29 @@ describe('the native CI workflow', () => {
     }
   });
 
-  it('uploads what the build script says it built, for each platform', () => {
-    const buildScript = readFileSync(join(ROOT, 'scripts/ci/native_build.sh'), 'utf8');
-    for (const platform of ['android', 'ios']) {
-      const upload = jobs[platform]!.steps.find((step) =>
-        step.uses?.startsWith('actions/upload-artifact@'),
-      );
-      expect(buildScript).toContain(`echo "Built ${String(upload?.with?.['path'])}"`);
+  it.each(
+    jobs
+      .filter(({ job }) =>
+        job.steps.some((step) => step.uses?.startsWith('actions/upload-artifact@')),
+      )
+      .map(({ file, name, job }) => [`${file} ${name}`, job] as const),
+  )('%s uploads what its build script says it built', (_name, job) => {
+    const upload = job.steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'));
+    const shellScripts = job.steps
+      .flatMap((step) => (step.run ? [npmScriptOf(step.run)] : []))
+      .flatMap((script) => (script === null ? [] : filesOf(scripts[script] ?? '')))
+      .filter((file) => file.endsWith('.sh'))
+      .map((file) => readFileSync(join(ROOT, file), 'utf8'));
+    expect(shellScripts.join('\n')).toContain(`echo "Built ${String(upload?.with?.['path'])}"`);
+  });
+
+  it('passes repository secrets only to steps that run a project script', () => {
+    for (const step of steps) {
+      const secretEnv = Object.values(step.env ?? {}).filter((value) => /\bsecrets\./.test(value));
+      if (secretEnv.length > 0) expect(step.run).toMatch(/^npm run [\w:.-]+$/);
     }
+    expect(JSON.stringify(workflows.map((workflow) => workflow.text))).not.toMatch(
+      /echo[^\n]*secrets\./,
+    );
   });
 });

@@ -10,6 +10,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import semver from 'semver';
 import { BUILD_SETTINGS } from '../../app_config/build_settings_table';
 import type { Check } from './release_readiness';
+import { documentedCommands } from './doc_commands';
 
 /**
  * Node.js lines in long-term support that cloud builds may use (nodejs.org/en/about/previous-releases):
@@ -100,18 +101,6 @@ async function checkProfiles(project: string, check: Check): Promise<void> {
   );
 }
 
-/** The `npx eas …` commands of a Markdown text (continued lines joined; to a backtick, | or #). */
-export function easCommands(markdown: string): string[] {
-  const joined = markdown.replace(/\\\n\s*/g, ' ');
-  return [...joined.matchAll(/npx eas ([^`#|\n]+)/g)].map((found) => (found[1] ?? '').trim());
-}
-
-/** The README and every page under docs/. */
-function documents(project: string): string[] {
-  const pages = readdirSync(join(project, 'docs')).filter((name) => name.endsWith('.md'));
-  return ['README.md', ...pages.map((name) => join('docs', name))];
-}
-
 function checkReadmeCommands(project: string, check: Check): void {
   const manifest = json<{ commands: Record<string, OclifCommand> }>(
     join(project, 'node_modules/eas-cli/oclif.manifest.json'),
@@ -119,8 +108,7 @@ function checkReadmeCommands(project: string, check: Check): void {
   const commands = Object.values(manifest.commands);
   const byName = (name: string) =>
     commands.find((command) => command.id === name || command.aliases?.includes(name));
-  const texts = documents(project).map((file) => readFileSync(join(project, file), 'utf8'));
-  const lines = texts.flatMap(easCommands);
+  const lines = documentedCommands(project, 'eas').map(({ command }) => command);
   check(lines.length > 0, 'the README gives no EAS CLI command');
   for (const line of lines) {
     const [name = '', ...rest] = line.split(/\s+/);

@@ -16,7 +16,7 @@ import type { Check, ExpoRun } from './release_readiness';
 const PROJECT_ID = '0b9f5e2a-7c41-4d8e-9a63-2f1e8d7c6b50';
 const CERTIFICATE_DIR = 'updates-check/certs';
 const KEY_ID = 'release-2026';
-const SENTRY = {
+export const SENTRY = {
   VARO_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/4500000000000001',
   VARO_SENTRY_ORGANIZATION: 'varo-team',
   VARO_SENTRY_PROJECT: 'varo-app',
@@ -35,6 +35,7 @@ interface NativeUpdatesConfig {
   readonly certificate: unknown;
   readonly metadata: unknown;
   readonly hasEmbeddedUpdate: unknown;
+  readonly requestHeaders: unknown;
 }
 
 function read(path: string): string {
@@ -65,6 +66,7 @@ async function androidUpdates(copy: string): Promise<NativeUpdatesConfig> {
     certificate: meta.get(Config.CODE_SIGNING_CERTIFICATE),
     metadata: meta.get(Config.CODE_SIGNING_METADATA),
     hasEmbeddedUpdate: meta.get(Config.UPDATES_HAS_EMBEDDED_UPDATE),
+    requestHeaders: metadataOf(meta.get(Config.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY)),
   };
 }
 
@@ -80,6 +82,7 @@ function iosUpdates(copy: string): NativeUpdatesConfig {
     certificate: expo[Config.CODE_SIGNING_CERTIFICATE],
     metadata: expo[Config.CODE_SIGNING_METADATA],
     hasEmbeddedUpdate: expo[Config.UPDATES_HAS_EMBEDDED_UPDATE],
+    requestHeaders: expo[Config.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY],
   };
 }
 
@@ -131,6 +134,12 @@ function checkUpdatesOn(
   check(
     config.certificate === certificate,
     `${platform}: the code signing certificate is not the one of the build setting`,
+  );
+  // The demo is a production build: a local one asks for eas.json's production channel.
+  const headers = config.requestHeaders as Record<string, unknown> | undefined;
+  check(
+    headers?.['expo-channel-name'] === 'production',
+    `${platform}: the updates request does not name the production channel (expo-channel-name)`,
   );
   const metadata = metadataOf(config.metadata) as { keyid?: unknown; alg?: unknown } | null;
   check(
@@ -213,6 +222,7 @@ export async function checkOptionalServices(
   const certificate = generateCertificate(project, copy);
   const overrides = {
     ...baseOverrides,
+    VARO_UPDATES_ENABLED: 'true',
     VARO_EAS_PROJECT_ID: PROJECT_ID,
     VARO_UPDATES_CERTIFICATE: certificate,
     VARO_UPDATES_KEY_ID: KEY_ID,

@@ -11,7 +11,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
 import { parse as parseExpoDotenv } from '@expo/env/build/parse';
 import { BUILD_SETTINGS, type BuildSettingRow } from '../../app_config/build_settings_table';
-import { parseDotenv } from '../../src/app/config';
+import { parseDotenv } from '../../src/shared/config';
 import {
   OWN_DEPLOYMENT_DIR,
   filesUnder,
@@ -21,6 +21,8 @@ import {
 } from './release_readiness';
 
 const KEYSTORE_FILE = 'own-upload.jks';
+/** VARO_APP_DISPLAY_NAME of the fixture's build.env. */
+const OWN_DISPLAY_NAME = '바로샵 앱';
 const OUTPUT_DIR = 'dist-own';
 /** Shorter texts (a "1", a "false") say nothing about where they came from. */
 const MIN_TELLING_LENGTH = 8;
@@ -55,7 +57,7 @@ function demoValues(copy: string): string[] {
 }
 
 /** Where each demo value turns up under `dirs`, as "value in file". */
-function demoValuesIn(copy: string, dirs: ReadonlyArray<string>): string[] {
+export function demoValuesIn(copy: string, dirs: ReadonlyArray<string>): string[] {
   const values = demoValues(copy);
   return dirs.flatMap(filesUnder).flatMap((file) => {
     const text = readFileSync(file).toString('latin1');
@@ -154,6 +156,18 @@ export async function checkOwnDeployment(copy: string, run: ExpoRun, check: Chec
     check(
       serviceInfo['BUNDLE_ID'] === 'shop.varoshop.app' && serviceInfo['CLIENT_ID'] === undefined,
       "the own deployment's GoogleService-Info.plist (without CLIENT_ID) is not the one built in",
+    );
+    // The name under the icon is the deployment's; the project, and with it ios/Varo, stays.
+    const info = plist.parse(readFileSync(join(copy, 'ios/Varo/Info.plist'), 'utf8')) as Plist;
+    check(
+      info['CFBundleDisplayName'] === OWN_DISPLAY_NAME,
+      `the own deployment's Info.plist shows ${String(info['CFBundleDisplayName'])}, not its VARO_APP_DISPLAY_NAME`,
+    );
+    check(
+      readFileSync(join(copy, 'android/app/src/main/res/values/strings.xml'), 'utf8').includes(
+        `<string name="app_name">${OWN_DISPLAY_NAME}</string>`,
+      ),
+      "the own deployment's strings.xml app_name is not its VARO_APP_DISPLAY_NAME",
     );
     await checkCleartextRule(copy, run, check);
   } finally {

@@ -6,7 +6,13 @@
  */
 import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
-import { COLLECTED_DATA_TYPES, TRACKING } from '../../app_config/collected_data';
+import semver from 'semver';
+import {
+  ASKS_TRACKING_PERMISSION,
+  COLLECTED_DATA_TYPES,
+  TRACKING,
+  trackingDomainProblems,
+} from '../../app_config/collected_data';
 import { readPlist, type Check, type Plist } from './release_readiness';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
@@ -70,12 +76,39 @@ function checkDevClientKeys(info: Plist, pbxproj: string, check: Check): void {
 }
 
 /**
- * Apple's privacy manifest (NSPrivacyCollectedDataTypes, NSPrivacyTracking) declares what the app
- * and its SDKs collect; App Store Connect's privacy labels must agree with it. Tracking needs the
- * App Tracking Transparency prompt's text.
+ * The attribution SDK's pod carries its own privacy manifest, with its tracking and tracking
+ * domains, from AppsFlyerFramework 6.14.0 (AppsFlyer's "Privacy Manifest" article); the app's
+ * manifest declares no tracking of its own on that ground (react-native-appsflyer's podspec pins
+ * the framework).
+ */
+const ATTRIBUTION_PODSPEC = 'node_modules/react-native-appsflyer/react-native-appsflyer.podspec';
+const ATTRIBUTION_MANIFEST_SINCE = '6.14.0';
+
+function checkAttributionManifest(project: string, check: Check): void {
+  const podspec = readFileSync(join(project, ATTRIBUTION_PODSPEC), 'utf8');
+  const versions = [...podspec.matchAll(/s\.dependency 'AppsFlyerFramework[^']*', '([^']+)'/g)].map(
+    (found) => found[1] ?? '',
+  );
+  check(
+    versions.length > 0 &&
+      versions.every((version) =>
+        semver.gte(semver.coerce(version) ?? '0.0.0', ATTRIBUTION_MANIFEST_SINCE),
+      ),
+    `${ATTRIBUTION_PODSPEC} pins AppsFlyerFramework ${versions.join(', ') || '(none found)'}: before ` +
+      `${ATTRIBUTION_MANIFEST_SINCE} its pod has no privacy manifest declaring its tracking domains`,
+  );
+}
+
+/**
+ * Apple's privacy manifest (NSPrivacyCollectedDataTypes, NSPrivacyTracking) of the app declares
+ * what the app's own code collects, each SDK's manifest its own; App Store Connect's privacy
+ * labels must agree with all of them. Tracking needs its domains; asking for it, the App Tracking
+ * Transparency prompt's text.
  */
 function checkCollectedData(manifest: Plist, info: Plist, check: Check): void {
   check(manifest['NSPrivacyTracking'] === TRACKING, `NSPrivacyTracking is not ${TRACKING}`);
+  for (const problem of trackingDomainProblems(manifest))
+    check(false, `PrivacyInfo.xcprivacy: ${problem}`);
   const declared = Array.isArray(manifest['NSPrivacyCollectedDataTypes'])
     ? (manifest['NSPrivacyCollectedDataTypes'] as Plist[])
     : [];
@@ -94,8 +127,8 @@ function checkCollectedData(manifest: Plist, info: Plist, check: Check): void {
     );
   }
   check(
-    !TRACKING || typeof info['NSUserTrackingUsageDescription'] === 'string',
-    'the app tracks but has no NSUserTrackingUsageDescription',
+    !ASKS_TRACKING_PERMISSION || typeof info['NSUserTrackingUsageDescription'] === 'string',
+    'the app asks for tracking permission but has no NSUserTrackingUsageDescription',
   );
   // The declarations leave out the Facebook SDK's app events and advertiser id: both must be off.
   for (const key of ['FacebookAutoLogAppEventsEnabled', 'FacebookAdvertiserIDCollectionEnabled']) {
@@ -122,7 +155,7 @@ function checkMinify(copy: string, check: Check): void {
   );
 }
 
-export function checkStorePrivacy(copy: string, check: Check): void {
+export function checkStorePrivacy(project: string, copy: string, check: Check): void {
   const target = join(copy, 'ios/Varo');
   const info = readPlist(join(target, 'Info.plist'));
   checkUsageTexts(info, check);
@@ -133,5 +166,6 @@ export function checkStorePrivacy(copy: string, check: Check): void {
   );
   const manifest = join(target, 'PrivacyInfo.xcprivacy');
   if (existsSync(manifest)) checkCollectedData(readPlist(manifest), info, check);
+  checkAttributionManifest(project, check);
   checkMinify(copy, check);
 }

@@ -5,7 +5,7 @@
  * error message carries the key, the access token or the device token.
  */
 import { createPrivateKey, createSign, type KeyObject } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { withRequestTimeout, type HttpClient } from '../../src/platform/http';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -19,6 +19,11 @@ export const ANSWER_TIMEOUT_MS = 30_000;
 export const MAX_ANSWER_BYTES = 64 * 1024;
 /** A service-account key file is about 2.3 KB. */
 const MAX_KEY_FILE_BYTES = 64 * 1024;
+/**
+ * Google's keys are 2048 bits. The time to sign grows with the cube of the modulus: a 60,000-bit
+ * key in a file well under the size bound takes minutes of CPU.
+ */
+export const MAX_MODULUS_BITS = 4096;
 
 export class PushSendError extends Error {
   constructor(message: string) {
@@ -45,13 +50,34 @@ function requiredText(json: Record<string, unknown>, field: string, file: string
 }
 
 /** Reads a key file downloaded from the Firebase console (Project settings → Service accounts). */
+/**
+ * The key file's text. Only a regular file is read, and at most the bound: a device (`/dev/zero`)
+ * would be read without end and a FIFO would block the open itself until a writer came, so the
+ * open does not wait and the file's kind is checked on what was opened.
+ */
+function keyFileText(file: string): string {
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    if (!fstatSync(fd).isFile()) throw new PushSendError(`${file} is not a regular file`);
+    const bytes = Buffer.alloc(MAX_KEY_FILE_BYTES + 1);
+    let length = 0;
+    for (let read = -1; read !== 0 && length < bytes.length; length += read) {
+      read = readSync(fd, bytes, length, bytes.length - length, null);
+    }
+    if (length > MAX_KEY_FILE_BYTES) {
+      throw new PushSendError(`${file} is too large to be a service-account key`);
+    }
+    return bytes.toString('utf8', 0, length);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Reads a key file downloaded from the Firebase console (Project settings → Service accounts). */
 export function readServiceAccountKey(file: string): ServiceAccountKey {
   let text: string;
   try {
-    if (statSync(file).size > MAX_KEY_FILE_BYTES) {
-      throw new PushSendError(`${file} is too large to be a service-account key`);
-    }
-    text = readFileSync(file, 'utf8');
+    text = keyFileText(file);
   } catch (error) {
     if (error instanceof PushSendError) throw error;
     throw new PushSendError(`Cannot read the key file ${file}: ${(error as Error).message}`);
@@ -83,6 +109,12 @@ export function readServiceAccountKey(file: string): ServiceAccountKey {
   }
   if (privateKey.asymmetricKeyType !== 'rsa') {
     throw new PushSendError(`${file}: "private_key" is not an RSA key`);
+  }
+  const modulusBits = privateKey.asymmetricKeyDetails?.modulusLength ?? Infinity;
+  if (modulusBits > MAX_MODULUS_BITS) {
+    throw new PushSendError(
+      `${file}: "private_key" is an RSA key of ${modulusBits} bits; at most ${MAX_MODULUS_BITS} are signed with`,
+    );
   }
   const privateKeyId = fields['private_key_id'];
   return {

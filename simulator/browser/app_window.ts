@@ -76,7 +76,7 @@ export async function openAppWindow(
     ...(version !== null ? { userAgent: webViewUserAgent(options.os, version) } : {}),
     args: [...chromiumArgs(options), ...appWindowArgs(viewport)],
     ...(env ? { env } : {}),
-    ...(options.harFile ? { recordHar: harRecording(options.harFile) } : {}),
+    ...(options.harFile ? { recordHar: await harRecording(options.harFile) } : {}),
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   const cdp = await context.newCDPSession(page);

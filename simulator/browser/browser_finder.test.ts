@@ -238,6 +238,24 @@ describe('unpackBrowser', () => {
     expect((await stat(again.executablePath)).mode & 0o022).toBe(0);
   });
 
+  it.each([
+    ['the browsers folder', 'browsers'],
+    ['the cache folder', '.'],
+  ])('runs nothing from under a folder others may write: %s', async (_name, folder) => {
+    const cache = path.join(dir, 'cache');
+    await unpackBrowser(packed, cache);
+    const open = path.join(cache, folder);
+    await chmod(open, 0o777);
+    await expect(unpackBrowser(packed, cache)).rejects.toThrow(
+      `${path.resolve(open)} can be changed by other users`,
+    );
+    // Once it is the user's alone again, the browser there runs.
+    await chmod(open, 0o700);
+    await expect(unpackBrowser(packed, cache)).resolves.toMatchObject({
+      executablePath: path.join(cache, 'browsers', 'chromium-1.2.3', 'chromium'),
+    });
+  });
+
   it('two runs racing both end with one complete browser', async () => {
     const cache = path.join(dir, 'cache');
     const [a, b] = await Promise.all([unpackBrowser(packed, cache), unpackBrowser(packed, cache)]);

@@ -163,6 +163,23 @@ async function ownedAndClosed(file: string): Promise<boolean> {
   return (uid === undefined || info.uid === uid || info.uid === 0) && (info.mode & 0o022) === 0;
 }
 
+/**
+ * The folders between the cache folder and the unpacked browser, the cache folder included, are
+ * held to the rule of the browser's own folder: one that another user may write could have the
+ * browser's folder swapped for theirs after it was checked.
+ */
+async function refuseOpenParents(dir: string, cacheDir: string): Promise<void> {
+  const top = path.resolve(cacheDir);
+  for (let parent = path.dirname(path.resolve(dir)); ; parent = path.dirname(parent)) {
+    if (existsSync(parent) && !(await ownedAndClosed(parent))) {
+      throw new Error(
+        `${parent} can be changed by other users: the bundled browser is not run from it (make it yours alone: chmod go-w ${parent})`,
+      );
+    }
+    if (parent === top || parent === path.dirname(parent)) return;
+  }
+}
+
 /** Whatever the user's umask, no one else may write the unpacked files. */
 async function closeToOthers(dir: string): Promise<void> {
   for (const name of ['', ...((await regularFiles(dir)) ?? []), 'lib']) {
@@ -214,6 +231,7 @@ export async function unpackBrowser(
   const browsersDir = path.join(cacheDir, 'browsers');
   const finalDir = path.join(browsersDir, `chromium-${packed.version}`);
   const ready = unpackedAt(finalDir);
+  await refuseOpenParents(finalDir, cacheDir);
   if (await isIntact(finalDir, packed.version)) return ready;
 
   await mkdir(browsersDir, { recursive: true, mode: 0o700 });

@@ -20,6 +20,7 @@ import type {
   WebViewDescription,
 } from '../../src/platform/web_view';
 import type { ChromiumCookieStore } from '../phone/cookie_store';
+import { writePrivateFile } from '../phone/private_file';
 import {
   MAX_CHANNEL_MESSAGE,
   MainFrameChannelBinding,
@@ -77,21 +78,42 @@ function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserCont
   };
 }
 
-function newPhoneContext({ browser, os, harFile }: WebViewBindingOptions): Promise<BrowserContext> {
+async function newPhoneContext({
+  browser,
+  os,
+  harFile,
+}: WebViewBindingOptions): Promise<BrowserContext> {
   if (!browser) throw new TypeError('The web view needs a browser or a window');
   return browser.newContext({
     ...contextOptions(os, browser.version()),
-    ...(harFile ? { recordHar: harRecording(harFile) } : {}),
+    ...(harFile ? { recordHar: await harRecording(harFile) } : {}),
   });
 }
 
-/** A HAR of every request and answer, bodies included, for the browser's own network viewer. */
-export function harRecording(path: string): NonNullable<BrowserContextOptions['recordHar']> {
+/**
+ * A HAR of every request and answer, bodies included, for the browser's own network viewer. It
+ * holds the device identifier, the push token and the session cookie: the file is made the
+ * user's alone first, and the engine writes into it in place, keeping its mode.
+ */
+export async function harRecording(
+  path: string,
+): Promise<NonNullable<BrowserContextOptions['recordHar']>> {
+  await writePrivateFile(path, '');
   return { path, content: 'embed', mode: 'full' };
 }
 
-/** What every phone context has, headless or in a window of its own. */
-export const PHONE_CONTEXT = { hasTouch: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' } as const;
+/**
+ * What every phone context has, headless or in a window of its own. Downloads are refused, as
+ * the engine would otherwise write whatever a page sends into a temporary folder without bound:
+ * the app's web view keeps no file a page offers (Android's hands the address to the system's
+ * download manager, iOS's saves nothing).
+ */
+export const PHONE_CONTEXT = {
+  hasTouch: true,
+  locale: 'ko-KR',
+  timezoneId: 'Asia/Seoul',
+  acceptDownloads: false,
+} as const;
 
 /** The page's own texts (console messages, errors) are cut at this length. */
 const PAGE_TEXT_CHARS = 2000;
@@ -203,6 +225,13 @@ export class ChromiumWebView {
       const url = page.url();
       options.events.emit({ type: 'page-finished', url });
       this.guarded(() => this.description.onPageFinished(url));
+    });
+    page.on('download', (download) => {
+      options.events.emit({
+        type: 'download-refused',
+        url: download.url(),
+        fileName: bounded(download.suggestedFilename()),
+      });
     });
     context.on('page', (other) => {
       if (other === page) return;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
-import type { AlertOptions, ToastOptions } from '../../src/platform/app_shell';
+import type { ToastOptions } from '../../src/platform/app_shell';
 import { pageScript } from './page_scripts';
 
 const WORLD = 'varo-host-ui';
@@ -15,11 +15,23 @@ export interface NotificationBanner {
   readonly picture: string | null;
 }
 
+/**
+ * The app's alert as the phone draws it: Android's Material dialog (corners rounded by 5, closed
+ * by a tap outside too) or iOS's alert (its one action preferred).
+ */
+export interface DrawnAlert {
+  readonly id: number;
+  readonly style: 'android' | 'ios';
+  readonly title: string;
+  readonly message: string;
+  readonly button: string;
+}
+
 /** What the host draws over the page. */
 export interface HostUiState {
   readonly toasts: ReadonlyArray<ToastOptions>;
   readonly notifications: ReadonlyArray<NotificationBanner>;
-  readonly alert: (AlertOptions & { readonly id: number }) | null;
+  readonly alert: DrawnAlert | null;
 }
 
 /** What the host UI shows right now, read back from its own world. */

@@ -9,7 +9,7 @@ import { errorText } from '../events';
 import { runDoctor } from './doctor';
 import { ExitGuard } from './exit_guard';
 import { watchSiteFiles } from './file_watch';
-import { formatEvent, formatServerRequest, terminalSafe } from './format';
+import { formatEvent, formatServerRequest, terminalLines } from './format';
 import { launchSimulator, type SimulatedDevice } from '../launch_simulator';
 import { redactText, type Disclosure } from './redaction';
 import { SessionReport } from './session_report';
@@ -150,12 +150,10 @@ function printer(
   const start = Date.now();
   return (line, redacted = false) => {
     const seconds = ((Date.now() - start) / 1000).toFixed(3).padStart(8);
-    const safe = line
-      .split('\n')
-      .map((part) => terminalSafe(redacted ? part : redactText(part, disclosure())))
-      .join('\n');
+    const safe = terminalLines(redacted ? line : redactText(line, disclosure()));
     tee(safe);
-    write(`+${seconds}s ${safe}\n`);
+    // Each line with the time: none begins with what a page wrote.
+    write(`${safe.replace(/^/gm, `+${seconds}s `)}\n`);
   };
 }
 
@@ -247,7 +245,7 @@ async function run(): Promise<number> {
 
   if (options.doctor) {
     return runDoctor(options.site, undefined, (text) =>
-      process.stdout.write(`${redactText(text)}\n`),
+      process.stdout.write(`${terminalLines(redactText(text))}\n`),
     );
   }
   let site: DemoSite | null = null;
@@ -397,7 +395,7 @@ async function run(): Promise<number> {
 run().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(redactText(errorText(error)));
+    console.error(terminalLines(redactText(errorText(error))));
     process.exit(1);
   },
 );

@@ -1,6 +1,6 @@
 import { integerArg, CommandError } from './commands';
 import { errorText } from '../events';
-import { terminalSafe } from './format';
+import { terminalLines, terminalSafe } from './format';
 import { imageType } from '../phone/notification_banner';
 import { redactedHeaders } from '../phone/node_http_client';
 import { escapeHtml } from './session_report';
@@ -30,6 +30,25 @@ describe('what reaches the terminal is plain text', () => {
     ['Korean and emoji', '오늘만 특가 🎉', '오늘만 특가 🎉'],
   ])('terminalSafe escapes %s', (_case, text, shown) => {
     expect(terminalSafe(text)).toBe(shown);
+  });
+
+  it.each([
+    ['line breaks, kept', 'a\nb', 'a\nb'],
+    [
+      'controls within each line',
+      'a\u001b[2J\r\tb\u007f\u0085\nc',
+      'a\\u001b[2J\\u000d\\u0009b\\u007f\\u0085\nc',
+    ],
+    [
+      "a CI runner's command after a page's line break",
+      'x\n::error::pwned',
+      'x\n\\u003a:error::pwned',
+    ],
+    ['one after blanks', 'x\n  ::add-mask::v', 'x\n  \\u003a:add-mask::v'],
+    ["another runner's", '##vso[task.setvariable]x', '\\u0023#vso[task.setvariable]x'],
+    ['colons inside a line', 'at 10:00::ok', 'at 10:00::ok'],
+  ])('terminalLines escapes %s', (_case, text, shown) => {
+    expect(terminalLines(text)).toBe(shown);
   });
 });
 

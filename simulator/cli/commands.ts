@@ -1,11 +1,11 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Cookie } from 'playwright-core';
-import type { AppLifecycleState } from '../../src/platform/app_shell';
+import type { AppStateStatus } from '../../src/platform/app_shell';
 import type { DeepLinkStatus } from '../../src/platform/attribution';
 import type { AuthorizationStatus, RemoteMessage } from '../../src/platform/push';
 import type { DeepLinkAnswer } from '../../src/platform/scripted/scripted_host_app';
-import { urlScheme } from '../../src/platform/url_scheme';
+import { urlScheme } from '../../src/platform/urls';
 import { resolveHost, type SimulatedNetwork } from '../browser/network';
 import { errorText } from '../events';
 import type { SimulatedDevice } from '../launch_simulator';
@@ -144,12 +144,10 @@ const AUTHORIZATION: ReadonlyArray<AuthorizationStatus> = [
   'notDetermined',
   'provisional',
 ];
-const LIFECYCLE: Readonly<Record<string, AppLifecycleState>> = {
-  resume: 'resumed',
-  pause: 'paused',
+const LIFECYCLE: Readonly<Record<string, AppStateStatus>> = {
+  resume: 'active',
+  pause: 'background',
   inactive: 'inactive',
-  hidden: 'hidden',
-  detached: 'detached',
 };
 
 function lifecycleCommands(): Record<string, Command> {
@@ -159,9 +157,9 @@ function lifecycleCommands(): Record<string, Command> {
       {
         usage: name,
         help:
-          state === 'resumed'
+          state === 'active'
             ? 'the app returns to the foreground (fetches the host deep link)'
-            : `the app becomes ${state}`,
+            : `the app goes ${state === 'background' ? 'to the background' : 'inactive'}`,
         run: (context: CommandContext) => context.device.lifecycle(state),
       },
     ]),
@@ -281,9 +279,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       const { device } = context;
       if (args[0] === 'list') {
         for (const n of device.notifications.shown()) {
-          context.print(
-            `  #${n.id} ${JSON.stringify(n.title)} payload=${JSON.stringify(n.payload)}`,
-          );
+          context.print(`  #${n.id} ${JSON.stringify(n.title)} payload=${JSON.stringify(n.url)}`);
         }
         return;
       }

@@ -32,8 +32,8 @@ describe('the printed lines carry no key, token or query value', () => {
         url: kakaoCallback,
         error: thrown(() => refuseUrlWithoutScheme(kakaoCallback)),
       },
-      // The value runs up to a space, so the colon after it goes with it.
-      'load      member.example.test/loginstep/kakao_login_callback?loginType=‹redacted›&accessToken=‹redacted› TypeError: Missing scheme in URL (a text of 87 characters)',
+      // The query is hidden whole; the colon that follows the URL stays.
+      'load      member.example.test/loginstep/kakao_login_callback?‹redacted›: TypeError: Missing scheme in URL (a text of 87 characters)',
     ],
     [
       'a load error that quotes the URL',
@@ -41,7 +41,7 @@ describe('the printed lines carry no key, token or query value', () => {
         type: 'error',
         message: `page.goto: net::ERR_FAILED at https://m.example.test/a?sid=${TOKEN}`,
       },
-      'ERROR     page.goto: net::ERR_FAILED at https://m.example.test/a?sid=‹redacted›',
+      'ERROR     page.goto: net::ERR_FAILED at https://m.example.test/a?‹redacted›',
     ],
     [
       'a token report to an endpoint with its key in the query',
@@ -51,7 +51,7 @@ describe('the printed lines carry no key, token or query value', () => {
         url: `https://api.example.test/t?key=${API_KEY}`,
         status: 200,
       },
-      'http      POST https://api.example.test/t?key=‹redacted› → 200',
+      'http      POST https://api.example.test/t?‹redacted› → 200',
     ],
     [
       'a token report as the app sent it, with the answer',
@@ -74,7 +74,7 @@ describe('the printed lines carry no key, token or query value', () => {
         origin: 'page',
         decision: 'navigate',
       },
-      'navigate  page → https://‹redacted›@m.example.test/cb#access_token=‹redacted›&state=‹redacted› : navigate',
+      'navigate  page → https://‹redacted›@m.example.test/cb#‹redacted› : navigate',
     ],
     [
       'an intent link with extras',
@@ -84,7 +84,7 @@ describe('the printed lines carry no key, token or query value', () => {
         args: { uri: `intent://scan/#Intent;scheme=zxing;S.token=${TOKEN};end` },
         answer: null,
       },
-      'host      launch {"uri":"intent://scan/#Intent;scheme=‹redacted›;S.token=‹redacted›;end"} → null',
+      'host      launch {"uri":"intent://scan/#‹redacted›"} → null',
     ],
     [
       'the push token handed to the page',
@@ -139,7 +139,7 @@ describe('the printed lines carry no key, token or query value', () => {
         frameUrl: 'https://m.example.test/',
         accepted: true,
       },
-      'channel   appLoginSuccess ← "{\\"memberSeq\\":1,\\"refUrl\\":\\"https://m.example.test/?session=‹redacted›\\"}"',
+      'channel   appLoginSuccess ← "{\\"memberSeq\\":1,\\"refUrl\\":\\"https://m.example.test/?‹redacted›\\"}"',
     ],
   ])('%s', (_name, event, line) => {
     const printed = formatEvent(event);
@@ -161,7 +161,7 @@ describe('the printed lines carry no key, token or query value', () => {
       body: JSON.stringify({ memberSeq: 7, udid: 'u-1', fcmToken: TOKEN }),
     };
     expect(formatServerRequest(request)).toBe(
-      'server    POST api.example.test/push/token?sig=‹redacted› ' +
+      'server    POST api.example.test/push/token?‹redacted› ' +
         '[X-Api-Key: ‹redacted› | Content-Type: application/json; charset=utf-8 | Authorization: ‹redacted›] ' +
         'body {"memberSeq":7,"udid":"u-1","fcmToken":"‹redacted›"}',
     );
@@ -183,11 +183,11 @@ describe('the printed lines carry no key, token or query value', () => {
 describe('redactText', () => {
   it.each([
     ['https://m.example.test/path/only', 'https://m.example.test/path/only'],
-    ['https://m.example.test/?a=1&b=&c', 'https://m.example.test/?a=‹redacted›&b=‹redacted›&c'],
-    ['https://m.example.test/#top', 'https://m.example.test/#top'],
+    ['https://m.example.test/?a=1&b=&c', 'https://m.example.test/?‹redacted›'],
+    ['https://m.example.test/#top', 'https://m.example.test/#‹redacted›'],
     ['what? x=1', 'what? x=1'],
-    ['a?b?c=d', 'a?b?c=‹redacted›'],
-    ['mailto:a@example.test?body=hi', 'mailto:a@example.test?body=‹redacted›'],
+    ['a?b?c=d', 'a?‹redacted›'],
+    ['mailto:a@example.test?body=hi', 'mailto:a@example.test?‹redacted›'],
   ])('%s → %s', (text, redacted) => {
     expect(redactText(text)).toBe(redacted);
   });
@@ -227,7 +227,7 @@ describe('what the developer asked to see', () => {
       'a product id, by default',
       'https://m.example.test/product?id=1003',
       {},
-      'https://m.example.test/product?id=‹redacted›',
+      'https://m.example.test/product?‹redacted›',
     ],
     [
       'a product id with --show-values',

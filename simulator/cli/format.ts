@@ -116,6 +116,8 @@ function body(event: SimulatorEvent, disclosure: Disclosure): string {
       return 'launch screen hidden';
     case 'popup-closed':
       return `a new window was closed: ${event.url}`;
+    case 'download-refused':
+      return `${quote(event.fileName)} from ${event.url} not saved (the web view keeps no downloads; on a phone Android's hands them to the system's download manager)`;
     case 'can-launch':
       return `can launch ${event.url}? ${event.answer ? 'yes' : 'no'}`;
     case 'launch':
@@ -198,6 +200,7 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   'page-finished': 'finished',
   'launch-screen-hidden': 'launch',
   'popup-closed': 'window',
+  'download-refused': 'download',
   'window-blocked': 'window',
   'can-launch': 'launcher',
   launch: 'launcher',
@@ -234,6 +237,30 @@ export function terminalSafe(text: string): string {
   return text.replace(CONTROL, (c) =>
     c === '\n' ? '\\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
+}
+
+/**
+ * The start of a CI runner's command ("::error::…", "##vso[…"), which a runner acts on when a
+ * line begins with it, blanks before it allowed.
+ */
+const RUNNER_COMMAND = /^(\s*)([:#])(?=\2)/;
+
+/**
+ * Text of one or more lines that a terminal and a CI log show as they are: each line as
+ * `terminalSafe` makes it, the line breaks kept, and no line beginning with a runner's command
+ * (its first character escaped).
+ */
+export function terminalLines(text: string): string {
+  return text
+    .split('\n')
+    .map((line) =>
+      terminalSafe(line).replace(
+        RUNNER_COMMAND,
+        (_start, blanks: string, mark: string) =>
+          `${blanks}\\u${mark.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      ),
+    )
+    .join('\n');
 }
 
 /** One line for the prompt's output; no URL in it carries its query values or credentials. */

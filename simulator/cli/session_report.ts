@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Cookie } from 'playwright-core';
 import { describeCookie } from './commands';
 import type { SimulatorEvent } from '../events';
 import { pageCallOf } from './format';
 import { imageType } from '../phone/notification_banner';
+import { writePrivateFile } from '../phone/private_file';
 
 /** One row of the session: a printed line, or a screenshot taken at that moment. */
 type Entry =
@@ -153,7 +153,8 @@ ${cookies}
 `;
   }
 
+  /** The report holds the device identifier and the site's cookies: it is the user's alone. */
   write(file: string): Promise<void> {
-    return writeFile(file, this.render(), 'utf8');
+    return writePrivateFile(file, this.render());
   }
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { errorText } from '../events';
 import { launchSimulator, type SimulatedDevice } from '../launch_simulator';
 import { redactText } from '../cli/redaction';
+import { terminalLines } from '../cli/format';
 import { enterInvocationFolder, prepareSite } from '../site/site_options';
 import { withinMs } from '../time_bound';
 import { ContractCheck, type CaseResult, type CheckPlan, type CheckTimes } from './check';
@@ -55,7 +56,8 @@ async function check(
   report: (result: CaseResult) => void,
 ): Promise<number> {
   const prepared = await prepareSite(options.site, { platform: options.platform, dataDir });
-  for (const warning of prepared.warnings) console.log(redactText(`WARNING ${warning}`));
+  for (const warning of prepared.warnings)
+    console.log(terminalLines(redactText(`WARNING ${warning}`)));
   const initialPage = prepared.env.initialPage ?? '';
   const entries = options.pages.length > 0 ? options.pages : [{ page: initialPage, steps: [] }];
   const plan: CheckPlan = {
@@ -111,7 +113,7 @@ async function run(): Promise<number> {
   const results: CaseResult[] = [];
   const report = (result: CaseResult): void => {
     results.push(result);
-    console.log(redactText(describe(result)));
+    console.log(terminalLines(redactText(describe(result))));
   };
   let pages = 0;
   try {
@@ -142,7 +144,9 @@ async function run(): Promise<number> {
 run().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(redactText(`the contract check could not run: ${errorText(error)}`));
+    console.error(
+      terminalLines(redactText(`the contract check could not run: ${errorText(error)}`)),
+    );
     process.exit(1);
   },
 );

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, stat, writeFile, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, stat, writeFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -209,8 +209,13 @@ describe('--script', () => {
   });
 });
 
+/** The permission bits of a file. */
+async function modeOf(file: string): Promise<number> {
+  return (await stat(file)).mode & 0o777;
+}
+
 describe('--har', () => {
-  it("records the session's network as a HAR file", async () => {
+  it("records the session's network as a HAR file, the user's alone", async () => {
     const script = path.join(dir, 'script.txt');
     await writeFile(script, 'reload');
     const har = path.join(dir, 'session.har');
@@ -224,6 +229,8 @@ describe('--har', () => {
     ).log;
     const home = log.entries.filter((e) => e.request.url === 'https://m.example.test/');
     expect(home.map((e) => e.response.status)).toEqual([200, 200]);
+    // It carries the session cookie, the device identifier and the push token.
+    expect(await modeOf(har)).toBe(0o600);
   });
 });
 
@@ -262,6 +269,9 @@ describe('--watch', () => {
 describe('--report', () => {
   it('lists the commands typed at the prompt, and the cookies after the app has exited', async () => {
     const report = path.join(dir, 'report.html');
+    // A report of an earlier session that others could read: the new one is the user's alone.
+    await writeFile(report, 'old');
+    await chmod(report, 0o644);
     const run = startCli(['--report', report]);
     await run.waitFor(PROMPT_READY);
     // Two back presses on the first page: the exit hint, then the app closes.
@@ -273,6 +283,7 @@ describe('--report', () => {
     expect(html).toMatch(/platform=Android {2}domain=\.example\.test/);
     // The start-up line that names the browser is an event, not an error.
     expect(html).toMatch(/<tr class="event">[^\n]*browser {3}\/?[^\n]*headless/);
+    expect(await modeOf(report)).toBe(0o600);
   });
 
   it('is one HTML file that Chromium shows: events in order, screenshots, page calls, cookies', async () => {

@@ -73,7 +73,7 @@ describe("the host app's deep link, fetched when the app returns to the foregrou
     const device = await phone.ready({
       beforeWebViewCreated: (d) => {
         d.host.setDeepLink(EVENT);
-        d.lifecycle('resumed');
+        d.lifecycle('active');
       },
     });
     await shows(device, EVENT);
@@ -83,11 +83,11 @@ describe("the host app's deep link, fetched when the app returns to the foregrou
   it('while the app runs: loaded on resume, then cleared at the host', async () => {
     const device = await phone.ready();
     device.host.setDeepLink(EVENT);
-    device.lifecycle('paused');
-    device.lifecycle('resumed');
+    device.lifecycle('background');
+    device.lifecycle('active');
     await shows(device, EVENT);
     expect(device.host.callsOf('clearDeepLinkValue')).toBe(1);
-    device.lifecycle('resumed');
+    device.lifecycle('active');
     await device.settle();
     expect(loads(device)).toEqual([HOME, EVENT]);
   });
@@ -95,17 +95,16 @@ describe("the host app's deep link, fetched when the app returns to the foregrou
   it('a link equal to the page shown is not loaded again and stays pending', async () => {
     const device = await phone.ready();
     device.host.setDeepLink(HOME);
-    device.lifecycle('resumed');
+    device.lifecycle('active');
     await device.settle();
     expect(loads(device)).toEqual([HOME]);
     expect(device.screen.deepLinkValue.url).toBe(HOME);
   });
 
-  it('states other than resumed do not ask the host', async () => {
+  it('states other than active do not ask the host', async () => {
     const device = await phone.ready();
     device.host.setDeepLink(EVENT);
-    for (const state of ['inactive', 'paused', 'hidden', 'detached'] as const)
-      device.lifecycle(state);
+    for (const state of ['inactive', 'background'] as const) device.lifecycle(state);
     await device.settle();
     expect(device.host.callsOf('getDeepLinkValue')).toBe(0);
     expect(loads(device)).toEqual([HOME]);
@@ -129,7 +128,7 @@ describe("the app's own links, as the system hands them to the app", () => {
     const device = await phone.ready();
     expect(device.openLink('varo://m.example.test/event/spring')).toBe(EVENT);
     await shows(device, EVENT);
-    expect(device.events.of('lifecycle').map((e) => e.state)).toEqual(['paused', 'resumed']);
+    expect(device.events.of('lifecycle').map((e) => e.state)).toEqual(['background', 'active']);
   });
 
   it.each([

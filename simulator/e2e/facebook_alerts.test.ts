@@ -40,7 +40,7 @@ describe('connecting Instagram through a Facebook login', () => {
   ])('%s', async (_name, result, alert, tokenSent) => {
     const device = await atSocialPage();
     await connect(device, result);
-    expect(device.alerts.shown().map((a) => a.content)).toEqual(alert ? [alert] : []);
+    expect(device.alerts.shown().map((a) => a.message)).toEqual(alert ? [alert] : []);
     expect((await device.ui()).alert?.content ?? null).toBe(alert);
     expect((await appCalls(device)).filter((c) => c.name === 'insertInstagramToken')).toEqual(
       tokenSent ? [{ name: 'insertInstagramToken', args: ['fb-token'] }] : [],

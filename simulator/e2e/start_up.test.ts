@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { FileNotFoundError } from '../../src/platform/asset_reader';
-import { EmptyFileError } from '../../src/app/config';
+import { EmptyFileError } from '../../src/shared/config';
 import { headerValue } from '../../demo/site/server';
 import { DEMO_ENV, HOME, demoPhone } from './demo_phone';
 

@@ -3,7 +3,6 @@ import https from 'node:https';
 import { isIP } from 'node:net';
 import {
   BoundedBody,
-  isHttpUrl,
   MAX_REDIRECTS,
   redirectTarget,
   RedirectRefusedError,
@@ -11,6 +10,7 @@ import {
   type HttpRequestBounds,
   type HttpResponse,
 } from '../../src/platform/http';
+import { isHttpUrl } from '../../src/platform/urls';
 import tls from 'node:tls';
 import { isClosed, resolveHost, type SimulatedNetwork } from '../browser/network';
 import { HIDDEN, isSecretName } from '../../src/diagnostics/redaction';

@@ -1,7 +1,7 @@
 import type { FacebookLoginBehavior, FacebookLoginResult } from '../../src/platform/facebook';
 import type { KakaoOAuthToken } from '../../src/platform/kakao';
 import type { OpenOptions } from '../../src/platform/url_launcher';
-import { urlScheme } from '../../src/platform/url_scheme';
+import { urlScheme } from '../../src/platform/urls';
 import {
   ScriptedUrlLauncher,
   ScriptedSettingsOpener,

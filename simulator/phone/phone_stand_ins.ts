@@ -152,12 +152,13 @@ export class PhoneStandIns {
         id: n.id,
         title: n.title,
         body: n.body,
-        payload: n.payload,
-        largeIcon: n.android.largeIcon,
+        // As Android shows it: the url is the notification's payload, the picture its large icon.
+        payload: n.url,
+        largeIcon: n.picture,
       });
       // With notifications denied, the system shows nothing (Android 13 and later).
       if (this.pushService.client.authorizationStatus !== 'denied') {
-        void this.drawBanner(n.title, n.body, n.android.largeIcon);
+        void this.drawBanner(n.title, n.body, n.picture);
       }
     };
     if (options.launchMessage) this.push.launchMessage = options.launchMessage;

@@ -1,11 +1,15 @@
 import type { AlertOptions, ToastOptions } from '../../src/platform/app_shell';
 import type { Clock } from '../../src/platform/clock';
+import type { OperatingSystem } from '../../src/platform/os';
 import { ScriptedShell } from '../../src/platform/scripted/scripted_shell';
 import type { EventLog } from '../events';
 import type { HostUiState, NotificationBanner } from '../browser/host_ui';
 
-/** Android's short toast; iOS takes the duration in seconds from the options. */
-const ANDROID_SHORT_TOAST_MS = 2000;
+/** How long a toast stays: Android's own lengths; iOS has none, and a short one stays 1 second. */
+const TOAST_MS: Record<'android' | 'ios', Record<ToastOptions['duration'], number>> = {
+  android: { short: 2000, long: 3500 },
+  ios: { short: 1000, long: 3500 },
+};
 /** How long a heads-up notification (Android) or a banner (iOS) stays over the page. */
 const NOTIFICATION_BANNER_MS = 5000;
 
@@ -20,29 +24,27 @@ interface Timed<T> {
 
 /**
  * The application shell of the simulated phone: the scripted shell's records and controls,
- * with the toast and the alert drawn over the page and the root handed to the renderer.
+ * with the toast and the alert drawn over the page in the platform's style.
  */
 export class SimulatorShell extends ScriptedShell {
   private visibleToasts: Array<Timed<ToastOptions>> = [];
   private banners: Array<Timed<NotificationBanner>> = [];
   private readonly alertIds = new WeakMap<AlertOptions, number>();
   private nextAlertId = 1;
-  /** Renders the root; set by the device before start-up runs. */
-  renderRoot: (root: unknown) => void = () => undefined;
   /** Draws the host UI; set once the web view exists. */
   drawUi: (state: HostUiState) => void = () => undefined;
 
   constructor(
-    private readonly os: string,
+    os: OperatingSystem,
     private readonly events: EventLog,
     private readonly clock: Clock,
   ) {
-    super();
+    super(os);
   }
 
-  override runApp(root: unknown): void {
-    super.runApp(root);
-    this.renderRoot(root);
+  /** The phone's style: the simulator is an Android or an iOS phone. */
+  private get style(): 'android' | 'ios' {
+    return this.os === 'ios' ? 'ios' : 'android';
   }
 
   override showAlert(options: AlertOptions): void {
@@ -51,8 +53,8 @@ export class SimulatorShell extends ScriptedShell {
     this.events.emit({
       type: 'alert',
       title: options.title,
-      content: options.content,
-      style: options.style,
+      content: options.message,
+      style: this.style,
     });
     this.redraw();
   }
@@ -60,8 +62,7 @@ export class SimulatorShell extends ScriptedShell {
   override async showToast(options: ToastOptions): Promise<void> {
     await super.showToast(options);
     this.events.emit({ type: 'toast', message: options.message });
-    const ms = this.os === 'ios' ? options.durationSeconds * 1000 : ANDROID_SHORT_TOAST_MS;
-    this.visibleToasts.push(this.timed(options, ms));
+    this.visibleToasts.push(this.timed(options, TOAST_MS[this.style][options.duration]));
     this.redraw();
   }
 
@@ -93,20 +94,20 @@ export class SimulatorShell extends ScriptedShell {
     if (this.visibleToasts.length + this.banners.length !== before) this.redraw();
   }
 
-  /** "확인" on the topmost alert: it closes first, then its onClose runs. */
+  /** "확인" on the topmost alert: it closes first, then its handler runs. */
   override pressAlertButton(): void {
     const alert = this.openAlerts.pop();
     if (!alert) throw new Error('No alert is open');
-    this.events.emit({ type: 'alert-closed', content: alert.content, by: 'button' });
+    this.events.emit({ type: 'alert-closed', content: alert.message, by: 'button' });
     this.redraw();
-    alert.onClose();
+    alert.buttons[0].onPress();
   }
 
   override tapOutsideAlert(): boolean {
     const top = this.openAlerts[this.openAlerts.length - 1];
     const closed = super.tapOutsideAlert();
     if (closed && top) {
-      this.events.emit({ type: 'alert-closed', content: top.content, by: 'barrier' });
+      this.events.emit({ type: 'alert-closed', content: top.message, by: 'barrier' });
       this.redraw();
     }
     return closed;
@@ -125,7 +126,15 @@ export class SimulatorShell extends ScriptedShell {
     return {
       toasts: this.visibleToasts.map((t) => t.item),
       notifications: this.banners.map((b) => b.item),
-      alert: top ? { ...top, id: this.alertIds.get(top) ?? 0 } : null,
+      alert: top
+        ? {
+            id: this.alertIds.get(top) ?? 0,
+            style: this.style,
+            title: top.title,
+            message: top.message,
+            button: top.buttons[0].text,
+          }
+        : null,
     };
   }
 

@@ -144,6 +144,10 @@ function route(request: SiteRequest): SiteAnswer {
       );
     case '/redirect':
       return { status: 302, headers: { location: 'http://evil.example.org/probe' } };
+    case '/downloads':
+      return htmlPage('바로마켓', '', '<a id="file" href="/big.bin" download>쿠폰</a>');
+    case '/big.bin':
+      return { type: 'application/octet-stream', body: Buffer.alloc(1024 * 1024) };
     case '/handover':
       // Asks for the identifier, then leaves for a foreign page before the answer comes.
       return htmlPage(
@@ -277,6 +281,21 @@ describe('hostile pages get no device identifier and no token', () => {
     expect(device.errors.errors).toEqual([]);
   });
 
+  it('a file a page offers is not saved anywhere, and the refusal is told', async () => {
+    const device = await runningDevice();
+    await openAndSettle(device, 'http://m.example.test/downloads', (u) => u.endsWith('/downloads'));
+    const offered = device.page.waitForEvent('download');
+    const refused = device.events.waitFor('download-refused', () => true);
+    await device.page.tap('#file');
+    // The engine keeps no copy: there is no file to ask for.
+    await expect((await offered).path()).rejects.toThrow(/acceptDownloads/);
+    expect(await refused).toEqual({
+      type: 'download-refused',
+      url: 'http://m.example.test/big.bin',
+      fileName: 'big.bin',
+    });
+  });
+
   it('a trusted page that leaves for a foreign one before its answer: the foreign page gets nothing', async () => {
     const device = await runningDevice();
     const secrets = await secretsOf(device);
@@ -370,7 +389,7 @@ describe('hostile URLs from outside reach Chromium as nothing', () => {
       'host deep links on resume',
       (device, url) => {
         device.host.setDeepLink(url);
-        device.lifecycle('resumed');
+        device.lifecycle('active');
       },
     ],
     [

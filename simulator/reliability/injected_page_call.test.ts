@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { pageCallScript } from '../../src/bridge/page_call';
 import { guardScript, trustPolicyFor } from '../../src/bridge/trusted_page';
-import { completionReportingScript } from '../../src/platform/native/web_view/page_scripts';
+import { completionReportingScript } from '../../src/platform/web_view_core/page_scripts';
 import { launchBrowser } from '../browser/chromium';
 import { htmlPage, startLocalSite, type LocalSite } from './local_site';
 

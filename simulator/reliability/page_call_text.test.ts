@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { runPageCallWithFirst } from '../../src/bridge/page_call_fixture';
+import { runPageCallWithFirst } from '../../src/testing/page_call_fixture';
 import { PAGE_FUNCTION_NAMES, PAGE_FUNCTIONS } from '../../src/bridge/page_functions';
-import { anyText } from '../../src/reliability/text_arbitraries';
+import { anyText } from '../../src/testing/text_arbitraries';
 import type { SimulatedDevice } from '../launch_simulator';
 import { htmlPage } from './local_site';
 import { startSimFixture, type SimFixture } from './sim_fixture';

@@ -277,8 +277,8 @@ async function navigate(round: number): Promise<void> {
 /** The app's foreground round trip and a token refresh, reported for the last member. */
 async function lifecycleAndRefresh(round: number): Promise<void> {
   const cleared = device.events.waitFor('native-method', (e) => e.method === 'clearDeepLinkValue');
-  device.lifecycle('paused');
-  device.lifecycle('resumed');
+  device.lifecycle('background');
+  device.lifecycle('active');
   await cleared;
   const reported = device.events.waitFor('http', (e) => e.url === API_OUT);
   device.push.refreshToken(`token-${round}`);
@@ -318,7 +318,7 @@ function attachments(): Record<string, number> {
     foregroundMessages: foreground,
     openedMessages: opened,
     deepLinkListeners: device.screen.deepLinkValue.listenerCount,
-    lifecycleObservers: device.shell.lifecycleObserverCount,
+    lifecycleObservers: device.shell.appStateListenerCount,
   };
 }
 

@@ -8,7 +8,7 @@ import {
   InjectedFault,
   instrumentInPlace,
   type RecordedCall,
-} from '../../src/reliability/faulty_platform';
+} from '../../src/testing/faulty_platform';
 import { NotAShownAppError, type SimulatedDevice } from '../launch_simulator';
 import { htmlPage } from './local_site';
 import { startSimFixture, type SimFixture } from './sim_fixture';
@@ -36,15 +36,18 @@ function launchWith(os: OperatingSystem, plan: FaultPlan): Promise<SimulatedDevi
   });
 }
 
-/** The platform calls of a clean start, up to the start of the root. */
+/**
+ * The platform calls of a clean start, up to the root: the root's first call, asking for the
+ * status-bar style as it is shown, is the first one after start-up.
+ */
 async function startUpCalls(os: OperatingSystem): Promise<RecordedCall[]> {
   const plan = new FaultPlan();
   const device = await launchWith(os, plan);
   await device.started;
-  const rootStarted = plan.calls.findIndex((call) => call.name === 'shell.runApp');
-  expect(rootStarted).toBeGreaterThan(0);
+  const rootShown = plan.calls.findIndex((call) => call.name === 'shell.setStatusBarStyle');
+  expect(rootShown).toBeGreaterThan(0);
   await device.close();
-  return plan.distinctCalls(0, rootStarted + 1);
+  return plan.distinctCalls(0, rootShown);
 }
 
 describe.each<OperatingSystem>(['android', 'ios'])('the simulator on %s', (os) => {

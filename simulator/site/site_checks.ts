@@ -1,6 +1,6 @@
 import { untrustedPageReason } from '../../src/bridge/trusted_page';
 import type { BuildSettings } from '../../src/platform/build_settings';
-import { isWebScheme, urlScheme } from '../../src/platform/url_scheme';
+import { isWebScheme, urlScheme } from '../../src/platform/urls';
 import type { SimulatedNetwork } from '../browser/network';
 import { probeServer } from './server_probe';
 import type { EnvSummary } from './site_options';

@@ -1,4 +1,4 @@
-import { parseDotenv } from '../../src/app/config';
+import { parseDotenv } from '../../src/shared/config';
 import { parseBuildSettings } from './build_settings_file';
 import { coveringCookieDomain, siteConfig, siteKey, type SiteAddress } from './site_config';
 

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { parseDotenv } from '../../src/app/config';
+import { parseDotenv } from '../../src/shared/config';
 import { PRIVATE_DIR, PRIVATE_FILE } from '../phone/json_preferences_backend';
 import type { BuildSettings } from '../../src/platform/build_settings';
 import { readBuildSettings } from './build_settings_file';

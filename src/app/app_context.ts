@@ -1,6 +1,6 @@
 import { DeepLinkValue } from '../deeplink/deep_link_value';
 import type { Platform } from '../platform/platform';
-import { Configuration } from './config';
+import { Configuration } from '../shared/config';
 import { LaunchScreenGate } from './launch_screen_gate';
 
 /**

@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../platform/build_settings';
-import { UnsupportedError } from '../platform/os';
+import { UnsupportedError, type OperatingSystem } from '../platform/os';
 import { exampleBuildSettings } from '../platform/scripted/scripted_platform';
 import { DefaultFirebaseOptions } from './firebase_options';
 
@@ -9,10 +9,10 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
     expect(options).toBe(exampleBuildSettings.firebase[os]);
   });
 
-  it.each<[string, string]>([
+  it.each<[OperatingSystem, string]>([
     ['macos', 'DefaultFirebaseOptions have not been configured for macos'],
     ['windows', 'DefaultFirebaseOptions are not supported for this platform.'],
-    ['linux', 'DefaultFirebaseOptions are not supported for this platform.'],
+    ['native', 'DefaultFirebaseOptions are not supported for this platform.'],
     ['web', 'DefaultFirebaseOptions are not supported for this platform.'],
   ])('is unsupported on %s', (os, message) => {
     const options = new DefaultFirebaseOptions(os, exampleBuildSettings);

@@ -1,4 +1,4 @@
-import { bootApp } from '../reliability/app_boot';
+import { bootApp } from '../testing/app_boot';
 import { CollectingErrorSink } from '../platform/scripted/scripted_device';
 import { ScriptedLaunchScreen } from '../platform/scripted/scripted_launch_screen';
 import { LAUNCH_SCREEN_LIMIT_MS, LaunchScreenGate } from './launch_screen_gate';
@@ -46,9 +46,7 @@ describe('the launch screen during start-up', () => {
   it('stays up while start-up waits and goes down when the first page has finished', async () => {
     let shownWhenRootStarted: boolean | null = null;
     const app = await bootApp({
-      beforeStart: (devices) => {
-        devices.shell.onRunApp = () => (shownWhenRootStarted = devices.launchScreen.shown);
-      },
+      onRootStarted: (devices) => (shownWhenRootStarted = devices.launchScreen.shown),
     });
     expect(shownWhenRootStarted).toBe(true);
     expect(app.devices.launchScreen.shown).toBe(false);

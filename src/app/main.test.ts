@@ -16,8 +16,8 @@ import {
   ScriptedPreferences,
 } from '../platform/scripted/scripted_preferences';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
-import { settle } from '../screen/screen_harness';
-import { EmptyFileError, NullValueError } from './config';
+import { settle } from '../testing/screen_harness';
+import { EmptyFileError, MissingConfigValueError } from '../shared/config';
 import { main } from './main';
 import { DamagedPreferencesError } from '../platform/preference_values';
 import { VaroApp } from './varo_app';
@@ -35,7 +35,6 @@ class Gate {
 
 type Step =
   | 'assets.loadString'
-  | 'shell.ensureInitialized'
   | 'packageInfo.fromPlatform'
   | 'preferences.getInstance'
   | 'attribution.createClient'
@@ -49,11 +48,11 @@ type Step =
   | 'preferences.setString'
   | 'permissions.request'
   | 'kakao.init'
-  | 'shell.runApp';
+  /** Start-up resolved with the root, which the host shows. */
+  | 'root';
 
 const firstStartOnAndroid: Step[] = [
   'assets.loadString',
-  'shell.ensureInitialized',
   'packageInfo.fromPlatform',
   'preferences.getInstance',
   'attribution.createClient',
@@ -67,7 +66,7 @@ const firstStartOnAndroid: Step[] = [
   'preferences.setString',
   'permissions.request',
   'kakao.init',
-  'shell.runApp',
+  'root',
 ];
 
 /** The calls start-up waits for, each before its next step. */
@@ -131,7 +130,6 @@ async function prepare(options: ScriptedPlatformOptions = {}): Promise<Startup> 
   // The store hands out one instance, so its reads and writes can be watched before start-up.
   const preferences = await platform.preferences.getInstance();
   intercept(startup, platform.assets, 'loadString', 'assets.loadString', true);
-  intercept(startup, platform.shell, 'ensureInitialized', 'shell.ensureInitialized', false);
   intercept(startup, platform.packageInfo, 'fromPlatform', 'packageInfo.fromPlatform', true);
   intercept(startup, platform.preferences, 'getInstance', 'preferences.getInstance', true);
   intercept(startup, preferences, 'getString', 'preferences.getString', false);
@@ -158,14 +156,30 @@ async function prepare(options: ScriptedPlatformOptions = {}): Promise<Startup> 
   intercept(startup, platform.uuid, 'v4', 'uuid.v4', false);
   intercept(startup, platform.permissions, 'request', 'permissions.request', true);
   intercept(startup, platform.kakao, 'init', 'kakao.init', true);
-  intercept(startup, platform.shell, 'runApp', 'shell.runApp', false);
+  logs.set(platform, startup.log);
   return startup;
 }
 
-function rootOf(platform: ScriptedPlatform): VaroApp {
-  const root = platform.shell.root;
-  if (!(root instanceof VaroApp)) throw new Error('The root has not been started');
+/** The start-up log of each prepared platform, and the root each start-up resolved with. */
+const logs = new WeakMap<ScriptedPlatform, Step[]>();
+const roots = new WeakMap<ScriptedPlatform, VaroApp>();
+
+/** Runs start-up as the host does: the root it resolves with is the one shown. */
+async function start(platform: ScriptedPlatform): Promise<VaroApp> {
+  const root = await main(platform);
+  logs.get(platform)?.push('root');
+  roots.set(platform, root);
   return root;
+}
+
+function rootOf(platform: ScriptedPlatform): VaroApp {
+  const root = roots.get(platform);
+  if (!root) throw new Error('The root has not been started');
+  return root;
+}
+
+function rootOrNull(platform: ScriptedPlatform): VaroApp | null {
+  return roots.get(platform) ?? null;
 }
 
 const envWithout = (key: string): string =>
@@ -182,7 +196,7 @@ const found = (clickEvent: Record<string, unknown>): DeepLinkResult => ({
 describe('main: order of start-up', () => {
   it('brings the services up one at a time on Android, then starts the root', async () => {
     const { platform, log } = await prepare();
-    await main(platform);
+    await start(platform);
     expect(log).toEqual(firstStartOnAndroid);
     const root = rootOf(platform);
     expect(root).toMatchObject({
@@ -196,7 +210,7 @@ describe('main: order of start-up', () => {
 
   it('hands each service what it needs', async () => {
     const { platform } = await prepare();
-    await main(platform);
+    await start(platform);
     const client = platform.attribution.client;
     expect(client?.options).toEqual({
       devKey: exampleBuildSettings.attribution.devKey,
@@ -232,7 +246,7 @@ describe('main: order of start-up', () => {
 
   it('asks for no runtime permissions on iOS and names the app by its App Store id', async () => {
     const { platform, log } = await prepare({ os: 'ios' });
-    await main(platform);
+    await start(platform);
     expect(log).not.toContain('permissions.request');
     expect(log).toEqual(firstStartOnAndroid.filter((step) => step !== 'permissions.request'));
     expect(platform.permissions.requests).toEqual([]);
@@ -245,7 +259,7 @@ describe('main: order of start-up', () => {
     const { platform } = await prepare();
     platform.push.client.authorizationStatus = 'denied';
     platform.permissions.answer = 'permanentlyDenied';
-    await main(platform);
+    await start(platform);
     rootOf(platform);
   });
 
@@ -253,7 +267,7 @@ describe('main: order of start-up', () => {
     const startup = await prepare();
     const gate = new Gate();
     startup.gates.set(step, gate);
-    const started = main(startup.platform);
+    const started = start(startup.platform);
     await settle();
     expect(startup.log[startup.log.length - 1]).toBe(step);
     gate.open();
@@ -264,7 +278,7 @@ describe('main: order of start-up', () => {
   it.each<Step>(unawaitedSteps)('does not wait for %s', async (step) => {
     const startup = await prepare();
     startup.gates.set(step, new Gate());
-    await main(startup.platform);
+    await start(startup.platform);
     rootOf(startup.platform);
   });
 
@@ -274,7 +288,7 @@ describe('main: order of start-up', () => {
       const startup = await prepare();
       const failure = new Error(`${step} failed`);
       startup.failures.set(step, failure);
-      await main(startup.platform);
+      await start(startup.platform);
       await settle();
       rootOf(startup.platform);
       expect(startup.platform.errors.errors).toEqual([failure]);
@@ -287,12 +301,12 @@ describe('main: a failing step ends start-up there', () => {
     const startup = await prepare();
     const failure = new Error(`${step} failed`);
     startup.failures.set(step, failure);
-    await expect(main(startup.platform)).rejects.toBe(failure);
+    await expect(start(startup.platform)).rejects.toBe(failure);
     await settle();
     expect(startup.log).toEqual(
       firstStartOnAndroid.slice(0, firstStartOnAndroid.indexOf(step) + 1),
     );
-    expect(startup.platform.shell.root).toBeNull();
+    expect(rootOrNull(startup.platform)).toBeNull();
   });
 
   const noAndroidOptions: BuildSettings = {
@@ -313,7 +327,7 @@ describe('main: a failing step ends start-up there', () => {
     [
       'no INITIALPAGE',
       { env: envWithout('INITIALPAGE') },
-      NullValueError,
+      MissingConfigValueError,
       'INITIALPAGE',
       'attribution.initSdk',
     ],
@@ -327,17 +341,17 @@ describe('main: a failing step ends start-up there', () => {
     [
       'no KAKAO_NATIVE_APP_KEY',
       { env: envWithout('KAKAO_NATIVE_APP_KEY') },
-      NullValueError,
+      MissingConfigValueError,
       'KAKAO_NATIVE_APP_KEY',
       'permissions.request',
     ],
   ])('%s', async (_name, options, errorType, message, lastStep) => {
     const startup = await prepare(options);
-    const rejection = main(startup.platform);
+    const rejection = start(startup.platform);
     await expect(rejection).rejects.toBeInstanceOf(errorType);
     await expect(rejection).rejects.toThrow(message);
     expect(startup.log[startup.log.length - 1]).toBe(lastStep);
-    expect(startup.platform.shell.root).toBeNull();
+    expect(rootOrNull(startup.platform)).toBeNull();
   });
 });
 
@@ -345,7 +359,7 @@ describe('main: device identifier', () => {
   it('creates and stores one on the first start and reuses it on every later one', async () => {
     const backend = new MemoryPreferencesBackend();
     const first = await prepare({ overrides: { preferences: new ScriptedPreferences(backend) } });
-    await main(first.platform);
+    await start(first.platform);
     await settle();
     const created = rootOf(first.platform).uuid;
     expect(created).toMatch(
@@ -354,7 +368,7 @@ describe('main: device identifier', () => {
     expect(backend.values['uuid']).toBe(created);
 
     const later = await prepare({ overrides: { preferences: new ScriptedPreferences(backend) } });
-    await main(later.platform);
+    await start(later.platform);
     expect(rootOf(later.platform).uuid).toBe(created);
     expect(later.log).not.toContain('uuid.v4');
     expect(later.log).not.toContain('preferences.setString');
@@ -375,7 +389,7 @@ describe('main: a damaged device identifier', () => {
     const backend = new MemoryPreferencesBackend({ uuid: stored, memberId: 4 });
     const startup = await prepare({ overrides: { preferences: new ScriptedPreferences(backend) } });
 
-    await main(startup.platform);
+    await start(startup.platform);
     await settle();
 
     const used = rootOf(startup.platform).uuid;
@@ -388,7 +402,7 @@ describe('main: a damaged device identifier', () => {
     const backend = new MemoryPreferencesBackend({ uuid: VALID });
     const startup = await prepare({ overrides: { preferences: new ScriptedPreferences(backend) } });
 
-    await main(startup.platform);
+    await start(startup.platform);
 
     expect(rootOf(startup.platform).uuid).toBe(VALID);
     expect(startup.platform.errors.errors).toEqual([]);
@@ -456,7 +470,7 @@ describe('main: attribution deep links', () => {
   ])('during start-up, %s', async (_name, result, pending, initialPage) => {
     const { platform } = await prepare();
     platform.attribution.pendingResult = result;
-    await main(platform);
+    await start(platform);
     const root = rootOf(platform);
     expect(root.context.deepLinkValue().url).toBe(pending);
     expect(root.initialPage).toBe(initialPage);
@@ -468,7 +482,7 @@ describe('main: attribution deep links', () => {
       const startup = await prepare();
       const gate = new Gate();
       startup.gates.set(step, gate);
-      const started = main(startup.platform);
+      const started = start(startup.platform);
       await settle();
       startup.platform.attribution.deepLink(found({ deep_link_value: web }));
       gate.open();
@@ -480,9 +494,9 @@ describe('main: attribution deep links', () => {
   it('loads a link resolved before the root again once the controller is ready', async () => {
     const { platform } = await prepare();
     platform.attribution.pendingResult = found({ deep_link_value: web });
-    await main(platform);
+    await start(platform);
     const root = rootOf(platform);
-    const description = root.show().screen.describe();
+    const description = root.show().describe();
     expect(description.initialUrl).toBe(web);
     const controller = new ScriptedWebViewController(description.initialUrl);
     description.onWebViewCreated(controller);
@@ -497,7 +511,7 @@ describe('main: attribution deep links', () => {
     ['status NOT_FOUND', { status: 'NOT_FOUND' }],
   ])('keeps a pending link when a later result has %s', async (_name, result) => {
     const { platform } = await prepare();
-    await main(platform);
+    await start(platform);
     const holder = rootOf(platform).context.deepLinkValue();
     platform.attribution.deepLink(found({ deep_link_value: web }));
     platform.attribution.deepLink(result);
@@ -506,7 +520,7 @@ describe('main: attribution deep links', () => {
 
   it('leaves the first page alone for a link resolved after the root started', async () => {
     const { platform } = await prepare();
-    await main(platform);
+    await start(platform);
     const root = rootOf(platform);
     const seen: string[] = [];
     root.context.deepLinkValue().addListener(() => seen.push(root.context.deepLinkValue().url));

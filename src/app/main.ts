@@ -2,26 +2,26 @@ import type { UncaughtErrorSink } from '../platform/error_sink';
 import type { Platform } from '../platform/platform';
 import { DamagedPreferencesError, isUuidV4 } from '../platform/preference_values';
 import type { Preferences } from '../platform/preferences';
-import { isAbsoluteWebUrl } from '../platform/web_url';
+import { isAbsoluteWebUrl } from '../platform/urls';
 import { PREFERENCE_KEYS } from '../platform/device_store';
 import { createAppContext } from './app_context';
 import { attributionOptions, linkOfDeepLinkResult } from './attribution';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { reportUnawaited } from './unawaited';
+import { reportUnawaited } from '../shared/unawaited';
 import { VaroApp } from './varo_app';
 
 /**
- * Start-up: brings up every platform service in order, one at a time, then starts the root.
- * Nothing is caught: the first awaited step that fails rejects `main` with its error, and the root
- * is never started. Steps that are not awaited report their failures to the uncaught-error sink.
+ * Start-up: brings up every platform service in order, one at a time, then resolves with the
+ * root, which the host shows. Nothing is caught: the first awaited step that fails rejects `main`
+ * with its error, and there is no root. Steps that are not awaited report their failures to the
+ * uncaught-error sink.
  */
-export async function main(platform: Platform): Promise<void> {
-  const { os, settings, shell, errors } = platform;
+export async function main(platform: Platform): Promise<VaroApp> {
+  const { os, settings, errors } = platform;
   const context = createAppContext(platform);
   context.launchScreen.start();
 
   await context.config.load(platform.assets);
-  shell.ensureInitialized();
   const packageInfo = await platform.packageInfo.fromPlatform();
   const preferences = await platform.preferences.getInstance();
 
@@ -78,7 +78,7 @@ export async function main(platform: Platform): Promise<void> {
     loggingEnabled: false,
   });
 
-  shell.runApp(new VaroApp(context, uuid, packageInfo, initialPage));
+  return new VaroApp(context, uuid, packageInfo, initialPage);
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { AppContext } from './app_context';
 import type { PackageInfo } from '../platform/package_info';
-import type { RootDescription } from '../platform/app_shell';
 import { unknownPlatform } from '../platform/os';
 import { WebViewContainer } from '../screen/web_view_container';
 
@@ -15,25 +14,17 @@ export class VaroApp {
 
   /**
    * Shows the app, once: the site's pages are white, so the status bar gets dark content; then
-   * the shell's frame and the one screen, made here and kept for the app's life.
+   * the one screen, made here and kept for the app's life, which the platform's shell frames.
    */
-  show(): RootDescription<WebViewContainer> {
+  show(): WebViewContainer {
     const { platform } = this.context;
-    platform.shell.setSystemUiOverlayStyle('dark');
+    platform.shell.setStatusBarStyle('dark-content');
     const os = platform.os;
-    let style: RootDescription<WebViewContainer>['style'];
-    if (os === 'android') style = 'material';
-    else if (os === 'ios') style = 'cupertino';
-    else throw unknownPlatform(os);
-    return {
-      style,
-      backgroundColor: '#FFFFFF',
-      safeArea: { top: true, bottom: true, left: true, right: true },
-      screen: new WebViewContainer(this.context, {
-        uuid: this.uuid,
-        packageInfo: this.packageInfo,
-        initialPage: this.initialPage,
-      }),
-    };
+    if (os !== 'android' && os !== 'ios') throw unknownPlatform(os);
+    return new WebViewContainer(this.context, {
+      uuid: this.uuid,
+      packageInfo: this.packageInfo,
+      initialPage: this.initialPage,
+    });
   }
 }

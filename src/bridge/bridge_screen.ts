@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform';
 import type { PushClient } from '../platform/push';
-import type { CurrentController } from '../screen/controller_handoff';
+import type { CurrentController } from '../shared/controller_handoff';
 import type { TrustPolicy } from './trusted_page';
 
 /** What a page call needs: the view to run it in and the pages it may reach. */

@@ -4,8 +4,8 @@ import {
   postOnChannel,
   settle,
   type ScreenHarness,
-} from '../screen/screen_harness';
-import { pageCallsOf } from './page_call_fixture';
+} from '../testing/screen_harness';
+import { pageCallsOf } from '../testing/page_call_fixture';
 
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const TOKEN = 'scripted-fcm-token';

@@ -1,5 +1,5 @@
 import { storeMemberSeq } from '../platform/device_store';
-import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import { ignoreUnawaited, reportUnawaited } from '../shared/unawaited';
 import type { BridgeScreen } from './bridge_screen';
 import { parseLoginSuccess } from './login_message';
 import { runPageCall } from './page_call';

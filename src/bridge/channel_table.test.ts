@@ -1,6 +1,6 @@
-import { createScreenHarness, postOnChannel, settle } from '../screen/screen_harness';
+import { createScreenHarness, postOnChannel, settle } from '../testing/screen_harness';
 import { CHANNEL_NAMES, CHANNELS } from './channel_table';
-import { pageCallsOf } from './page_call_fixture';
+import { pageCallsOf } from '../testing/page_call_fixture';
 import { PAGE_FUNCTION_NAMES } from './page_functions';
 
 const GRANTED = ['public_profile', 'instagram_basic', 'pages_read_engagement', 'pages_show_list'];

@@ -1,5 +1,5 @@
-import { connectInstagramWithFacebook } from '../login/facebook_login';
-import type { FacebookLoginScreen } from '../login/facebook_login_screen';
+import { connectInstagramWithFacebook } from './facebook_login';
+import type { FacebookLoginScreen } from './facebook_login_screen';
 import type { BridgeScreen } from './bridge_screen';
 import {
   openNotificationSettings,

@@ -1,5 +1,5 @@
 import vm from 'node:vm';
-import { createScreenHarness } from '../screen/screen_harness';
+import { createScreenHarness } from '../testing/screen_harness';
 import { pageCallScript, runPageCall } from './page_call';
 
 /** Runs `script` with a stub `window.<fn>` and returns the arguments it received. */

@@ -4,6 +4,9 @@
  * before a page call, on the page's own `location` (the page may have changed since the call was
  * decided, or a navigation may commit before the script runs).
  */
+
+import { isHostInDomain, protocolOf } from '../platform/urls';
+
 export interface TrustPolicy {
   /** The cookie domain without its leading dot ("example.com"); empty trusts nothing. */
   readonly domain: string;
@@ -44,7 +47,7 @@ export function isTrustedLocation(
   policy: TrustPolicy,
 ): boolean {
   if (!policy.schemes.some((scheme) => scheme === protocol)) return false;
-  return isHostInDomain(hostname, policy.domain);
+  return isDomainNameInDomain(hostname, policy.domain);
 }
 
 /**
@@ -74,17 +77,17 @@ export function untrustedPageReason(
   if (!policy.schemes.some((scheme) => scheme === parsed.protocol)) {
     return `${parsed.protocol} page: only https pages, and http ones while INITIALPAGE is http, are trusted`;
   }
-  if (!isHostInDomain(parsed.hostname, policy.domain)) {
+  if (!isDomainNameInDomain(parsed.hostname, policy.domain)) {
     const where = DOMAIN_NAME.test(parsed.hostname) ? 'under' : 'a domain name, so not under';
     return `host ${parsed.hostname} is not ${where} the cookie domain .${policy.domain} (settings cookieDomain)`;
   }
   return null;
 }
 
-/** `hostname` is `domain` itself or a subdomain of it, compared label by label from the right. */
-function isHostInDomain(hostname: string, domain: string): boolean {
+/** `hostname` is a domain name and lies in `domain`, which is no domain at all when empty. */
+function isDomainNameInDomain(hostname: string, domain: string): boolean {
   if (domain === '' || !DOMAIN_NAME.test(hostname)) return false;
-  return hostname === domain || hostname.endsWith(`.${domain}`);
+  return isHostInDomain(hostname, domain);
 }
 
 /**
@@ -116,14 +119,6 @@ export function guardScript(script: string, policy: TrustPolicy): string {
     `${script};\n` +
     '}void 0;'
   );
-}
-
-function protocolOf(url: string): string | null {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return null;
-  }
 }
 
 function normalizedDomain(cookieDomain: string): string {

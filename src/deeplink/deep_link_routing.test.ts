@@ -1,9 +1,9 @@
-import type { AppLifecycleState } from '../platform/app_shell';
+import type { AppStateStatus } from '../platform/app_shell';
 import type { DeepLinkAnswer } from '../platform/scripted/scripted_host_app';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
-import { ControllerHandedOverTwiceError } from '../screen/controller_handoff';
-import { RefusedUrlError } from '../screen/web_url';
+import { createScreenHarness, settle, type ScreenHarness } from '../testing/screen_harness';
+import { ControllerHandedOverTwiceError } from '../shared/controller_handoff';
+import { RefusedUrlError } from '../platform/urls';
 
 const shown = 'https://m.example.test/';
 const hostLink = 'https://m.example.test/native/1';
@@ -28,7 +28,7 @@ const refusals = (harness: ScreenHarness): unknown[] =>
   harness.platform.errors.errors.filter((error) => error instanceof RefusedUrlError);
 
 async function resume(harness: ScreenHarness): Promise<void> {
-  harness.platform.shell.lifecycle('resumed');
+  harness.platform.shell.changeAppState('active');
   await settle();
 }
 
@@ -61,7 +61,7 @@ describe('resume: the host deep link', () => {
     harness.platform.pendingDeepLink.deepLinkAnswer = answer;
     harness.state.deepLinkValue.url = pendingLink;
     harness.state.loginHistory.enterSnsLogin();
-    await harness.state.deepLinks.didChangeAppLifecycleState('resumed');
+    await harness.state.deepLinks.didChangeAppLifecycleState('active');
     expect(harness.state.deepLinkValue.url).toBe(pendingLink);
     expect(harness.platform.pendingDeepLink.callsOf('clearDeepLinkValue')).toBe(1);
     expect(harness.state.loginHistory.inSnsLogin).toBe(flag);
@@ -87,7 +87,7 @@ describe('resume: the host deep link', () => {
     harness.platform.pendingDeepLink.failClear = failure;
     harness.platform.pendingDeepLink.setDeepLink(hostLink);
     harness.state.loginHistory.enterSnsLogin();
-    await expect(harness.state.deepLinks.didChangeAppLifecycleState('resumed')).rejects.toBe(
+    await expect(harness.state.deepLinks.didChangeAppLifecycleState('active')).rejects.toBe(
       failure,
     );
     await settle();
@@ -106,20 +106,16 @@ describe('resume: the host deep link', () => {
     expect(harness.state.loginHistory.inSnsLogin).toBe(flag);
   });
 
-  it.each<['android' | 'ios', AppLifecycleState]>([
+  it.each<['android' | 'ios', AppStateStatus]>([
     ['android', 'inactive'],
-    ['android', 'paused'],
-    ['android', 'detached'],
-    ['android', 'hidden'],
+    ['android', 'background'],
     ['ios', 'inactive'],
-    ['ios', 'paused'],
-    ['ios', 'detached'],
-    ['ios', 'hidden'],
+    ['ios', 'background'],
   ])('on %s the state %s has no effect', async (os, lifecycleState) => {
     const harness = await createScreenHarness({ os });
     harness.platform.pendingDeepLink.setDeepLink(hostLink);
     harness.state.loginHistory.enterSnsLogin();
-    harness.platform.shell.lifecycle(lifecycleState);
+    harness.platform.shell.changeAppState(lifecycleState);
     await settle();
     expect(harness.platform.pendingDeepLink.calls).toEqual([]);
     expect(harness.state.loginHistory.inSnsLogin).toBe(true);

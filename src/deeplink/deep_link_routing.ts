@@ -1,9 +1,10 @@
-import type { AppLifecycleState, Unsubscribe } from '../platform/app_shell';
+import type { AppStateStatus } from '../platform/app_shell';
+import { HeldSubscriptions } from '../platform/app_lifetime';
 import { PendingDeepLinkError } from '../platform/pending_deep_link';
-import { reportUnawaited } from '../app/unawaited';
+import { reportUnawaited } from '../shared/unawaited';
 import type { LoginHistory } from '../login/login_history';
 import type { Platform } from '../platform/platform';
-import type { ControllerHandoff } from '../screen/controller_handoff';
+import type { ControllerHandoff } from '../shared/controller_handoff';
 import type { DeepLinkValue } from './deep_link_value';
 
 export interface DeepLinkNeeds {
@@ -22,23 +23,23 @@ export interface DeepLinkNeeds {
  * at once).
  */
 export class DeepLinkRouting {
-  private lifecycleSubscription: Unsubscribe | null;
+  private readonly subscriptions = new HeldSubscriptions();
 
   constructor(private readonly needs: DeepLinkNeeds) {
     const errors = needs.platform.errors;
-    this.lifecycleSubscription = needs.platform.shell.addLifecycleObserver({
-      didChangeAppLifecycleState: (state) =>
+    this.subscriptions.hold(
+      needs.platform.shell.addAppStateListener((state) =>
         reportUnawaited(errors, () => this.didChangeAppLifecycleState(state)),
-    });
+      ),
+    );
     needs.controller.ready
       .then(() => this.routeFromNowOn())
       .catch((error: unknown) => errors.report(error));
   }
 
-  /** Unregisters the lifecycle observer; the holder's listener stays. */
+  /** Unregisters the lifecycle observer and detaches from the holder (or never attaches). */
   dispose(): void {
-    this.lifecycleSubscription?.();
-    this.lifecycleSubscription = null;
+    this.subscriptions.dispose();
   }
 
   /**
@@ -47,8 +48,8 @@ export class DeepLinkRouting {
    * assigned, so "nothing here" from the host never drops a link that is still waiting in the
    * holder.
    */
-  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
-    if (state !== 'resumed') return;
+  async didChangeAppLifecycleState(state: AppStateStatus): Promise<void> {
+    if (state !== 'active') return;
     const { platform, holder, history } = this.needs;
     const host = platform.pendingDeepLink;
     let link: string;
@@ -66,7 +67,10 @@ export class DeepLinkRouting {
 
   private routeFromNowOn(): void {
     const { platform, holder, loadExternalUrl } = this.needs;
-    holder.addListener(() => reportUnawaited(platform.errors, () => this.deepLinkListener()));
+    if (this.subscriptions.isDisposed) return;
+    this.subscriptions.hold(
+      holder.addListener(() => reportUnawaited(platform.errors, () => this.deepLinkListener())),
+    );
     const pending = holder.url;
     if (pending !== '') {
       reportUnawaited(platform.errors, () => loadExternalUrl(pending));

@@ -1,15 +1,6 @@
-import { createAppContext } from '../app/app_context';
-import { createScriptedPlatform } from '../platform/scripted/scripted_platform';
 import { DeepLinkValue } from './deep_link_value';
 
 describe('DeepLinkValue', () => {
-  it('starts empty and is one instance per process', () => {
-    const context = createAppContext(createScriptedPlatform());
-    const holder = context.deepLinkValue();
-    expect(holder.url).toBe('');
-    expect(context.deepLinkValue()).toBe(holder);
-  });
-
   it.each<[string, string[]]>([
     ['a new URL', ['https://m.example.test/a']],
     ['the same URL twice', ['https://m.example.test/a', 'https://m.example.test/a']],

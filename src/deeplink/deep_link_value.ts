@@ -15,8 +15,13 @@ export class DeepLinkValue {
     for (const listener of [...this.listeners]) listener();
   }
 
-  addListener(listener: () => void): void {
+  /** Attaches `listener`; the function returned detaches it again. */
+  addListener(listener: () => void): () => void {
     this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
   }
 
   get listenerCount(): number {

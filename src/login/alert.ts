@@ -1,4 +1,3 @@
-import type { AlertOptions } from '../platform/app_shell';
 import { unknownPlatform } from '../platform/os';
 import type { Platform } from '../platform/platform';
 
@@ -15,19 +14,10 @@ export function showAlert(
   onClose: () => void,
 ): void {
   const os = platform.os;
-  let style: Pick<AlertOptions, 'style' | 'barrierDismissible' | 'defaultAction'>;
-  if (os === 'android')
-    style = { style: 'material', barrierDismissible: true, defaultAction: false };
-  else if (os === 'ios')
-    style = { style: 'cupertino', barrierDismissible: false, defaultAction: true };
-  else throw unknownPlatform(os);
+  if (os !== 'android' && os !== 'ios') throw unknownPlatform(os);
   platform.shell.showAlert({
     title: ALERT_TITLE,
-    content: text,
-    buttonText: ALERT_BUTTON,
-    ...style,
-    cornerRadius: 5,
-    titleAlign: 'center',
-    onClose,
+    message: text,
+    buttons: [{ text: ALERT_BUTTON, onPress: onClose }],
   });
 }

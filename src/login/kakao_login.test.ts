@@ -5,7 +5,7 @@ import {
   settle,
   type ScreenHarness,
   arrangeSnsLogin,
-} from '../screen/screen_harness';
+} from '../testing/screen_harness';
 import { kakaoCallbackUrl } from './kakao_login';
 
 const KAKAO_LOGIN_PAGE = 'https://member.example.test/loginstep/login_kakao?returnUrl=%2F';

@@ -1,8 +1,8 @@
-import { reportUnawaited } from '../app/unawaited';
-import type { Configuration } from '../app/config';
+import { reportUnawaited } from '../shared/unawaited';
+import type { Configuration } from '../shared/config';
 import type { Platform } from '../platform/platform';
 import type { NavigationRequest } from '../platform/web_view';
-import type { CurrentController } from '../screen/controller_handoff';
+import type { CurrentController } from '../shared/controller_handoff';
 import type { LoginHistory } from './login_history';
 
 const SOCIAL_MANAGEMENT_PATH = '/membermodify/socialmanagement';

@@ -1,71 +1,55 @@
-/** The application shell: root, system overlays, lifecycle, and the host-drawn toast and alert. */
+/**
+ * The application shell around the one screen: the app's state, the status bar, and the toast
+ * and alert the host draws. Shaped as React Native's AppState, StatusBar and Alert, and the
+ * toast library's options; each platform's binding draws them in that platform's own style.
+ */
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+/** Where the app is, as React Native's AppState tells it. */
+export type AppStateStatus = 'active' | 'background' | 'inactive';
 
-export interface LifecycleObserver {
-  didChangeAppLifecycleState(state: AppLifecycleState): void;
-}
+export type AppStateListener = (state: AppStateStatus) => void;
 
 export type Unsubscribe = () => void;
 
-/** A 32-bit colour as alpha, red, green, blue (0-255 each). */
-export interface Argb {
-  readonly a: number;
-  readonly r: number;
-  readonly g: number;
-  readonly b: number;
-}
+/** React Native's StatusBar content styles. */
+export type StatusBarStyle = 'default' | 'light-content' | 'dark-content';
 
+/** A toast as the toast library takes it; colours are CSS colour texts ("#RRGGBBAA"). */
 export interface ToastOptions {
   readonly message: string;
-  readonly duration: 'short';
-  /** Where a platform takes the duration in seconds. */
-  readonly durationSeconds: number;
-  readonly position: 'bottom';
-  readonly backgroundColor: Argb;
-  readonly textColor: Argb;
-  readonly fontSize: number;
+  /** The library's two lengths; each platform's binding says how long they are. */
+  readonly duration: 'short' | 'long';
+  readonly position: 'top' | 'center' | 'bottom';
+  readonly backgroundColor: string;
+  readonly textColor: string;
+  readonly textStyle: { readonly fontSize: number };
 }
 
+/** An alert's button, as React Native's Alert takes one. */
+export interface AlertButton {
+  readonly text: string;
+  /** Runs after the user pressed the button and the dialog has closed. */
+  readonly onPress: () => void;
+}
+
+/**
+ * An alert as React Native's Alert.alert takes it, with the app's one button. Whether a tap
+ * outside closes it, and how it looks, is the platform's style.
+ */
 export interface AlertOptions {
   readonly title: string;
-  readonly content: string;
-  readonly buttonText: string;
-  readonly style: 'material' | 'cupertino';
-  /** Android only: the barrier closes the dialog (without onClose). */
-  readonly barrierDismissible: boolean;
-  /** Material dialogs: radius of the four rounded corners. */
-  readonly cornerRadius: number;
-  readonly titleAlign: 'center' | 'start';
-  /** iOS: the one action is the default (preferred) action. */
-  readonly defaultAction: boolean;
-  /** Runs after the user pressed the button and the dialog has closed. */
-  readonly onClose: () => void;
-}
-
-/** The root view the shell shows around the main screen. */
-export interface RootDescription<Screen> {
-  readonly style: 'material' | 'cupertino';
-  readonly backgroundColor: '#FFFFFF';
-  readonly safeArea: {
-    readonly top: true;
-    readonly bottom: true;
-    readonly left: true;
-    readonly right: true;
-  };
-  readonly screen: Screen;
+  readonly message: string;
+  readonly buttons: readonly [AlertButton];
 }
 
 export interface AppShell {
-  /** Connects the UI layer to the platform so platform calls can be made. */
-  ensureInitialized(): void;
-  /** Starts the application root. */
-  runApp(root: unknown): void;
-  setSystemUiOverlayStyle(style: 'dark'): void;
-  /** Registers a lifecycle observer; the returned function unregisters it. */
-  addLifecycleObserver(observer: LifecycleObserver): Unsubscribe;
-  /** Android: embed native web views in the view hierarchy (hybrid composition). */
-  useHybridComposition(): void;
+  setStatusBarStyle(style: StatusBarStyle): void;
+  /**
+   * Tells `listener` each change of the app's state; the returned function stops that. A
+   * listener added while the app is already active is told "active" once, just after: the app
+   * came forward before anyone listened (at launch).
+   */
+  addAppStateListener(listener: AppStateListener): Unsubscribe;
   /** Puts the dialog up and returns; does not wait for it to close. */
   showAlert(options: AlertOptions): void;
   /** Starts the toast; the answer is not read. */

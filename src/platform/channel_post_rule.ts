@@ -4,6 +4,8 @@
  * its engine can tell and gets back why the post is refused, or null when it goes through.
  */
 
+import { originOf } from './urls';
+
 /** Why a channel post does not reach the app. */
 export type ChannelPostRefusal =
   'another window' | 'not the main frame' | 'untrusted page' | 'not the shown page';
@@ -23,17 +25,6 @@ export interface ChannelPostView {
    */
   readonly shownPages: ReadonlyArray<string>;
   readonly isTrustedPage: (url: string) => boolean;
-}
-
-/** Scheme, host and port of `url`, or null when it is no URL with a host (e.g. "null"). */
-function originOf(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    if (parsed.hostname === '') return null;
-    return `${parsed.protocol}//${parsed.hostname}:${parsed.port}`;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -3,6 +3,8 @@
  * request is bounded: it ends when its signal aborts, and a body longer than its limit ends it
  * with BodyTooLargeError (what arrived is dropped, the connection closed).
  */
+
+import { isHttpUrl } from './urls';
 export interface HttpResponse {
   readonly status: number;
   readonly body: Uint8Array;
@@ -55,11 +57,6 @@ export class HttpTimeoutError extends Error {
     super(`No complete answer within ${timeoutMs} ms; the request was aborted`);
     this.name = 'HttpTimeoutError';
   }
-}
-
-/** Whether a redirect may lead to `url`: only web addresses, never file:, data: or the like. */
-export function isHttpUrl(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
 /** The next URL of a redirect answer, or null when the answer is no redirect. */

@@ -1,5 +1,12 @@
-/** The operating system the app runs on, as its lower-case name ("android", "ios", "macos", …). */
-export type OperatingSystem = 'android' | 'ios' | (string & {});
+/**
+ * The operating system the app runs on, as React Native names it (`Platform.OS`). The app is
+ * built for Android and iOS; the others are named so that every dispatch over the system is
+ * exhaustive and says what it does elsewhere.
+ */
+export type OperatingSystem = 'android' | 'ios' | 'macos' | 'windows' | 'web' | 'native';
+
+/** Every system the app is not built for. */
+export type UnsupportedOperatingSystem = Exclude<OperatingSystem, 'android' | 'ios'>;
 
 export class UnsupportedError extends Error {
   constructor(message: string) {
@@ -9,6 +16,6 @@ export class UnsupportedError extends Error {
 }
 
 /** The error of every platform dispatch that meets neither Android nor iOS. */
-export function unknownPlatform(os: OperatingSystem): UnsupportedError {
+export function unknownPlatform(os: UnsupportedOperatingSystem): UnsupportedError {
   return new UnsupportedError(`Unknown platform ${os}`);
 }

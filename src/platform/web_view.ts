@@ -1,6 +1,6 @@
 /** The embedded web view as the core sees it: a controller, and a description the binding renders. */
 
-import { urlScheme } from './url_scheme';
+import { urlScheme } from './urls';
 
 /**
  * The check every web view makes before a load: a URL without a scheme is refused before

@@ -1,8 +1,8 @@
 import type { LocalNotification } from '../platform/local_notifier';
 import type { RemoteMessage } from '../platform/push';
 import type { RecordedRequest } from '../platform/scripted/scripted_device';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
-import { RefusedUrlError } from '../screen/web_url';
+import { createScreenHarness, settle, type ScreenHarness } from '../testing/screen_harness';
+import { RefusedUrlError } from '../platform/urls';
 import { BodyTooLargeError, HttpTimeoutError } from '../platform/http';
 import {
   NOTIFICATION_POST_TIMEOUT_MS,
@@ -42,59 +42,18 @@ async function deliverForeground(harness: ScreenHarness, message: RemoteMessage)
   await settle();
 }
 
-const expectedAndroidDetails = {
-  channelId: 'high_importance_channel',
-  importance: 5,
-  icon: '@drawable/ic_notification_icon',
-  playSound: true,
-  color: 0xfffa4131,
-  colorized: false,
-  ticker: 'ticker',
-  autoCancel: true,
-  ongoing: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  usesChronometer: false,
-  showProgress: false,
-  maxProgress: 0,
-  progress: 0,
-  indeterminate: false,
-  groupKey: null,
-  setAsGroupSummary: false,
-  groupAlertBehavior: 0,
-  htmlFormatTitle: false,
-  htmlFormatContent: false,
+const CHANNEL = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
 };
 
 describe('set-up when the controller is ready', () => {
   it('on Android initialises the notifier, creates the channel and subscribes both streams', async () => {
     const harness = await createScreenHarness({ os: 'android' });
 
-    expect(harness.platform.notifier.initSettings).toStrictEqual({
-      android: { defaultIcon: 'app_icon' },
-      ios: {
-        requestAlertPermission: true,
-        requestSoundPermission: true,
-        requestBadgePermission: true,
-        defaultPresentAlert: true,
-        defaultPresentSound: true,
-        defaultPresentBadge: true,
-      },
-    });
-    expect(harness.platform.notifier.channels).toStrictEqual([
-      {
-        id: 'high_importance_channel',
-        name: 'High Importance Notifications',
-        description: 'This channel is used for important notifications.',
-        groupId: null,
-        showBadge: true,
-        importance: 5,
-        playSound: true,
-        enableVibration: true,
-        enableLights: false,
-        ledColor: null,
-      },
-    ]);
+    expect(harness.platform.notifier.initialized).toBe(true);
+    expect(harness.platform.notifier.channels).toStrictEqual([CHANNEL]);
     expect(harness.platform.push.client.subscriptionCounts).toMatchObject({
       foreground: 1,
       opened: 1,
@@ -104,7 +63,7 @@ describe('set-up when the controller is ready', () => {
   it('on iOS creates no channel', async () => {
     const harness = await createScreenHarness({ os: 'ios' });
 
-    expect(harness.platform.notifier.initSettings).not.toBeNull();
+    expect(harness.platform.notifier.initialized).toBe(true);
     expect(harness.platform.notifier.channels).toEqual([]);
     expect(harness.platform.push.client.subscriptionCounts).toMatchObject({
       foreground: 1,
@@ -137,7 +96,7 @@ describe('set-up when the controller is ready', () => {
 });
 
 describe('foreground messages on Android', () => {
-  it('stores the picture as "push" and shows it as the large icon, with the url as payload', async () => {
+  it('stores the picture as "push" and shows it with the notification, which opens the url', async () => {
     const harness = await createScreenHarness();
     serveUrlsAsPictures(harness);
 
@@ -161,8 +120,9 @@ describe('foreground messages on Android', () => {
         id: expect.any(Number),
         title: '이벤트',
         body: '지금 확인하세요',
-        android: { ...expectedAndroidDetails, largeIcon: PICTURE_PATH },
-        payload: 'https://m.example.test/event/1',
+        picture: PICTURE_PATH,
+        url: 'https://m.example.test/event/1',
+        channel: CHANNEL,
       },
     ]);
   });
@@ -185,7 +145,7 @@ describe('foreground messages on Android', () => {
       'https://m.example.test/a',
     ],
     ['without a url', { title: 'T', android: {} }, undefined, 'T', null, ''],
-  ])('%s', async (_label, notification, url, title, body, payload) => {
+  ])('%s', async (_label, notification, url, title, body, shownUrl) => {
     const harness = await createScreenHarness();
 
     await deliverForeground(harness, foregroundMessage(url, notification));
@@ -193,7 +153,7 @@ describe('foreground messages on Android', () => {
     expect(harness.platform.http.requests).toEqual([]);
     expect(harness.platform.files.writes).toEqual([]);
     expect(harness.platform.notifier.shown).toMatchObject([
-      { title, body, payload, android: { largeIcon: null } },
+      { title, body, url: shownUrl, picture: null },
     ]);
   });
 
@@ -224,9 +184,7 @@ describe('foreground messages on Android', () => {
     );
 
     expect(text(harness.platform.files.files.get(PICTURE_PATH))).toBe('not found');
-    expect(harness.platform.notifier.shown).toMatchObject([
-      { android: { largeIcon: PICTURE_PATH } },
-    ]);
+    expect(harness.platform.notifier.shown).toMatchObject([{ picture: PICTURE_PATH }]);
   });
 
   it('gives two messages two notifications with different positive ids below 2^30', async () => {
@@ -285,7 +243,7 @@ describe('foreground messages on Android', () => {
       .spyOn(harness.platform.notifier, 'show')
       .mockImplementation(async (n: LocalNotification) => {
         await new Promise<void>((resolve) => setImmediate(resolve));
-        postedPictures.push(text(harness.platform.files.files.get(n.android.largeIcon ?? '')));
+        postedPictures.push(text(harness.platform.files.files.get(n.picture ?? '')));
       });
 
     const client = harness.platform.push.client;
@@ -394,10 +352,7 @@ function recordPostedPictures(harness: ScreenHarness): Array<[string | null, str
   const posted: Array<[string | null, string | undefined]> = [];
   const { notifier, files } = harness.platform;
   jest.spyOn(notifier, 'show').mockImplementation(async (n: LocalNotification) => {
-    posted.push([
-      n.title,
-      n.android.largeIcon === null ? undefined : text(files.files.get(n.android.largeIcon)),
-    ]);
+    posted.push([n.title, n.picture === null ? undefined : text(files.files.get(n.picture))]);
   });
   return posted;
 }
@@ -526,7 +481,7 @@ describe('foreground messages side by side', () => {
     await deliverForeground(harness, pictureMessage('full'));
 
     expect(harness.platform.files.files.get(PICTURE_PATH)?.byteLength).toBe(PICTURE_MAX_BYTES);
-    expect(harness.platform.notifier.shown.map((n) => n.android.largeIcon)).toEqual([PICTURE_PATH]);
+    expect(harness.platform.notifier.shown.map((n) => n.picture)).toEqual([PICTURE_PATH]);
   });
 });
 

@@ -1,62 +1,16 @@
-import { reportUnawaited } from '../app/unawaited';
-import { isHttpUrl, withRequestTimeout } from '../platform/http';
-import type {
-  AndroidNotificationDetails,
-  LocalNotification,
-  NotificationChannel,
-  NotifierInitSettings,
-} from '../platform/local_notifier';
+import { reportUnawaited } from '../shared/unawaited';
+import { HeldSubscriptions } from '../platform/app_lifetime';
+import { withRequestTimeout } from '../platform/http';
+import { isHttpUrl } from '../platform/urls';
+import type { LocalNotification, NotificationChannel } from '../platform/local_notifier';
 import type { Platform } from '../platform/platform';
 import type { RemoteMessage } from '../platform/push';
 
+/** The channel of every notification the app shows (Android), created once. */
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
   name: 'High Importance Notifications',
   description: 'This channel is used for important notifications.',
-  groupId: null,
-  showBadge: true,
-  importance: 5,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  ledColor: null,
-};
-
-export const NOTIFIER_INIT_SETTINGS: NotifierInitSettings = {
-  android: { defaultIcon: 'app_icon' },
-  ios: {
-    requestAlertPermission: true,
-    requestSoundPermission: true,
-    requestBadgePermission: true,
-    defaultPresentAlert: true,
-    defaultPresentSound: true,
-    defaultPresentBadge: true,
-  },
-};
-
-/** Everything of a foreground notification's Android part except its picture. */
-export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'largeIcon'> = {
-  channelId: NOTIFICATION_CHANNEL.id,
-  importance: 5,
-  icon: '@drawable/ic_notification_icon',
-  playSound: true,
-  color: 0xfffa4131,
-  colorized: false,
-  ticker: 'ticker',
-  autoCancel: true,
-  ongoing: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  usesChronometer: false,
-  showProgress: false,
-  maxProgress: 0,
-  progress: 0,
-  indeterminate: false,
-  groupKey: null,
-  setAsGroupSummary: false,
-  groupAlertBehavior: 0,
-  htmlFormatTitle: false,
-  htmlFormatContent: false,
 };
 
 /** The one picture file; every download overwrites it. */
@@ -93,11 +47,13 @@ export class Notifications {
   /** Settles when the notification that last took the picture file has been posted. */
   private pictureFile: Promise<void> = Promise.resolve();
   private readonly issuedIds = new Set<number>();
+  private readonly subscriptions = new HeldSubscriptions();
 
   constructor(private readonly needs: NotificationNeeds) {
     const errors = needs.platform.errors;
     needs.viewReady
       .then(() => {
+        if (this.subscriptions.isDisposed) return;
         reportUnawaited(errors, () => this.setupInteractedMessage());
         reportUnawaited(errors, () => this.setupNotificationMessage());
       })
@@ -108,11 +64,21 @@ export class Notifications {
     return this.openedPushSeq;
   }
 
-  /** Opens the page of a system notification tapped while the app ran in the background. */
+  /** Lets go of the three subscriptions, or of those set-up is still making: the screen is gone. */
+  dispose(): void {
+    this.subscriptions.dispose();
+  }
+
+  /**
+   * Opens the page of a system notification tapped while the app ran in the background. Made
+   * once, when the view is ready, and held until the screen is disposed.
+   */
   private async setupInteractedMessage(): Promise<void> {
-    this.needs.platform.push
-      .messaging()
-      .onMessageOpenedApp((message) => this.handleMessage(message));
+    this.subscriptions.hold(
+      this.needs.platform.push
+        .messaging()
+        .onMessageOpenedApp((message) => this.handleMessage(message)),
+    );
   }
 
   /**
@@ -121,13 +87,17 @@ export class Notifications {
    */
   private async setupNotificationMessage(): Promise<void> {
     const { notifier, errors, os } = this.needs.platform;
-    await notifier.initialize(NOTIFIER_INIT_SETTINGS, (payload) =>
-      reportUnawaited(errors, () => this.onSelectLocalNotification(payload)),
+    this.subscriptions.hold(
+      await notifier.initialize((url) =>
+        reportUnawaited(errors, () => this.onSelectLocalNotification(url)),
+      ),
     );
     if (os === 'android') await notifier.createNotificationChannel(NOTIFICATION_CHANNEL);
-    this.needs.platform.push
-      .messaging()
-      .onMessage((message) => reportUnawaited(errors, () => this.onForegroundMessage(message)));
+    this.subscriptions.hold(
+      this.needs.platform.push
+        .messaging()
+        .onMessage((message) => reportUnawaited(errors, () => this.onForegroundMessage(message))),
+    );
   }
 
   /** A page has finished loading: the launch message (if any) is opened, once per "pushSeq". */
@@ -153,12 +123,13 @@ export class Notifications {
     const android = notification?.android;
     if (!notification || !android) return;
 
-    const notificationWith = (largeIcon: string | null): LocalNotification => ({
+    const notificationWith = (picture: string | null): LocalNotification => ({
       id: this.freshId(),
       title: notification.title ?? null,
       body: notification.body ?? null,
-      android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon },
-      payload: message.data['url'] ?? '',
+      picture,
+      url: message.data['url'] ?? '',
+      channel: NOTIFICATION_CHANNEL,
     });
     const imageUrl = android.imageUrl;
     if (imageUrl == null) {
@@ -191,10 +162,10 @@ export class Notifications {
     }
   }
 
-  /** Opens the page of a tapped local notification; an absent or empty payload opens nothing. */
-  async onSelectLocalNotification(payload: string | null): Promise<void> {
-    if (payload == null || payload === '') return;
-    reportUnawaited(this.needs.platform.errors, () => this.needs.loadExternalUrl(payload));
+  /** Opens the page of a tapped local notification; an absent or empty url opens nothing. */
+  async onSelectLocalNotification(url: string | null): Promise<void> {
+    if (url == null || url === '') return;
+    reportUnawaited(this.needs.platform.errors, () => this.needs.loadExternalUrl(url));
   }
 
   /** Runs `work` once every earlier holder of the picture file is done with it. */

@@ -1,11 +1,11 @@
-import { NullValueError } from '../app/config';
+import { MissingConfigValueError } from '../shared/config';
 import {
   MemoryPreferencesBackend,
   ScriptedPreferences,
   type StoredValue,
 } from '../platform/scripted/scripted_preferences';
-import { envWith } from '../screen/env_fixture';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
+import { envWith } from '../testing/env_fixture';
+import { createScreenHarness, settle, type ScreenHarness } from '../testing/screen_harness';
 import { InvalidEndpointError, TOKEN_REPORT_TIMEOUT_MS } from './token_report';
 
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
@@ -139,16 +139,21 @@ describe('configuration errors', () => {
   const secret = 'sekret-Key-0123456789';
 
   it.each([
-    ['APIOUT missing', { APIOUT: null }, NullValueError, 'APIOUT'],
+    ['APIOUT missing', { APIOUT: null }, MissingConfigValueError, 'APIOUT'],
     ['APIOUT not a URL', { APIOUT: 'api.example.test/push' }, InvalidEndpointError, 'APIOUT'],
-    ['APIOUT and APIKEY missing', { APIOUT: null, APIKEY: null }, NullValueError, 'APIOUT'],
+    [
+      'APIOUT and APIKEY missing',
+      { APIOUT: null, APIKEY: null },
+      MissingConfigValueError,
+      'APIOUT',
+    ],
     [
       'APIOUT invalid and APIKEY missing',
       { APIOUT: 'nope', APIKEY: null },
       InvalidEndpointError,
       'APIOUT',
     ],
-    ['APIKEY missing', { APIKEY: null }, NullValueError, 'APIKEY'],
+    ['APIKEY missing', { APIKEY: null }, MissingConfigValueError, 'APIKEY'],
   ])('%s: the report ends with an error naming the key', async (_label, env, type, key) => {
     const harness = await screenWith({ memberId: 12 }, envWith({ APIKEY: secret, ...env }));
 

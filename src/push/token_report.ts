@@ -1,7 +1,8 @@
-import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import { ignoreUnawaited, reportUnawaited } from '../shared/unawaited';
+import type { Unsubscribe } from '../platform/app_shell';
 import { withRequestTimeout } from '../platform/http';
 import { storedMemberSeq } from '../platform/device_store';
-import type { Configuration } from '../app/config';
+import type { Configuration } from '../shared/config';
 import type { Platform } from '../platform/platform';
 
 /** The configured token endpoint is not a URL. The value itself is left out of the message. */
@@ -31,9 +32,17 @@ export interface TokenReportNeeds {
  * no member has logged in report nothing; the POST's outcome is ignored and never retried.
  */
 export class TokenReport {
+  private readonly subscription: Unsubscribe;
+
   constructor(private readonly needs: TokenReportNeeds) {
-    // Never cancelled: the subscription lasts as long as the process.
-    needs.platform.push.messaging().onTokenRefresh((token) => this.onTokenRefresh(token));
+    this.subscription = needs.platform.push
+      .messaging()
+      .onTokenRefresh((token) => this.onTokenRefresh(token));
+  }
+
+  /** Stops hearing refreshed tokens: the screen that made this report is gone. */
+  dispose(): void {
+    this.subscription();
   }
 
   onTokenRefresh(token: string): void {

@@ -6,7 +6,7 @@ import {
 } from '../platform/scripted/scripted_preferences';
 import { PICTURE_DOWNLOAD_TIMEOUT_MS, NOTIFICATION_POST_TIMEOUT_MS } from '../push/notifications';
 import { TOKEN_REPORT_TIMEOUT_MS } from '../push/token_report';
-import { createScreenHarness, settle } from '../screen/screen_harness';
+import { createScreenHarness, settle } from '../testing/screen_harness';
 
 /**
  * Servers that never answer, on a clock moved by hand: what waits, for how long, and what is

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { LoginMessageError } from '../bridge/login_message';
 import { pageCallScript } from '../bridge/page_call';
-import { pageCallsOf, type RecordedPageCall } from '../bridge/page_call_fixture';
+import { pageCallsOf, type RecordedPageCall } from '../testing/page_call_fixture';
 import { guardScript } from '../bridge/trusted_page';
 import type { AuthorizationStatus } from '../platform/push';
 import { CHANNEL_NAMES, type ChannelName } from '../bridge/channel_table';
-import { createScreenHarness, settle, type ScreenHarness } from '../screen/screen_harness';
-import { channelBody, hugeBodies, type FuzzBody } from './channel_bodies';
+import { createScreenHarness, settle, type ScreenHarness } from '../testing/screen_harness';
+import { channelBody, hugeBodies, type FuzzBody } from '../testing/channel_bodies';
 
 // Thousands of generated cases: generous on a loaded machine, never a timing assertion.
 jest.setTimeout(120_000);

@@ -1,7 +1,7 @@
-import { pageCallsOf } from '../bridge/page_call_fixture';
-import { postOnChannel, settle } from '../screen/screen_harness';
-import { runningApp, type RunningApp } from './app_boot';
-import { FaultPlan, InjectedFault } from './faulty_platform';
+import { pageCallsOf } from '../testing/page_call_fixture';
+import { postOnChannel, settle } from '../testing/screen_harness';
+import { runningApp, type RunningApp } from '../testing/app_boot';
+import { FaultPlan, InjectedFault } from '../testing/faulty_platform';
 
 // One app per service call of every case: generous on a loaded machine, never a timing assertion.
 jest.setTimeout(120_000);
@@ -126,7 +126,7 @@ const SCENARIOS: ReadonlyArray<Scenario> = [
     name: 'resume with a host deep link',
     act: (app, round) => {
       app.devices.pendingDeepLink.setDeepLink(web(round));
-      app.devices.shell.lifecycle('resumed');
+      app.devices.shell.changeAppState('active');
     },
     effect: (app) => app.page.loads.length,
     reported: [

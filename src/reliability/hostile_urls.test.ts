@@ -1,8 +1,8 @@
 import type { DeepLinkResult } from '../platform/attribution';
-import { pageCallsOf } from '../bridge/page_call_fixture';
-import { postOnChannel, settle } from '../screen/screen_harness';
-import { RefusedUrlError } from '../screen/web_url';
-import { runningApp, type RunningApp } from './app_boot';
+import { pageCallsOf } from '../testing/page_call_fixture';
+import { postOnChannel, settle } from '../testing/screen_harness';
+import { RefusedUrlError } from '../platform/urls';
+import { runningApp, type RunningApp } from '../testing/app_boot';
 
 /** URLs from outside the site that must never be loaded: script, data, file, and no scheme. */
 const HOSTILE: ReadonlyArray<string> = [
@@ -51,7 +51,7 @@ const SOURCES: ReadonlyArray<readonly [string, (app: RunningApp, url: string, n:
       'host deep link on resume',
       (app, url) => {
         app.devices.pendingDeepLink.setDeepLink(url);
-        app.devices.shell.lifecycle('resumed');
+        app.devices.shell.changeAppState('active');
       },
     ],
     [

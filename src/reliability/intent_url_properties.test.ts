@@ -1,9 +1,9 @@
 import fc from 'fast-check';
-import { launchIntentUrl } from '../platform/native/host_app/intent_launch';
-import { IntentUrlError, parseIntentUrl } from '../platform/native/host_app/intent_url';
-import { isAbsoluteWebUrl } from '../platform/web_url';
-import { longIntentLinks } from './long_intent_links';
-import { anyText } from './text_arbitraries';
+import { launchIntentUrl } from '../platform/host_app/intent_launch';
+import { IntentUrlError, parseIntentUrl } from '../platform/host_app/intent_url';
+import { isAbsoluteWebUrl } from '../platform/urls';
+import { longIntentLinks } from '../testing/long_intent_links';
+import { anyText } from '../testing/text_arbitraries';
 
 // Thousands of generated cases: generous on a loaded machine, never a timing assertion.
 jest.setTimeout(120_000);

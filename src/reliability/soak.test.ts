@@ -1,8 +1,8 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { CHANNEL_NAMES, type ChannelName } from '../bridge/channel_table';
-import { settle } from '../screen/screen_harness';
-import { runningApp, type RunningApp } from './app_boot';
+import { settle } from '../testing/screen_harness';
+import { runningApp, type RunningApp } from '../testing/app_boot';
 
 // Eleven thousand events in one run: generous on a loaded machine, never a timing assertion.
 jest.setTimeout(120_000);
@@ -39,7 +39,7 @@ function attachments(app: RunningApp): Record<string, number> {
     foregroundMessages: foreground,
     openedMessages: opened,
     deepLinkListeners: app.root.context.deepLinkValue().listenerCount,
-    lifecycleObservers: app.devices.shell.lifecycleObserverCount,
+    lifecycleObservers: app.devices.shell.appStateListenerCount,
   };
 }
 
@@ -88,8 +88,8 @@ async function use(app: RunningApp, messages: number, navigations: number): Prom
       app.description.onPageFinished(url);
     }
     if (i % 50 === 49) {
-      app.devices.shell.lifecycle('paused');
-      app.devices.shell.lifecycle('resumed');
+      app.devices.shell.changeAppState('background');
+      app.devices.shell.changeAppState('active');
       app.devices.push.client.refreshToken(`token-${i}`);
       await settle();
       forgetRecords(app);

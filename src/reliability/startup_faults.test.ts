@@ -1,6 +1,6 @@
 import type { OperatingSystem } from '../platform/os';
-import { bootApp } from './app_boot';
-import { FaultPlan, InjectedFault, type RecordedCall } from './faulty_platform';
+import { bootApp } from '../testing/app_boot';
+import { FaultPlan, InjectedFault, type RecordedCall } from '../testing/faulty_platform';
 
 /** The calls start-up starts and leaves running: their failure is reported, start-up goes on. */
 const NOT_AWAITED = new Set([
@@ -13,15 +13,14 @@ const NOT_AWAITED = new Set([
 async function startUpCalls(os: OperatingSystem): Promise<RecordedCall[]> {
   const app = await bootApp({ os });
   expect(app.started).toBe(true);
-  // Only the calls made before the root existed belong to start-up.
-  const rootStarted = app.plan.calls.findIndex((call) => call.name === 'shell.runApp');
-  return app.plan.distinctCalls(0, rootStarted + 1);
+  // Only the calls made before start-up resolved with the root belong to it.
+  return app.plan.distinctCalls(0, app.startUpCallCount);
 }
 
 describe.each<OperatingSystem>(['android', 'ios'])('start-up on %s', (os) => {
   it('makes the calls the failures below are tried on', async () => {
     const names = (await startUpCalls(os)).map((call) => call.name);
-    expect(names).toEqual(expect.arrayContaining([...NOT_AWAITED, 'kakao.init', 'shell.runApp']));
+    expect(names).toEqual(expect.arrayContaining([...NOT_AWAITED, 'kakao.init']));
     expect(names.includes('permissions.request')).toBe(os === 'android');
   });
 
@@ -66,7 +65,7 @@ describe.each<OperatingSystem>(['android', 'ios'])('start-up on %s', (os) => {
           call: call.name,
           made: names.slice(0, names.indexOf(call.name) + 1),
         });
-        expect(app.devices.shell.root).toBeNull();
+        expect(app.root).toBeNull();
         expect(app.devices.cookies.cookies).toEqual([]);
       }
     }

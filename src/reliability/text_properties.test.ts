@@ -1,10 +1,10 @@
 import fc from 'fast-check';
-import { parseDotenv } from '../app/config';
+import { parseDotenv } from '../shared/config';
 import { pageCallScript } from '../bridge/page_call';
-import { pageCallsOf, runPageCallWithFirst } from '../bridge/page_call_fixture';
+import { pageCallsOf, runPageCallWithFirst } from '../testing/page_call_fixture';
 import { PAGE_FUNCTIONS } from '../bridge/page_functions';
-import { createScreenHarness, postOnChannel, settle } from '../screen/screen_harness';
-import { anyText } from './text_arbitraries';
+import { createScreenHarness, postOnChannel, settle } from '../testing/screen_harness';
+import { anyText } from '../testing/text_arbitraries';
 
 // Thousands of generated cases: generous on a loaded machine, never a timing assertion.
 jest.setTimeout(120_000);

@@ -1,6 +1,11 @@
-import { ControllerNotReadyError } from './controller_handoff';
+import { ControllerNotReadyError } from '../shared/controller_handoff';
 import { APP_CLOSE_TOAST, EXIT_WINDOW_MICROS } from './back_navigation';
-import { createScreenHarness, settle, type ScreenHarness, arrangeSnsLogin } from './screen_harness';
+import {
+  createScreenHarness,
+  settle,
+  type ScreenHarness,
+  arrangeSnsLogin,
+} from '../testing/screen_harness';
 
 async function screenOn(os: 'android' | 'ios', pages: string[] = []): Promise<ScreenHarness> {
   const harness = await createScreenHarness({ os });
@@ -17,11 +22,11 @@ describe('the exit hint', () => {
     expect(APP_CLOSE_TOAST).toStrictEqual({
       message: "'뒤로' 버튼을 한번 더 누르시면 종료됩니다",
       duration: 'short',
-      durationSeconds: 1,
       position: 'bottom',
-      backgroundColor: { a: 179, r: 0, g: 0, b: 0 },
-      textColor: { a: 255, r: 255, g: 255, b: 255 },
-      fontSize: 13,
+      // Black at alpha 179 of 255, opaque white.
+      backgroundColor: '#000000B3',
+      textColor: '#FFFFFFFF',
+      textStyle: { fontSize: 13 },
     });
     expect([...APP_CLOSE_TOAST.message]).toHaveLength(24);
   });

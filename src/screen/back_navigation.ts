@@ -1,8 +1,8 @@
-import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import { ignoreUnawaited, reportUnawaited } from '../shared/unawaited';
 import type { ToastOptions } from '../platform/app_shell';
 import type { LoginHistory } from '../login/login_history';
 import type { Platform } from '../platform/platform';
-import type { CurrentController } from './controller_handoff';
+import type { CurrentController } from '../shared/controller_handoff';
 
 /** A second back press within this many microseconds of the armed one leaves the app. */
 export const EXIT_WINDOW_MICROS = 2_000_000;
@@ -10,12 +10,11 @@ export const EXIT_WINDOW_MICROS = 2_000_000;
 export const APP_CLOSE_TOAST: ToastOptions = {
   message: "'뒤로' 버튼을 한번 더 누르시면 종료됩니다",
   duration: 'short',
-  durationSeconds: 1,
   position: 'bottom',
-  // 70 % black: 255 × 0.7 = 178.5, rounded up.
-  backgroundColor: { a: 179, r: 0, g: 0, b: 0 },
-  textColor: { a: 255, r: 255, g: 255, b: 255 },
-  fontSize: 13,
+  // 70 % black: 255 × 0.7 = 178.5, rounded up to 179 (0xB3).
+  backgroundColor: '#000000B3',
+  textColor: '#FFFFFFFF',
+  textStyle: { fontSize: 13 },
 };
 
 export interface BackNeeds {

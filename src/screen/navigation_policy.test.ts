@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { isStatelessNavigation, type NavigationRequest } from '../platform/web_view';
-import { createScreenHarness, settle, type ScreenHarness, arrangeSnsLogin } from './screen_harness';
-import { isAbsoluteWebUrl } from '../platform/web_url';
+import {
+  createScreenHarness,
+  settle,
+  type ScreenHarness,
+  arrangeSnsLogin,
+} from '../testing/screen_harness';
+import { isAbsoluteWebUrl } from '../platform/urls';
 
 function request(url: string, isMainFrame = true): NavigationRequest {
   return { url, isMainFrame };

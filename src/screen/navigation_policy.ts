@@ -1,7 +1,12 @@
-import { ignoreUnawaited, reportUnawaited } from '../app/unawaited';
+import { ignoreUnawaited, reportUnawaited } from '../shared/unawaited';
 import type { OperatingSystem } from '../platform/os';
-import { isHttpUrl } from '../platform/http';
-import { isNeverLaunched, urlScheme } from '../platform/url_scheme';
+import {
+  isHttpUrl,
+  isIntentUrl,
+  isNeverLaunched,
+  RefusedLaunchError,
+  urlScheme,
+} from '../platform/urls';
 import type { OpenOptions } from '../platform/url_launcher';
 import type { KakaoLogin } from '../login/kakao_login';
 import type { LoginHistory } from '../login/login_history';
@@ -11,7 +16,6 @@ import type {
   NavigationRequest,
   StatelessNavigationRule,
 } from '../platform/web_view';
-import { RefusedLaunchError } from './web_url';
 
 /** Rule 1 takes every scheme that begins with this, "https" and "httpx" alike. */
 const WEB_SCHEME_PREFIX = 'http';
@@ -45,7 +49,7 @@ export class NavigationPolicy {
       return taken.then(toDecision);
     }
     if (KEPT_NON_WEB_URLS.includes(url)) return 'navigate';
-    if (platform.os === 'android' && url.startsWith('intent:')) {
+    if (platform.os === 'android' && isIntentUrl(url)) {
       // The host starts the intent; how that goes changes nothing here.
       ignoreUnawaited(() => platform.intentLauncher.launch(url));
       return 'prevent';

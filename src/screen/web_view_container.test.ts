@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { createAppContext } from '../app/app_context';
-import { NullValueError } from '../app/config';
+import { MissingConfigValueError } from '../shared/config';
 import {
   openNotificationSettings,
   sendDeviceIdToDisableToken,
@@ -9,7 +9,7 @@ import {
   storeMemberAndSendPushToken,
 } from '../bridge/channel_handlers';
 import { CHANNELS } from '../bridge/channel_table';
-import { connectInstagramWithFacebook } from '../login/facebook_login';
+import { connectInstagramWithFacebook } from '../bridge/facebook_login';
 import { UnsupportedError } from '../platform/os';
 import type { RemoteMessage } from '../platform/push';
 import {
@@ -18,11 +18,14 @@ import {
 } from '../platform/scripted/scripted_platform';
 import { ScriptedWebViewController } from '../platform/scripted/scripted_web_view';
 import type { NavigationRequest } from '../platform/web_view';
-import { envWith } from './env_fixture';
-import { createScreenHarness, settle } from './screen_harness';
+import { envWith } from '../testing/env_fixture';
+import { createScreenHarness, settle } from '../testing/screen_harness';
 import { WebViewContainer } from './web_view_container';
-import { ControllerHandedOverTwiceError, ControllerNotReadyError } from './controller_handoff';
-import { RefusedUrlError } from './web_url';
+import {
+  ControllerHandedOverTwiceError,
+  ControllerNotReadyError,
+} from '../shared/controller_handoff';
+import { RefusedUrlError } from '../platform/urls';
 
 const UUID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const INITIAL_PAGE = 'https://m.example.test/';
@@ -42,18 +45,15 @@ async function freshScreen(options: ScriptedPlatformOptions = {}) {
 }
 
 describe('set-up', () => {
-  it('sets cookies, observes the lifecycle, picks the embedding and subscribes, in order', async () => {
+  it('sets cookies, listens to the app state and subscribes, in order', async () => {
     const { platform, make } = await freshScreen({ os: 'android' });
     const steps: string[] = [];
     jest.spyOn(platform.cookies, 'setCookie').mockImplementation(async (cookie) => {
       steps.push(`cookie ${cookie.name} for ${UUID}`);
     });
-    jest.spyOn(platform.shell, 'addLifecycleObserver').mockImplementation(() => {
-      steps.push('lifecycle');
+    jest.spyOn(platform.shell, 'addAppStateListener').mockImplementation(() => {
+      steps.push('app state');
       return () => undefined;
-    });
-    jest.spyOn(platform.shell, 'useHybridComposition').mockImplementation(() => {
-      steps.push('hybrid composition');
     });
     jest.spyOn(platform.push.client, 'onTokenRefresh').mockImplementation(() => {
       steps.push('token refresh');
@@ -65,8 +65,7 @@ describe('set-up', () => {
 
     expect(steps.filter((s) => !s.startsWith('cookie varo'))).toEqual([
       `cookie platform for ${UUID}`,
-      'lifecycle',
-      'hybrid composition',
+      'app state',
       'token refresh',
     ]);
     expect(steps).toContain(`cookie varo for ${UUID}`);
@@ -74,11 +73,11 @@ describe('set-up', () => {
   });
 
   it.each([
-    ['android', 'Android', true],
-    ['ios', 'iOS', false],
+    ['android', 'Android'],
+    ['ios', 'iOS'],
   ] as const)(
-    'on %s sets the platform cookie %s and then the version; hybrid composition: %s',
-    async (os, platformName, hybrid) => {
+    'on %s sets the platform cookie %s and then the version',
+    async (os, platformName) => {
       const { platform, make } = await freshScreen({ os });
 
       make();
@@ -89,11 +88,10 @@ describe('set-up', () => {
         { ...attributes, name: 'platform', value: platformName },
         { ...attributes, name: 'varo', value: '2.3.4' },
       ]);
-      expect(platform.shell.hybridComposition).toBe(hybrid);
     },
   );
 
-  it.each(['macos', 'windows', 'fuchsia'])(
+  it.each(['macos', 'windows', 'web'] as const)(
     'fails on %s with "Unknown platform" and sets no cookie',
     async (os) => {
       const { platform, make } = await freshScreen({ os });
@@ -231,8 +229,8 @@ describe('the description', () => {
     const { make } = await freshScreen({ env: envWith({ DEBUGGING_ENABLED: null }) });
     const state = make();
 
-    expect(() => state.describe()).toThrow(NullValueError);
-    expect(() => state.describe()).toThrow(NullValueError);
+    expect(() => state.describe()).toThrow(MissingConfigValueError);
+    expect(() => state.describe()).toThrow(MissingConfigValueError);
   });
 });
 
@@ -361,22 +359,44 @@ describe('page finished', () => {
 });
 
 describe('disposal', () => {
-  it('unregisters the lifecycle observer only', async () => {
-    const { state, platform, context } = await createScreenHarness();
+  // The view is gone for good (Android's activity ended while the JavaScript runs on): a screen
+  // made for the next view must be the only one that hears the app's events.
+  it('lets go of the lifecycle observer, the deep-link listener, the push and token subscriptions and the tap handler', async () => {
+    const { state, platform, context, controller } = await createScreenHarness();
     const lifecycle = jest.spyOn(state.deepLinks, 'didChangeAppLifecycleState');
-    expect(platform.shell.lifecycleObserverCount).toBe(1);
+    expect(platform.shell.appStateListenerCount).toBe(1);
+    expect(context.deepLinkValue().listenerCount).toBe(1);
 
     state.dispose();
-    platform.shell.lifecycle('resumed');
-    platform.push.client.refreshToken('still delivered');
+    platform.shell.changeAppState('active');
+    platform.notifier.tapPayload('https://m.example.test/tapped');
+    await settle();
 
-    expect(platform.shell.lifecycleObserverCount).toBe(0);
+    expect(platform.shell.appStateListenerCount).toBe(0);
     expect(lifecycle).not.toHaveBeenCalled();
     expect(platform.push.client.subscriptionCounts).toEqual({
-      refresh: 1,
-      foreground: 1,
-      opened: 1,
+      refresh: 0,
+      foreground: 0,
+      opened: 0,
     });
-    expect(context.deepLinkValue().listenerCount).toBe(1);
+    expect(context.deepLinkValue().listenerCount).toBe(0);
+    expect(controller.loads).toEqual([]);
+  });
+
+  it('before the view has handed over its controller: set-up makes none of them afterwards', async () => {
+    const { state, description, controller, platform, context } = await createScreenHarness({
+      withoutController: true,
+    });
+    state.dispose();
+    description.onWebViewCreated(controller);
+    await settle();
+
+    expect(platform.push.client.subscriptionCounts).toEqual({
+      refresh: 0,
+      foreground: 0,
+      opened: 0,
+    });
+    expect(context.deepLinkValue().listenerCount).toBe(0);
+    expect(platform.notifier.initialized).toBe(false);
   });
 });

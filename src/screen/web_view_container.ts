@@ -1,4 +1,3 @@
-import type { AppContext } from '../app/app_context';
 import type { ChannelScreen } from '../bridge/channel_table';
 import { CHANNELS } from '../bridge/channel_table';
 import { isTrustedPageUrl, trustPolicyFor, type TrustPolicy } from '../bridge/trusted_page';
@@ -6,19 +5,31 @@ import { DeepLinkRouting } from '../deeplink/deep_link_routing';
 import type { DeepLinkValue } from '../deeplink/deep_link_value';
 import { KakaoLogin } from '../login/kakao_login';
 import { LoginHistory } from '../login/login_history';
-import { unknownPlatform } from '../platform/os';
 import type { PackageInfo } from '../platform/package_info';
 import type { Platform } from '../platform/platform';
 import type { PushClient } from '../platform/push';
 import type { ScriptChannel, WebViewDescription, WebViewSettings } from '../platform/web_view';
-import { isAbsoluteWebUrl } from '../platform/web_url';
+import { isAbsoluteWebUrl, RefusedUrlError } from '../platform/urls';
 import { Notifications } from '../push/notifications';
 import { TokenReport } from '../push/token_report';
 import { BackRules } from './back_navigation';
-import { ControllerHandoff } from './controller_handoff';
+import { ControllerHandoff } from '../shared/controller_handoff';
 import { identityCookies } from './identity_cookies';
 import { NavigationPolicy, statelessNavigationRule } from './navigation_policy';
-import { RefusedUrlError } from './web_url';
+import type { Configuration } from '../shared/config';
+
+/**
+ * What the screen takes from the process it runs in: the platform services, the loaded
+ * configuration, the launch screen it takes down and the process's one pending deep link.
+ */
+export interface ScreenContext {
+  readonly platform: Platform;
+  readonly config: Configuration;
+  /** Told when a page has finished loading. */
+  readonly launchScreen: { pageFinished(): void };
+  /** The one `DeepLinkValue` of the process. */
+  deepLinkValue(): DeepLinkValue;
+}
 
 /** Who the screen tells the site it is, and where it starts. */
 export interface ScreenIdentity {
@@ -55,7 +66,7 @@ export class WebViewContainer implements ChannelScreen {
   private readonly channels: ReadonlyArray<ScriptChannel>;
 
   constructor(
-    private readonly context: AppContext,
+    private readonly context: ScreenContext,
     private readonly identity: ScreenIdentity,
   ) {
     const { platform, config } = context;
@@ -112,9 +123,6 @@ export class WebViewContainer implements ChannelScreen {
       loadExternalUrl,
     });
 
-    if (platform.os === 'android') platform.shell.useHybridComposition();
-    else if (platform.os !== 'ios') throw unknownPlatform(platform.os);
-
     this.tokenReport = new TokenReport({ platform, config, uuid: identity.uuid });
   }
 
@@ -152,9 +160,16 @@ export class WebViewContainer implements ChannelScreen {
     };
   }
 
-  /** Unregisters the lifecycle observer; the deep-link listener and token subscription stay. */
+  /**
+   * The screen's view is gone for good: the lifecycle observer, the deep-link listener, the push
+   * and token subscriptions and the tap handler are let go, so that a screen made for a new view
+   * is the only one that hears them (React Native remounts the root in the same JavaScript when
+   * Android re-creates the activity).
+   */
   dispose(): void {
     this.deepLinks.dispose();
+    this.notifications.dispose();
+    this.tokenReport.dispose();
   }
 
   private onPageFinished(): void {

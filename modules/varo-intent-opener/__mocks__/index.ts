@@ -5,7 +5,7 @@
  * cleared; `startActivity` succeeds when an installed app of that package has a browsable
  * activity for the data's scheme, else ActivityNotFoundException answers false.
  */
-import { parseIntentUrl } from '../../../src/platform/native/host_app/intent_url';
+import { parseIntentUrl } from '../../../src/platform/host_app/intent_url';
 
 export interface StartedIntent {
   readonly packageName: string;

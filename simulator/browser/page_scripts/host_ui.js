@@ -40,21 +40,21 @@
       '  padding: 8px 16px; border-radius: 20px; text-align: center; line-height: 1.4; white-space: pre-wrap; }' +
       '.barrier { position: absolute; inset: 0; pointer-events: auto; display: flex; align-items: center; justify-content: center; }' +
       '.dialog { pointer-events: auto; box-sizing: border-box; }' +
-      '.material .dialog { min-width: 280px; max-width: min(560px, calc(100vw - 80px)); padding: 24px 24px 8px;' +
+      '.alert-android .dialog { min-width: 280px; max-width: min(560px, calc(100vw - 80px)); padding: 24px 24px 8px;' +
       '  background: #fff; color: #1d1b20; box-shadow: 0 6px 30px rgba(0,0,0,.3); }' +
-      '.material .title { margin: 0 0 16px; font-size: 22px; font-weight: 400; }' +
-      '.material .content { margin: 0; font-size: 14px; line-height: 20px; color: #49454f; text-align: start; }' +
-      '.material .actions { display: flex; justify-content: flex-end; margin-top: 16px; }' +
-      '.material button { min-width: 64px; height: 40px; padding: 0 12px; border: 0; border-radius: 20px;' +
+      '.alert-android .title { margin: 0 0 16px; font-size: 22px; font-weight: 400; }' +
+      '.alert-android .content { margin: 0; font-size: 14px; line-height: 20px; color: #49454f; text-align: start; }' +
+      '.alert-android .actions { display: flex; justify-content: flex-end; margin-top: 16px; }' +
+      '.alert-android button { min-width: 64px; height: 40px; padding: 0 12px; border: 0; border-radius: 20px;' +
       '  background: none; color: #6750a4; font: 500 14px/1 inherit; cursor: pointer; }' +
-      '.cupertino .dialog { width: 270px; border-radius: 14px; overflow: hidden; text-align: center;' +
+      '.alert-ios .dialog { width: 270px; border-radius: 14px; overflow: hidden; text-align: center;' +
       '  background: rgba(242,242,242,.94); color: #000; font-family: -apple-system, "Apple SD Gothic Neo", sans-serif; }' +
-      '.cupertino .title { margin: 0; padding: 19px 16px 0; font-size: 17px; font-weight: 600; }' +
-      '.cupertino .content { margin: 0; padding: 2px 16px 19px; font-size: 13px; line-height: 1.35; }' +
-      '.cupertino .actions { border-top: 0.5px solid rgba(60,60,67,.36); }' +
-      '.cupertino button { width: 100%; height: 44px; border: 0; background: none; color: #007aff;' +
+      '.alert-ios .title { margin: 0; padding: 19px 16px 0; font-size: 17px; font-weight: 600; }' +
+      '.alert-ios .content { margin: 0; padding: 2px 16px 19px; font-size: 13px; line-height: 1.35; }' +
+      '.alert-ios .actions { border-top: 0.5px solid rgba(60,60,67,.36); }' +
+      '.alert-ios button { width: 100%; height: 44px; border: 0; background: none; color: #007aff;' +
       '  font-size: 17px; cursor: pointer; }' +
-      '.cupertino button.default { font-weight: 600; }' +
+      '.alert-ios button.default { font-weight: 600; }' +
       '.banners { position: absolute; top: 8px; left: 8px; right: 8px; display: flex; flex-direction: column; gap: 8px; }' +
       '.banner { display: flex; align-items: flex-start; gap: 12px; box-sizing: border-box; overflow: hidden; }' +
       '.banner .text { flex: 1; min-width: 0; }' +
@@ -101,11 +101,6 @@
     ui = window.__hostUi = { host: host, layer: root.querySelector('.layer') };
   }
 
-  function rgba(c) {
-    return (
-      'rgba(' + c.r + ', ' + c.g + ', ' + c.b + ', ' + Math.round((c.a / 255) * 1000) / 1000 + ')'
-    );
-  }
   function element(tag, className, text) {
     var el = document.createElement(tag);
     if (className) el.className = className;
@@ -149,21 +144,23 @@
   layer.textContent = '';
   var alert = state.alert;
   if (alert) {
-    var box = element('div', alert.style);
+    var android = alert.style === 'android';
+    var box = element('div', 'alert-' + alert.style);
     var barrier = element('div', 'barrier');
     barrier.setAttribute('data-action', 'barrier');
     barrier.setAttribute('data-alert', String(alert.id));
-    barrier.style.background =
-      alert.style === 'material' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(0, 0, 0, 0.2)';
+    barrier.style.background = android ? 'rgba(0, 0, 0, 0.54)' : 'rgba(0, 0, 0, 0.2)';
     var dialog = element('div', 'dialog');
     dialog.setAttribute('role', 'alertdialog');
-    if (alert.style === 'material') dialog.style.borderRadius = alert.cornerRadius + 'px';
+    // The app's Material dialog: corners rounded by 5.
+    if (android) dialog.style.borderRadius = '5px';
     var title = element('h2', 'title', alert.title);
-    title.style.textAlign = alert.titleAlign === 'center' ? 'center' : 'start';
+    title.style.textAlign = 'center';
     dialog.appendChild(title);
-    dialog.appendChild(element('p', 'content', alert.content));
+    dialog.appendChild(element('p', 'content', alert.message));
     var actions = element('div', 'actions');
-    var button = element('button', alert.defaultAction ? 'default' : '', alert.buttonText);
+    // iOS: the one action is the preferred one.
+    var button = element('button', android ? '' : 'default', alert.button);
     button.type = 'button';
     button.setAttribute('data-action', 'button');
     button.setAttribute('data-alert', String(alert.id));
@@ -187,9 +184,9 @@
   state.toasts.forEach(function (toast) {
     var el = element('div', 'toast', toast.message);
     el.setAttribute('role', 'status');
-    el.style.background = rgba(toast.backgroundColor);
-    el.style.color = rgba(toast.textColor);
-    el.style.fontSize = toast.fontSize + 'px';
+    el.style.background = toast.backgroundColor;
+    el.style.color = toast.textColor;
+    el.style.fontSize = toast.textStyle.fontSize + 'px';
     layer.appendChild(el);
   });
 

@@ -6,6 +6,7 @@ import type {
   DeepLinkResult,
   DeepLinkStatus,
 } from '../attribution';
+import { keepForAppLifetime } from '../app_lifetime';
 import type { UncaughtErrorSink } from '../error_sink';
 import { guardCallback } from './guard_callback';
 
@@ -58,8 +59,10 @@ class AppsFlyerClient implements AttributionClient {
   ) {
     // The library takes unified deep-link callbacks only from a listener registered before
     // initSdk; results that arrive before the app's handler is set wait for it.
-    sdk.onDeepLink(
-      guardCallback(errors, (data: UnifiedDeepLinkData) => this.deliver(toDeepLinkResult(data))),
+    keepForAppLifetime(
+      sdk.onDeepLink(
+        guardCallback(errors, (data: UnifiedDeepLinkData) => this.deliver(toDeepLinkResult(data))),
+      ),
     );
   }
 

@@ -1,10 +1,10 @@
 import type { CookieStore, WebCookie } from '../cookie_store';
-import { unknownPlatform } from '../os';
-import { currentOperatingSystem } from './os';
 
-/** Only Android and iOS have a web cookie store here; the platform variants take over there. */
-export class NativeCookieStore implements CookieStore {
-  async setCookie(_cookie: WebCookie): Promise<void> {
-    throw unknownPlatform(currentOperatingSystem());
-  }
+/**
+ * The web cookie store the web view shares: `cookie_store.android.ts` (one store, flushed per
+ * cookie) and `cookie_store.ios.ts` (the shared store the web view copies, and WebKit's). The
+ * bundler and the per-platform type checks take those; this declaration is their common shape.
+ */
+export declare class NativeCookieStore implements CookieStore {
+  setCookie(cookie: WebCookie): Promise<void>;
 }

@@ -93,7 +93,7 @@ describe('crash reports', () => {
       },
       {
         level: 'fatal',
-        value: 'Cannot read from https://m.example.com/?key=‹redacted›',
+        value: 'Cannot read from https://m.example.com/?‹redacted›',
         handled: false,
       },
     ]);
@@ -101,7 +101,7 @@ describe('crash reports', () => {
     for (const secret of SECRETS) expect(text).not.toContain(secret);
     // The breadcrumb still says what happened, on the phone's scope as well.
     expect(JSON.stringify(native.recorded.scope.breadcrumbs)).toContain(
-      'https://m.example.com/login?session=‹redacted›',
+      'https://m.example.com/login?‹redacted›',
     );
     expect(recorded.every((event) => event['user'] === undefined)).toBe(true);
   });

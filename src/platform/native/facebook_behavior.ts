@@ -1,8 +1,8 @@
 import type { FacebookLoginBehavior } from '../facebook';
-import { unknownPlatform } from '../os';
-import { currentOperatingSystem } from './os';
 
-/** Facebook login exists only on Android and iOS (see the platform variants). */
-export function applyLoginBehavior(_behavior: FacebookLoginBehavior): void {
-  throw unknownPlatform(currentOperatingSystem());
-}
+/**
+ * Sets the Facebook SDK's login behaviour: `facebook_behavior.android.ts` (the SDK's own value)
+ * and `facebook_behavior.ios.ts` (nothing to choose). The bundler and the per-platform type
+ * checks take those; this declaration is their common shape.
+ */
+export declare function applyLoginBehavior(behavior: FacebookLoginBehavior): void;

@@ -87,27 +87,12 @@ describe('the callbacks libraries call', () => {
     ],
     [
       'an app state change',
-      (p: ReturnType<typeof createNativePlatform>) =>
-        p.shell.addLifecycleObserver({ didChangeAppLifecycleState: fail }),
+      (p: ReturnType<typeof createNativePlatform>) => p.shell.addAppStateListener(fail),
       () => lastListener<string>(AppState.addEventListener, 'change')('background'),
     ],
     [
       'a tap on a notification in the foreground',
-      (p: ReturnType<typeof createNativePlatform>) =>
-        p.notifier.initialize(
-          {
-            android: { defaultIcon: 'app_icon' },
-            ios: {
-              requestAlertPermission: false,
-              requestSoundPermission: false,
-              requestBadgePermission: false,
-              defaultPresentAlert: false,
-              defaultPresentSound: false,
-              defaultPresentBadge: false,
-            },
-          },
-          fail,
-        ),
+      (p: ReturnType<typeof createNativePlatform>) => p.notifier.initialize(fail),
       () => {
         const [onForeground] = jest.mocked(notifee.onForegroundEvent).mock.calls.at(-1) ?? [];
         onForeground?.({

@@ -1,7 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import {
   BoundedBody,
-  isHttpUrl,
   MAX_REDIRECTS,
   redirectTarget,
   RedirectRefusedError,
@@ -9,6 +8,7 @@ import {
   type HttpRequestBounds,
   type HttpResponse,
 } from '../http';
+import { isHttpUrl } from '../urls';
 
 /** The part of a fetch answer this client reads. */
 export interface FetchAnswer {

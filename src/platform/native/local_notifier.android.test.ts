@@ -2,7 +2,7 @@
 import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
 import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
 import notifee from '@notifee/react-native';
-import { ANDROID_NOTIFICATION_DETAILS, NOTIFICATION_CHANNEL } from '../../push/notifications';
+import { NOTIFICATION_CHANNEL } from '../../push/notifications';
 import { NotifeeLocalNotifier, toNotifeeChannel, toNotifeeNotification } from './local_notifier';
 import { NotificationTaps } from './notification_taps';
 
@@ -20,29 +20,32 @@ function asFrescoSeesIt(uri: string): { cacheKey: string; fileRead: string } {
 }
 
 describe("the app's notification as notifee checks it on Android", () => {
-  it('passes the channel', () => {
+  it('passes the channel, with a badge, high importance, the default sound, vibration and no lights', () => {
     expect(validateAndroidChannel(toNotifeeChannel(NOTIFICATION_CHANNEL))).toMatchObject({
       id: 'high_importance_channel',
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+      badge: true,
       importance: 4,
       sound: 'default',
+      vibration: true,
+      lights: false,
     });
   });
 
   it.each([
     ['with a picture', PICTURE, `file://${PICTURE}?notification=7`],
     ['without a picture', null, undefined],
-  ])('passes a foreground notification %s', (_case, largeIcon, expectedIcon) => {
+  ])('passes a foreground notification %s', (_case, picture, expectedIcon) => {
     const checked = validateNotification(
-      toNotifeeNotification(
-        {
-          id: 7,
-          title: 'T',
-          body: 'B',
-          payload: 'https://m.example.com/',
-          android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon },
-        },
-        'app_icon',
-      ),
+      toNotifeeNotification({
+        id: 7,
+        title: 'T',
+        body: 'B',
+        picture,
+        url: 'https://m.example.com/',
+        channel: NOTIFICATION_CHANNEL,
+      }),
     );
     expect(checked.android).toMatchObject({
       channelId: 'high_importance_channel',
@@ -71,8 +74,9 @@ describe('notification pictures through Fresco', () => {
         id,
         title: 'T',
         body: 'B',
-        payload: '',
-        android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon: PICTURE },
+        picture: PICTURE,
+        url: '',
+        channel: NOTIFICATION_CHANNEL,
       });
     }
     const seen = jest
@@ -86,16 +90,14 @@ describe('notification pictures through Fresco', () => {
   it('keeps a path with characters a URI reserves readable', () => {
     const path = '/data/user/0/com.example.varo/files/a b?#%/push';
     const checked = validateNotification(
-      toNotifeeNotification(
-        {
-          id: 3,
-          title: null,
-          body: null,
-          payload: '',
-          android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon: path },
-        },
-        'app_icon',
-      ),
+      toNotifeeNotification({
+        id: 3,
+        title: null,
+        body: null,
+        picture: path,
+        url: '',
+        channel: NOTIFICATION_CHANNEL,
+      }),
     );
     expect(asFrescoSeesIt(String(checked.android?.largeIcon)).fileRead).toBe(path);
   });

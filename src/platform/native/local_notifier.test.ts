@@ -1,5 +1,6 @@
-import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
-import { asLiteralHtml, NotifeeLocalNotifier, toColor, toImportance } from './local_notifier';
+import notifee, { EventType } from '@notifee/react-native';
+import { NOTIFICATION_CHANNEL } from '../../push/notifications';
+import { asLiteralHtml, NotifeeLocalNotifier } from './local_notifier';
 import { NotificationTaps } from './notification_taps';
 
 /** These tests make no errors of the app's; guarded callbacks are tested on their own. */
@@ -19,49 +20,35 @@ describe('notification values as the library takes them', () => {
   ])('escapes %s so it shows as written', (_case, text, html) => {
     expect(asLiteralHtml(text)).toBe(html);
   });
-
-  it.each([
-    [0xfffa4131, '#FA4131'],
-    [0x80000000, '#80000000'],
-    [0xff000000, '#000000'],
-  ])('writes the colour 0x%s as %s', (argb, color) => {
-    expect(toColor(argb)).toBe(color);
-  });
-
-  it.each([
-    [5, AndroidImportance.HIGH],
-    [4, AndroidImportance.HIGH],
-    [3, AndroidImportance.DEFAULT],
-    [2, AndroidImportance.LOW],
-    [1, AndroidImportance.MIN],
-    [0, AndroidImportance.NONE],
-  ])('maps importance %i to %i', (importance, expected) => {
-    expect(toImportance(importance)).toBe(expected);
-  });
 });
 
 describe('NotifeeLocalNotifier on iOS', () => {
   it('asks for alert, sound and badge and presents its own notifications in the foreground', async () => {
     jest.mocked(notifee.getInitialNotification).mockResolvedValueOnce(null);
     const notifier = new NotifeeLocalNotifier('ios', new NotificationTaps(unusedSink));
-    await notifier.initialize(
-      {
-        android: { defaultIcon: 'app_icon' },
-        ios: {
-          requestAlertPermission: true,
-          requestSoundPermission: true,
-          requestBadgePermission: false,
-          defaultPresentAlert: true,
-          defaultPresentSound: false,
-          defaultPresentBadge: true,
-        },
-      },
-      () => undefined,
-    );
+    await notifier.initialize(() => undefined);
     expect(notifee.requestPermission).toHaveBeenCalledWith({
       alert: true,
       sound: true,
-      badge: false,
+      badge: true,
+    });
+
+    await notifier.show({
+      id: 5,
+      title: 'T',
+      body: null,
+      picture: null,
+      url: 'https://m.example.com/',
+      channel: NOTIFICATION_CHANNEL,
+    });
+    expect(jest.mocked(notifee.displayNotification).mock.calls[0]?.[0].ios).toEqual({
+      foregroundPresentationOptions: {
+        alert: true,
+        banner: true,
+        list: true,
+        sound: true,
+        badge: true,
+      },
     });
   });
 });
@@ -92,5 +79,21 @@ describe('NotificationTaps', () => {
     const payloads: Array<string | null> = [];
     taps.setHandler((payload) => payloads.push(payload));
     expect(payloads).toEqual(['https://m.example.com/late']);
+  });
+
+  it("subscribes to the library once for all set-ups; a tap after a screen let go waits for the next one's", async () => {
+    jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);
+    const taps = new NotificationTaps(unusedSink);
+    const notifier = new NotifeeLocalNotifier('android', taps);
+    const first: Array<string | null> = [];
+    const letGo = await notifier.initialize((url) => first.push(url));
+    letGo();
+    taps.onEvent(press('5', 'https://m.example.com/between') as never);
+    const second: Array<string | null> = [];
+    await notifier.initialize((url) => second.push(url));
+
+    expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
+    expect(first).toEqual([]);
+    expect(second).toEqual(['https://m.example.com/between']);
   });
 });

@@ -3,36 +3,48 @@ import notifee, {
   AndroidImportance,
   type AndroidChannel,
   type Notification,
+  type NotificationAndroid,
 } from '@notifee/react-native';
-import type {
-  AndroidNotificationDetails,
-  LocalNotification,
-  LocalNotifier,
-  NotificationChannel,
-  NotifierInitSettings,
-} from '../local_notifier';
+import type { LocalNotification, LocalNotifier, NotificationChannel } from '../local_notifier';
+import { keepForAppLifetime } from '../app_lifetime';
+import type { Unsubscribe } from '../app_shell';
 import type { OperatingSystem } from '../os';
 import { PAYLOAD_KEY, type NotificationTaps } from './notification_taps';
 
 /**
- * Android importance as the library knows it. Its highest value is HIGH (4): the platform's 5
- * ("max") is not used by Android for channels and the library cannot express it.
+ * The app's channel and notifications ask for importance 5, the platform's maximum. The library's
+ * highest is HIGH (4): Android does not use 5 for channels and the library cannot express it.
  */
-export function toImportance(importance: number): AndroidImportance {
-  if (importance >= AndroidImportance.HIGH) return AndroidImportance.HIGH;
-  if (importance === AndroidImportance.DEFAULT) return AndroidImportance.DEFAULT;
-  if (importance === AndroidImportance.LOW) return AndroidImportance.LOW;
-  if (importance === AndroidImportance.MIN) return AndroidImportance.MIN;
-  return AndroidImportance.NONE;
-}
+const IMPORTANCE = AndroidImportance.HIGH;
 
-/** 0xAARRGGBB as "#RRGGBB" (opaque) or "#AARRGGBB". */
-export function toColor(argb: number): string {
-  const hex = (value: number) => value.toString(16).padStart(2, '0').toUpperCase();
-  const a = Math.floor(argb / 0x1000000) & 0xff;
-  const rgb = `${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}`;
-  return a === 0xff ? `#${rgb}` : `#${hex(a)}${rgb}`;
-}
+/** Every foreground notification's Android options besides its channel, text and picture. */
+const ANDROID_NOTIFICATION = {
+  importance: IMPORTANCE,
+  smallIcon: 'ic_notification_icon',
+  sound: 'default',
+  // 0xFFFA4131: opaque, red 250, green 65, blue 49.
+  color: '#FA4131',
+  colorized: false,
+  ticker: 'ticker',
+  autoCancel: true,
+  ongoing: false,
+  onlyAlertOnce: false,
+  showTimestamp: true,
+  showChronometer: false,
+  groupSummary: false,
+  groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
+  pressAction: { id: 'default', launchActivity: 'default' },
+} as const satisfies Omit<NotificationAndroid, 'channelId'>;
+
+/** iOS: the app asks to alert, sound and badge, and shows its own notifications in the foreground. */
+const IOS_PERMISSIONS = { alert: true, sound: true, badge: true } as const;
+const IOS_FOREGROUND_PRESENTATION = {
+  alert: true,
+  banner: true,
+  list: true,
+  sound: true,
+  badge: true,
+} as const;
 
 /**
  * The library always reads title and body as HTML. Text that is not meant as HTML is escaped so
@@ -46,10 +58,6 @@ export function asLiteralHtml(text: string): string {
     .replace(/"/g, '&quot;')
     .replace(/\r\n|\r|\n/g, '<br>')
     .replace(/ (?= )|^ /gm, '&#160;');
-}
-
-function drawableName(resource: string): string {
-  return resource.replace(/^@(drawable|mipmap)\//, '');
 }
 
 /**
@@ -66,100 +74,60 @@ export function pictureUri(path: string, notificationId: number): string {
   return `${uri}${uri.includes('?') ? '&' : '?'}notification=${notificationId}`;
 }
 
+/** The app's channel with its settings: badge, high importance, default sound, vibration, no lights. */
 export function toNotifeeChannel(channel: NotificationChannel): AndroidChannel {
   return {
     id: channel.id,
     name: channel.name,
     description: channel.description,
-    badge: channel.showBadge,
-    importance: toImportance(channel.importance),
-    ...(channel.playSound ? { sound: 'default' } : {}),
-    vibration: channel.enableVibration,
-    lights: channel.enableLights,
+    badge: true,
+    importance: IMPORTANCE,
+    sound: 'default',
+    vibration: true,
+    lights: false,
   };
 }
 
-function textOf(text: string | null, isHtml: boolean): string | undefined {
-  if (text === null) return undefined;
-  return isHtml ? text : asLiteralHtml(text);
-}
-
 /**
- * The notification as the library takes it. What it cannot express is left to the channel
- * (name, description, badge, vibration, lights) or follows from other values: priority comes
- * from importance, and a notification without progress, full-screen intent, group or style
- * simply leaves those out.
+ * The notification as the library takes it. The channel holds what the notification itself
+ * cannot express (name, description, badge, vibration, lights); a notification without progress,
+ * full-screen intent, group or style simply leaves those out. Title and body are plain text.
  */
-export function toNotifeeNotification(
-  notification: LocalNotification,
-  defaultIcon: string | null,
-): Notification {
-  const android: AndroidNotificationDetails = notification.android;
-  const title = textOf(notification.title, android.htmlFormatTitle);
-  const body = textOf(notification.body, android.htmlFormatContent);
-  const icon = android.icon || defaultIcon;
+export function toNotifeeNotification(notification: LocalNotification): Notification {
+  const { title, body, picture } = notification;
   return {
     id: String(notification.id),
-    ...(title !== undefined ? { title } : {}),
-    ...(body !== undefined ? { body } : {}),
-    data: { [PAYLOAD_KEY]: notification.payload },
+    ...(title !== null ? { title: asLiteralHtml(title) } : {}),
+    ...(body !== null ? { body: asLiteralHtml(body) } : {}),
+    data: { [PAYLOAD_KEY]: notification.url },
     android: {
-      channelId: android.channelId,
-      importance: toImportance(android.importance),
-      ...(icon ? { smallIcon: drawableName(icon) } : {}),
-      ...(android.playSound ? { sound: 'default' } : {}),
-      color: toColor(android.color),
-      colorized: android.colorized,
-      ...(android.largeIcon !== null
-        ? { largeIcon: pictureUri(android.largeIcon, notification.id) }
-        : {}),
-      ticker: android.ticker,
-      autoCancel: android.autoCancel,
-      ongoing: android.ongoing,
-      onlyAlertOnce: android.onlyAlertOnce,
-      showTimestamp: android.showWhen,
-      showChronometer: android.usesChronometer,
-      ...(android.showProgress
-        ? {
-            progress: {
-              max: android.maxProgress,
-              current: android.progress,
-              indeterminate: android.indeterminate,
-            },
-          }
-        : {}),
-      ...(android.groupKey !== null ? { groupId: android.groupKey } : {}),
-      groupSummary: android.setAsGroupSummary,
-      groupAlertBehavior: android.groupAlertBehavior as AndroidGroupAlertBehavior,
-      pressAction: { id: 'default', launchActivity: 'default' },
+      ...ANDROID_NOTIFICATION,
+      channelId: notification.channel.id,
+      ...(picture !== null ? { largeIcon: pictureUri(picture, notification.id) } : {}),
     },
   };
 }
 
 /** Local notifications through notifee, on Android with the app's notification channel. */
 export class NotifeeLocalNotifier implements LocalNotifier {
-  private settings: NotifierInitSettings | null = null;
+  /** Whether the library's foreground events reach the taps: subscribed at the first set-up. */
+  private hearingForegroundEvents = false;
 
   constructor(
     private readonly os: OperatingSystem,
     private readonly taps: NotificationTaps,
   ) {}
 
-  async initialize(
-    settings: NotifierInitSettings,
-    onSelectNotification: (payload: string | null) => void,
-  ): Promise<void> {
-    this.settings = settings;
-    if (this.os === 'ios') {
-      await notifee.requestPermission({
-        alert: settings.ios.requestAlertPermission,
-        sound: settings.ios.requestSoundPermission,
-        badge: settings.ios.requestBadgePermission,
-      });
+  async initialize(onSelectNotification: (url: string | null) => void): Promise<Unsubscribe> {
+    if (this.os === 'ios') await notifee.requestPermission(IOS_PERMISSIONS);
+    // The taps are the process's: a screen made again sets up again, and hears each event once.
+    if (!this.hearingForegroundEvents) {
+      this.hearingForegroundEvents = true;
+      keepForAppLifetime(notifee.onForegroundEvent(this.taps.onEvent));
     }
-    notifee.onForegroundEvent(this.taps.onEvent);
     this.taps.onInitialNotification(await notifee.getInitialNotification());
     this.taps.setHandler(onSelectNotification);
+    return () => this.taps.clearHandler(onSelectNotification);
   }
 
   /** Creates the channel unless it exists: the library would otherwise update it. */
@@ -169,23 +137,10 @@ export class NotifeeLocalNotifier implements LocalNotifier {
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    const defaultIcon = this.settings?.android.defaultIcon ?? null;
-    const shown = toNotifeeNotification(notification, defaultIcon);
-    const ios = this.os === 'ios' ? this.settings?.ios : undefined;
+    const shown = toNotifeeNotification(notification);
     await notifee.displayNotification(
-      ios
-        ? {
-            ...shown,
-            ios: {
-              foregroundPresentationOptions: {
-                alert: ios.defaultPresentAlert,
-                banner: ios.defaultPresentAlert,
-                list: ios.defaultPresentAlert,
-                sound: ios.defaultPresentSound,
-                badge: ios.defaultPresentBadge,
-              },
-            },
-          }
+      this.os === 'ios'
+        ? { ...shown, ios: { foregroundPresentationOptions: IOS_FOREGROUND_PRESENTATION } }
         : shown,
     );
   }

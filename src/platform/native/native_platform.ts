@@ -16,8 +16,8 @@ import { FetchHttpClient } from './http';
 import { NativeKakaoSdk } from './kakao';
 import { NativeLaunchScreen } from './launch_screen';
 import { NotifeeLocalNotifier } from './local_notifier';
-import { DeepLinkKeeper, siteUrlForLink } from './host_app/deep_link_keeper';
-import { SafeIntentLauncher } from './host_app/intent_launch';
+import { DeepLinkKeeper, siteUrlForLink } from '../host_app/deep_link_keeper';
+import { SafeIntentLauncher } from '../host_app/intent_launch';
 import { NotificationTaps } from './notification_taps';
 import { currentOperatingSystem } from './os';
 import { InstalledPackageInfo } from './package_info';
@@ -31,7 +31,7 @@ import { TrackingConsent } from './tracking_consent';
 import { SystemUrlLauncher } from './url_launcher';
 import { guardCallback } from './guard_callback';
 import type { UncaughtErrorSink } from '../error_sink';
-import type { LinkEvents } from './host_app/deep_link_keeper';
+import type { LinkEvents } from '../host_app/deep_link_keeper';
 import VaroIntentOpener from '../../../modules/varo-intent-opener';
 
 /** The platform record on a phone, with the shell typed as itself for the root component. */

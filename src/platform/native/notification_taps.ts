@@ -25,6 +25,11 @@ export class NotificationTaps {
     for (const payload of this.waiting.splice(0)) handler(payload);
   }
 
+  /** Lets go of `handler` unless another has taken its place; later taps wait for the next. */
+  clearHandler(handler: TapHandler): void {
+    if (this.handler === handler) this.handler = null;
+  }
+
   /**
    * A notification event from the library (its foreground handler); everything but a press is
    * ignored. The tap handler is the app's: its error goes to the report.

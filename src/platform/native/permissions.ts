@@ -1,12 +1,12 @@
-import { unknownPlatform } from '../os';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../permissions';
-import { currentOperatingSystem } from './os';
 
-/** Run-time permissions exist only on Android and iOS (see the platform variants). */
-export class NativeRuntimePermissions implements RuntimePermissions {
-  async request(
-    _permissions: ReadonlyArray<RuntimePermission>,
-  ): Promise<Partial<Record<RuntimePermission, PermissionStatus>>> {
-    throw unknownPlatform(currentOperatingSystem());
-  }
+/**
+ * Run-time permissions: `permissions.android.ts` asks for them in one request, `permissions.ios.ts`
+ * asks for none (iOS asks when a feature is first used). The bundler and the per-platform type
+ * checks take those; this declaration is their common shape.
+ */
+export declare class NativeRuntimePermissions implements RuntimePermissions {
+  request(
+    permissions: ReadonlyArray<RuntimePermission>,
+  ): Promise<Partial<Record<RuntimePermission, PermissionStatus>>>;
 }

@@ -32,11 +32,16 @@ describe('SystemUrlLauncher', () => {
     await expect(new SystemUrlLauncher(opener).open('varopay://x', EXTERNAL)).resolves.toBe(false);
   });
 
-  it('counts a web address as taken even when its opening fails', async () => {
-    const opener: LinkOpener = { openURL: jest.fn(async () => Promise.reject(new Error('busy'))) };
-    await expect(
-      new SystemUrlLauncher(opener).open('https://m.example.test/', EXTERNAL),
-    ).resolves.toBe(true);
+  // A web address in any letter case, after any white space (a no-break space included).
+  it.each([
+    'https://m.example.test/',
+    ' \tHTTP://m.example.test/',
+    '\u00a0Https://m.example.test/',
+  ])('counts the web address %j as taken even when its opening fails', async (url) => {
+    const opener: LinkOpener = {
+      openURL: jest.fn(async () => Promise.reject(new Error('busy'))),
+    };
+    await expect(new SystemUrlLauncher(opener).open(url, EXTERNAL)).resolves.toBe(true);
   });
 
   it('opens a web address in the Safari view when asked, and not through Linking', async () => {

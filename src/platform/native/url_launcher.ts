@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 import type { OpenOptions, UrlLauncher } from '../url_launcher';
-import { isNeverLaunched } from '../url_scheme';
+import { isNeverLaunched, isWebScheme, urlScheme } from '../urls';
 
 /** The part of React Native's Linking the launcher uses. */
 export interface LinkOpener {
@@ -10,7 +10,7 @@ export interface LinkOpener {
 
 /** A web address always has a handler: the browser, or on iOS the Safari view. */
 function isWebUrl(url: string): boolean {
-  return /^\s*https?:/i.test(url);
+  return isWebScheme(urlScheme(url.trimStart()));
 }
 
 /**

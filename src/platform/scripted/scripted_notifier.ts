@@ -1,28 +1,24 @@
-import type {
-  LocalNotification,
-  LocalNotifier,
-  NotificationChannel,
-  NotifierInitSettings,
-} from '../local_notifier';
+import type { Unsubscribe } from '../app_shell';
+import type { LocalNotification, LocalNotifier, NotificationChannel } from '../local_notifier';
 
 /** A local notifier that keeps what it shows; `tap(id)` plays the user's tap. */
 export class ScriptedNotifier implements LocalNotifier {
-  initSettings: NotifierInitSettings | null = null;
+  initialized = false;
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
   failInitialize: Error | null = null;
   failCreateChannel: Error | null = null;
   failShow: Error | null = null;
   onShow: ((notification: LocalNotification) => void) | null = null;
-  private onSelect: ((payload: string | null) => void) | null = null;
+  private onSelect: ((url: string | null) => void) | null = null;
 
-  async initialize(
-    settings: NotifierInitSettings,
-    onSelectNotification: (payload: string | null) => void,
-  ): Promise<void> {
+  async initialize(onSelectNotification: (url: string | null) => void): Promise<Unsubscribe> {
     if (this.failInitialize) throw this.failInitialize;
-    this.initSettings = settings;
+    this.initialized = true;
     this.onSelect = onSelectNotification;
+    return () => {
+      if (this.onSelect === onSelectNotification) this.onSelect = null;
+    };
   }
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {
@@ -36,15 +32,15 @@ export class ScriptedNotifier implements LocalNotifier {
     this.onShow?.(notification);
   }
 
-  /** The user taps the notification with `id`: its payload goes to the tap handler. */
+  /** The user taps the notification with `id`: its url goes to the tap handler. */
   tap(id: number): void {
     const notification = this.shown.find((n) => n.id === id);
     if (!notification) throw new Error(`No notification with id ${id}`);
-    this.onSelect?.(notification.payload);
+    this.onSelect?.(notification.url);
   }
 
-  /** A tap whose payload the platform delivers as given (absent, empty, anything). */
-  tapPayload(payload: string | null): void {
-    this.onSelect?.(payload);
+  /** A tap whose url the platform delivers as given (absent, empty, anything). */
+  tapPayload(url: string | null): void {
+    this.onSelect?.(url);
   }
 }

@@ -100,8 +100,9 @@ export function createScriptedPlatform(options: ScriptedPlatformOptions = {}): S
   const env = options.env === undefined ? exampleEnv : options.env;
   if (env !== null) assets.files.set('.env', env);
   const host = new ScriptedHostApp();
+  const os = options.os ?? 'android';
   const devices: ScriptedDevices = {
-    shell: new ScriptedShell(),
+    shell: new ScriptedShell(os),
     launchScreen: new ScriptedLaunchScreen(),
     cookies: new ScriptedCookieStore(),
     push: new ScriptedPushService(),
@@ -125,7 +126,7 @@ export function createScriptedPlatform(options: ScriptedPlatformOptions = {}): S
   };
   return {
     ...devices,
-    os: options.os ?? 'android',
+    os,
     settings: options.settings ?? exampleBuildSettings,
     ...options.overrides,
   } as ScriptedPlatform;

@@ -1,60 +1,49 @@
 import type {
   AlertOptions,
-  AppLifecycleState,
   AppShell,
-  LifecycleObserver,
+  AppStateListener,
+  AppStateStatus,
+  StatusBarStyle,
   ToastOptions,
   Unsubscribe,
 } from '../app_shell';
+import type { OperatingSystem } from '../os';
 
-/** The application shell: records what the app asks of it; the alert's button can be pressed. */
+/**
+ * The application shell: records what the app asks of it; the alert's button can be pressed,
+ * and on Android a tap outside closes an alert, as the platforms' own dialogs do.
+ */
 export class ScriptedShell implements AppShell {
-  initialized = false;
-  root: unknown = null;
-  overlayStyle: 'dark' | null = null;
-  hybridComposition = false;
+  statusBarStyle: StatusBarStyle | null = null;
   readonly alerts: AlertOptions[] = [];
   /** Alerts still on the screen, topmost last. */
   readonly openAlerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
-  private readonly observers: LifecycleObserver[] = [];
-  /** Called when the root is started, so a host can render it. */
-  onRunApp: ((root: unknown) => void) | null = null;
+  private readonly listeners: AppStateListener[] = [];
   onAlert: ((alert: AlertOptions) => void) | null = null;
   onToast: ((toast: ToastOptions) => void) | null = null;
 
-  ensureInitialized(): void {
-    this.initialized = true;
+  constructor(protected readonly os: OperatingSystem) {}
+
+  setStatusBarStyle(style: StatusBarStyle): void {
+    this.statusBarStyle = style;
   }
 
-  runApp(root: unknown): void {
-    this.root = root;
-    this.onRunApp?.(root);
-  }
-
-  setSystemUiOverlayStyle(style: 'dark'): void {
-    this.overlayStyle = style;
-  }
-
-  addLifecycleObserver(observer: LifecycleObserver): Unsubscribe {
-    this.observers.push(observer);
+  addAppStateListener(listener: AppStateListener): Unsubscribe {
+    this.listeners.push(listener);
     return () => {
-      const at = this.observers.indexOf(observer);
-      if (at >= 0) this.observers.splice(at, 1);
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
     };
   }
 
-  get lifecycleObserverCount(): number {
-    return this.observers.length;
+  get appStateListenerCount(): number {
+    return this.listeners.length;
   }
 
-  /** Delivers a lifecycle change to every registered observer. */
-  lifecycle(state: AppLifecycleState): void {
-    for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
-  }
-
-  useHybridComposition(): void {
-    this.hybridComposition = true;
+  /** Delivers a change of the app's state to every listener. */
+  changeAppState(state: AppStateStatus): void {
+    for (const listener of [...this.listeners]) listener(state);
   }
 
   showAlert(options: AlertOptions): void {
@@ -63,17 +52,16 @@ export class ScriptedShell implements AppShell {
     this.onAlert?.(options);
   }
 
-  /** Presses the button of the topmost alert: it closes, then its onClose runs. */
+  /** Presses the button of the topmost alert: it closes, then its handler runs. */
   pressAlertButton(): void {
     const alert = this.openAlerts.pop();
     if (!alert) throw new Error('No alert is open');
-    alert.onClose();
+    alert.buttons[0].onPress();
   }
 
-  /** Taps the barrier: closes a dismissible alert without onClose. */
+  /** Taps outside the topmost alert: Android's closes (without its handler), iOS's stays. */
   tapOutsideAlert(): boolean {
-    const alert = this.openAlerts[this.openAlerts.length - 1];
-    if (!alert || !alert.barrierDismissible) return false;
+    if (this.os !== 'android' || this.openAlerts.length === 0) return false;
     this.openAlerts.pop();
     return true;
   }

@@ -1,10 +1,10 @@
-import type { AppStateStatus } from 'react-native';
-import type { AppLifecycleState } from '../../app_shell';
-import { observeLifecycle, toLifecycleState, type AppStateSource } from './lifecycle';
+import type { AppStateStatus as NativeAppStateStatus } from 'react-native';
+import type { AppStateStatus } from '../../app_shell';
+import { observeAppState, toAppStateStatus, type AppStateSource } from './lifecycle';
 
-function appState(currentState: AppStateStatus) {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  const source: AppStateSource & { change(state: AppStateStatus): void } = {
+function appState(currentState: NativeAppStateStatus) {
+  const listeners = new Set<(state: NativeAppStateStatus) => void>();
+  const source: AppStateSource & { change(state: NativeAppStateStatus): void } = {
     currentState,
     addEventListener: (_type, listener) => {
       listeners.add(listener);
@@ -15,43 +15,48 @@ function appState(currentState: AppStateStatus) {
   return source;
 }
 
-describe('lifecycle', () => {
+describe('app state', () => {
   it.each([
-    ['active', 'resumed'],
+    ['active', 'active'],
     ['inactive', 'inactive'],
-    ['background', 'paused'],
+    ['background', 'background'],
     ['unknown', null],
     ['extension', null],
   ] as const)('maps %s to %s', (state, expected) => {
-    expect(toLifecycleState(state)).toBe(expected);
+    expect(toAppStateStatus(state)).toBe(expected);
   });
 
-  it('tells an observer registered in the foreground "resumed" once, then every change', () => {
+  it('tells a listener added in the foreground "active" once, then every change', () => {
     const source = appState('active');
-    const seen: AppLifecycleState[] = [];
+    const seen: AppStateStatus[] = [];
     const scheduled: Array<() => void> = [];
-    observeLifecycle({ didChangeAppLifecycleState: (s) => seen.push(s) }, source, (task) =>
-      scheduled.push(task),
+    observeAppState(
+      (s) => seen.push(s),
+      source,
+      (task) => scheduled.push(task),
     );
     expect(seen).toEqual([]);
     scheduled.forEach((task) => task());
     source.change('background');
+    source.change('unknown');
     source.change('active');
-    expect(seen).toEqual(['resumed', 'paused', 'resumed']);
+    expect(seen).toEqual(['active', 'background', 'active']);
   });
 
-  it('tells nothing to an observer registered in the background, or one that has left', () => {
+  it('tells nothing to a listener added in the background, or one that has left', () => {
     const background = appState('background');
-    const seen: AppLifecycleState[] = [];
+    const seen: AppStateStatus[] = [];
     const scheduled: Array<() => void> = [];
-    observeLifecycle({ didChangeAppLifecycleState: (s) => seen.push(s) }, background, (task) =>
-      scheduled.push(task),
+    observeAppState(
+      (s) => seen.push(s),
+      background,
+      (task) => scheduled.push(task),
     );
     expect(scheduled).toEqual([]);
 
     const foreground = appState('active');
-    const stop = observeLifecycle(
-      { didChangeAppLifecycleState: (s) => seen.push(s) },
+    const stop = observeAppState(
+      (s) => seen.push(s),
       foreground,
       (task) => scheduled.push(task),
     );

@@ -1,47 +1,50 @@
-import { AppState, type AppStateStatus } from 'react-native';
-import type { AppLifecycleState, LifecycleObserver, Unsubscribe } from '../../app_shell';
+import { AppState, type AppStateStatus as NativeAppStateStatus } from 'react-native';
+import type { AppStateListener, AppStateStatus, Unsubscribe } from '../../app_shell';
 
 /** The part of React Native's AppState the shell uses. */
 export interface AppStateSource {
-  readonly currentState: AppStateStatus;
-  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+  readonly currentState: NativeAppStateStatus;
+  addEventListener(
+    type: 'change',
+    listener: (state: NativeAppStateStatus) => void,
+  ): { remove(): void };
 }
 
-export function toLifecycleState(state: AppStateStatus): AppLifecycleState | null {
+/** The app's states; iOS's transient "unknown" and "extension" are none of them. */
+export function toAppStateStatus(state: NativeAppStateStatus): AppStateStatus | null {
   switch (state) {
     case 'active':
-      return 'resumed';
     case 'inactive':
-      return 'inactive';
     case 'background':
-      return 'paused';
-    default:
+      return state;
+    case 'unknown':
+    case 'extension':
       return null;
   }
 }
 
 /**
- * Lifecycle changes for one observer. An observer registered while the app is already in the
- * foreground is told "resumed" once, right after registering: the app came to the foreground
- * before anyone listened (at launch), and a link the app was launched with is picked up there.
+ * AppState's changes for one listener. A listener added while the app is already active is told
+ * "active" once, right after: the app came to the foreground before anyone listened (at launch),
+ * and a link the app was launched with is picked up there.
  */
-export function observeLifecycle(
-  observer: LifecycleObserver,
+export function observeAppState(
+  listener: AppStateListener,
   source: AppStateSource = AppState,
   schedule: (task: () => void) => void = (task) => setTimeout(task, 0),
 ): Unsubscribe {
-  let active = true;
+  let listening = true;
   const subscription = source.addEventListener('change', (state) => {
-    const mapped = toLifecycleState(state);
-    if (mapped) observer.didChangeAppLifecycleState(mapped);
+    const status = toAppStateStatus(state);
+    if (status) listener(status);
   });
   if (source.currentState === 'active') {
     schedule(() => {
-      if (active) observer.didChangeAppLifecycleState('resumed');
+      if (listening) listener('active');
     });
   }
   return () => {
-    active = false;
+    listening = false;
     subscription.remove();
   };
 }

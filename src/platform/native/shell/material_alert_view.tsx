@@ -24,6 +24,7 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: '500',
     color: 'rgba(0, 0, 0, 0.87)',
+    // The app's alert centres its title.
     textAlign: 'center',
   },
   content: {
@@ -36,6 +37,9 @@ const styles = StyleSheet.create({
   button: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 10, alignItems: 'center' },
   buttonText: { fontSize: 14, fontWeight: '500', color: '#2196F3' },
 });
+
+/** The app's alert: a rectangle whose four corners are rounded by 5. */
+const DIALOG_SHAPE = { borderRadius: 5 } as const;
 
 function MaterialAlertDialog({
   alert,
@@ -71,17 +75,10 @@ function MaterialAlertDialog({
         <Pressable
           testID="material-alert"
           accessibilityRole="alert"
-          style={[styles.dialog, { borderRadius: options.cornerRadius }]}
+          style={[styles.dialog, DIALOG_SHAPE]}
         >
-          <Text
-            style={[
-              styles.title,
-              { textAlign: options.titleAlign === 'center' ? 'center' : 'left' },
-            ]}
-          >
-            {options.title}
-          </Text>
-          <Text style={styles.content}>{options.content}</Text>
+          <Text style={styles.title}>{options.title}</Text>
+          <Text style={styles.content}>{options.message}</Text>
           <View style={styles.actions}>
             <Pressable
               testID="material-alert-button"
@@ -89,7 +86,7 @@ function MaterialAlertDialog({
               style={styles.button}
               onPress={() => alerts.press(alert.key)}
             >
-              <Text style={styles.buttonText}>{options.buttonText}</Text>
+              <Text style={styles.buttonText}>{options.buttons[0].text}</Text>
             </Pressable>
           </View>
         </Pressable>

@@ -8,8 +8,8 @@ export interface OpenAlert {
 
 /**
  * The Material dialogs on the screen, topmost last. The app's root draws them; a press of the
- * button closes the dialog first and then runs its onClose; a tap on a dismissible barrier
- * closes it without onClose.
+ * button closes the dialog first and then runs its handler; a tap on the barrier (Android's
+ * dialogs are dismissible) closes it without.
  */
 export class MaterialAlerts {
   readonly open = new ObservableValue<ReadonlyArray<OpenAlert>>([]);
@@ -21,12 +21,11 @@ export class MaterialAlerts {
 
   press(key: number): void {
     const alert = this.remove(key);
-    alert?.options.onClose();
+    alert?.options.buttons[0].onPress();
   }
 
   tapBarrier(key: number): void {
-    const alert = this.open.get().find((a) => a.key === key);
-    if (alert?.options.barrierDismissible) this.remove(key);
+    this.remove(key);
   }
 
   private remove(key: number): OpenAlert | undefined {

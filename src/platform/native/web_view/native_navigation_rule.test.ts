@@ -8,9 +8,12 @@ import { spawnSync } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
-import { createScreenHarness, settle } from '../../../screen/screen_harness';
+import { createScreenHarness, settle } from '../../../testing/screen_harness';
 import { webViewMock } from '../../../../jest/app_harness';
-import { nativeNavigationRule, nativeNavigationRuleProp } from './native_navigation_rule';
+import {
+  nativeNavigationRule,
+  nativeNavigationRuleProp,
+} from '../../web_view_core/native_navigation_rule';
 import type { StatelessNavigationRule } from '../../web_view';
 
 const ROOT = resolve(__dirname, '../../../..');

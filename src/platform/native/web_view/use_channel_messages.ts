@@ -1,12 +1,12 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import type { WebViewMessageEvent } from 'react-native-webview';
 import { channelPostRefusal } from '../../channel_post_rule';
 import type { WebViewDescription } from '../../web_view';
 import { guardCallback } from '../guard_callback';
-import { parseBridgeMessage } from './bridge_message';
-import { isFromMainFrame } from './message_frame';
-import type { NativeWebViewController } from './native_web_view_controller';
-import { channelBootstrapScript } from './page_scripts';
+import { parseBridgeMessage } from '../../web_view_core/bridge_message';
+import { isFromMainFrame } from '../../web_view_core/message_frame';
+import type { NativeWebViewController } from '../../web_view_core/native_web_view_controller';
+import { channelBootstrapScript } from '../../web_view_core/page_scripts';
 import type { WebViewPlatform } from './web_view_platform';
 
 /** The sender's frame flag the patched library puts into a message event, where it knows it. */
@@ -27,14 +27,16 @@ export interface ChannelMessages {
 export function useChannelMessages(
   platform: WebViewPlatform,
   controller: NativeWebViewController,
+  description: WebViewDescription | null,
   latest: { readonly current: WebViewDescription | null },
 ): ChannelMessages {
-  // Known to the main frame's channel script only, for a sender without a frame flag.
-  const frameKey = useMemo(() => platform.uuid.v4(), [platform]);
+  // Known to the main frame's channel script only, for a sender without a frame flag: made once
+  // for the view (a memo may be recomputed, and a new key would leave the page's script behind).
+  const [frameKey] = useState(() => platform.uuid.v4());
+  const channels = description?.channels;
   const bootstrapScript = useMemo(
-    () => channelBootstrapScript(latest.current?.channels.map((c) => c.name) ?? [], frameKey),
-    // The channel names are fixed for the screen's life.
-    [latest, frameKey],
+    () => channelBootstrapScript(channels?.map((c) => c.name) ?? [], frameKey),
+    [channels, frameKey],
   );
   const onMessage = useMemo(
     () =>

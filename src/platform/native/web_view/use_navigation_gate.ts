@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { WebViewDescription } from '../../web_view';
-import { NativeWebViewController } from './native_web_view_controller';
-import type { NativeViewHandle } from './native_view_handle';
-import { NavigationGate } from './navigation_gate';
+import { NativeWebViewController } from '../../web_view_core/native_web_view_controller';
+import type { NativeViewHandle } from '../../web_view_core/native_view_handle';
+import { NavigationGate } from '../../web_view_core/navigation_gate';
 import type { SourceUrl } from './use_source_url';
 import type { WebViewPlatform } from './web_view_platform';
 
@@ -16,7 +16,9 @@ export interface WebViewNavigation {
 /**
  * The controller and the navigation gate of the screen's web view, made together: the
  * controller's loads go through the gate, and a load the gate lets go starts on the controller.
- * Both read the description as it is now (`latest`).
+ * Both read the description as it is now (`latest`). They hold the view's state (its pages, the
+ * calls waiting for an answer), so they are made once, with the view: state, never a memo,
+ * which React may drop and make again.
  */
 export function useNavigationGate(
   platform: WebViewPlatform,
@@ -26,7 +28,7 @@ export function useNavigationGate(
   report: (error: unknown) => void,
 ): WebViewNavigation {
   const { current: currentSource, set: setSource } = source;
-  return useMemo(() => {
+  const [navigation] = useState((): WebViewNavigation => {
     // Each calls the other only later, from the view's events: neither is used while made.
     const controller = new NativeWebViewController(
       {
@@ -54,7 +56,8 @@ export function useNavigationGate(
       report,
     );
     return { controller, gate };
-  }, [platform, view, currentSource, setSource, latest, report]);
+  });
+  return navigation;
 }
 
 /**

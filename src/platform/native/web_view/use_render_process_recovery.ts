@@ -1,8 +1,8 @@
 import { useMemo, useState, type RefObject } from 'react';
 import type { WebViewDescription } from '../../web_view';
 import { guardCallback } from '../guard_callback';
-import type { NativeViewHandle } from './native_view_handle';
-import type { NativeWebViewController } from './native_web_view_controller';
+import type { NativeViewHandle } from '../../web_view_core/native_view_handle';
+import type { NativeWebViewController } from '../../web_view_core/native_web_view_controller';
 import type { SourceUrl } from './use_source_url';
 import type { WebViewPlatform } from './web_view_platform';
 

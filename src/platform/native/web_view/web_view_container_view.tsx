@@ -9,10 +9,10 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewDescription } from '../../web_view';
 import { guardCallback } from '../guard_callback';
-import { COOKIES_WAIT_LIMIT_MS, settledWithin } from './cookies_wait';
-import { startsNewDocument } from './load_start';
-import type { ShouldStartRequest } from './navigation_gate';
-import { nativeNavigationRuleProp } from './native_navigation_rule';
+import { COOKIES_WAIT_LIMIT_MS, settledWithin } from '../../web_view_core/cookies_wait';
+import { startsNewDocument } from '../../web_view_core/load_start';
+import type { ShouldStartRequest } from '../../web_view_core/navigation_gate';
+import { nativeNavigationRuleProp } from '../../web_view_core/native_navigation_rule';
 import { useBackButton } from './use_back_button';
 import { useChannelMessages } from './use_channel_messages';
 import { useLatest } from './use_latest';
@@ -76,7 +76,12 @@ export function WebViewContainerView({
   const mounted = ready && source.url !== null;
   useControllerHandOver(controller, latest, mounted);
   useBackButton(platform, latest, report);
-  const { bootstrapScript, onMessage } = useChannelMessages(platform, controller, latest);
+  const { bootstrapScript, onMessage } = useChannelMessages(
+    platform,
+    controller,
+    description,
+    latest,
+  );
   const recovery = useRenderProcessRecovery(platform, webView, controller, source, latest);
 
   const callbacks = useMemo(() => {

@@ -27,7 +27,7 @@ import {
 import { runInNewContext } from 'vm';
 import { installedSchemes } from '../../../../jest/phone_links';
 import { runInContext } from 'vm';
-import { COOKIES_WAIT_LIMIT_MS } from './cookies_wait';
+import { COOKIES_WAIT_LIMIT_MS } from '../../web_view_core/cookies_wait';
 
 const HOME = 'https://m.example.com/';
 const KAKAO_PAGE = 'https://member.example.com/loginstep/login_kakao?returnUrl=%2F';
