@@ -10,7 +10,7 @@ import { ScriptedHostApp } from '../../src/platform/scripted/scripted_host_app';
 import {
   launchIntentUrl,
   type IntentLaunchOutcome,
-} from '../../src/platform/native/host_app/intent_launch';
+} from '../../src/platform/host_app/intent_launch';
 import {
   ScriptedFacebookLogin,
   ScriptedKakaoSdk,
