@@ -238,13 +238,14 @@ describe("a site's CI job on the package", () => {
     const file = await readFile(path.join(ROOT, 'docs', 'ci', 'page-contract.yml'), 'utf8');
     const page = await readFile(path.join(ROOT, 'docs', 'contract-check.md'), 'utf8');
     expect(page).toContain(`\`\`\`yaml\n${file}\`\`\``);
-    const scripts = (
-      JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8')) as {
-        scripts: Record<string, string>;
-      }
-    ).scripts;
+    // `npm run check:workflows` validates each file its script's globs name.
+    const validated = await readFile(
+      path.join(ROOT, 'scripts', 'ci', 'check_workflows.sh'),
+      'utf8',
+    );
+    expect(validated).toContain('.github/workflows/*.yml');
+    expect(validated).toContain('docs/ci/*.yml');
     for (const workflow of ['docs/ci/page-contract.yml', '.github/workflows/site-check.yml']) {
-      expect(scripts['check:workflows']).toContain(`action-validator ${workflow}`);
       const text = await readFile(path.join(ROOT, workflow), 'utf8');
       expect({ workflow, errors: validateWorkflow(text).errors }).toEqual({ workflow, errors: [] });
     }
