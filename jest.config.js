@@ -25,6 +25,9 @@ function appProject(displayName, preset, overrides) {
 }
 
 module.exports = {
+  // The packages' compiled output is a copy of the sources: never a test, never a module to map.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/packages/[^/]+/dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/packages/[^/]+/dist/'],
   // Rendering the whole app takes many act() rounds; on a loaded CI machine 5 s is too tight.
   testTimeout: 30_000,
   // Half the cores: each end-to-end file drives its own Chromium, and a starved browser is the
@@ -56,7 +59,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: '<rootDir>/jest/node_environment.js',
-      testMatch: ['<rootDir>/simulator/e2e/**/*.test.ts'],
+      testMatch: ['<rootDir>/simulator/e2e/**/*.test.ts', '<rootDir>/packages/*/test/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/simulator/e2e/jest_setup.ts'],
     },

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform';
-import { startBrowser, type ResolvedBrowser } from '../simulator/browser/chromium';
+import { launchBrowser, resolveBrowser, type ResolvedBrowser } from '../simulator/browser/chromium';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
 import type { LocalSite } from '../simulator/reliability/local_site';
 import { BENCH_ENV, startBenchSite } from './bench_site';
@@ -285,8 +285,9 @@ export async function runSimulatorBenchmarks(
 ): Promise<{ readonly browser: BenchBrowser; readonly results: BenchResult[] }> {
   const plans = { ...DEFAULT_PLANS, ...options };
   const site = await startBenchSite();
-  const started = await startBrowser({ network: site.network });
-  const browser = started.browser;
+  // A shared browser, as the tests use: a device's own one is reached through a server.
+  const resolved = await resolveBrowser();
+  const browser = await launchBrowser({ network: site.network });
   const dir = await mkdtemp(path.join(os.tmpdir(), 'varo-bench-'));
   const envFile = path.join(dir, '.env');
   await writeFile(envFile, BENCH_ENV);
@@ -299,9 +300,9 @@ export async function runSimulatorBenchmarks(
   };
   const engine: BenchBrowser = {
     version: browser.version(),
-    source: started.resolved.source,
-    executablePath: started.resolved.executablePath,
-    description: started.resolved.description,
+    source: resolved.source,
+    executablePath: resolved.executablePath,
+    description: resolved.description,
   };
   log(`Chromium ${engine.version}, ${engine.description}: bridge round trips…`);
   try {

@@ -11,6 +11,17 @@ declare global {
     postMessage(body: string): void;
   }
 
+  /**
+   * The object whose JSON text "appLoginSuccess" carries:
+   * `window.appLoginSuccess?.postMessage(JSON.stringify(body satisfies VaroLoginSuccess))`.
+   */
+  interface VaroLoginSuccess {
+    /** The member's number, written as an integer literal: digits only, with an optional minus sign. A validator of this schema accepts 1e3 and 48213.0 as integers; the app refuses them (JSON.stringify of a number never writes them), and so does the contract check. */
+    readonly memberSeq: number;
+    /** Handed back as the third argument, unchanged. */
+    readonly refUrl: string;
+  }
+
   interface Window {
     /** After a member logs in: the text of a JSON object with "memberSeq", the member's number written as a JSON integer (digits only: no fraction, no exponent, not a string), and "refUrl", a string the app hands back unchanged. Other fields are ignored. */
     readonly appLoginSuccess?: VaroChannel;

@@ -30,22 +30,34 @@ export type SimulatorEvent =
   | {
       readonly type: 'channel';
       readonly channel: string;
+      /** The message, or its first `EVENT_TEXT_CHARS` characters (empty for one too large). */
       readonly message: string;
+      /** The whole message's length, kept or not. */
+      readonly length?: number;
       readonly frameUrl: string;
       readonly accepted: boolean;
       readonly reason?: ChannelRefusal;
       /** For a refusal: the rule that failed, in words that name the setting behind it. */
       readonly detail?: string;
-      /** The length of a message too large to carry (its text is not kept). */
-      readonly length?: number;
+      /** For an accepted message: why the app does not accept its body, read whole on arrival. */
+      readonly bodyProblem?: string;
     }
   | { readonly type: 'channel-error'; readonly channel: string; readonly error: string }
   /** What came of a delivery that the page cannot see: an answer the app does not send. */
   | { readonly type: 'channel-note'; readonly channel: string; readonly note: string }
-  | { readonly type: 'page-call'; readonly script: string }
-  | { readonly type: 'page-call-failed'; readonly script: string; readonly error: string }
-  /** The script's guard found the page was not the service's own: the call did nothing. */
-  | { readonly type: 'page-call-not-run'; readonly script: string }
+  /** The script, or its first `EVENT_TEXT_CHARS` characters; `length` is the whole one's. */
+  | { readonly type: 'page-call'; readonly script: string; readonly length?: number }
+  | {
+      readonly type: 'page-call-failed';
+      readonly script: string;
+      readonly length?: number;
+      readonly error: string;
+      /**
+       * How it failed: it threw or was missing in the page ('failed'), or the app's guard kept it
+       * from running ('not run'). Absent means 'failed'. Either way the page did not get it.
+       */
+      readonly outcome?: PageCallFailure;
+    }
   | {
       readonly type: 'navigation';
       readonly url: string;
@@ -141,15 +153,59 @@ export type SimulatorEvent =
   | { readonly type: 'exit' }
   | { readonly type: 'error'; readonly message: string };
 
+/** Why a page call did not reach the page. */
+export type PageCallFailure = 'failed' | 'not run';
+
 export type SimulatorEventType = SimulatorEvent['type'];
 export type EventOf<T extends SimulatorEventType> = Extract<SimulatorEvent, { type: T }>;
 
-/** The device's event record: kept in full, and handed to listeners as it grows. */
+/**
+ * The most characters of a channel message or a page-call script an event keeps. A page may post
+ * messages of megabytes, and the app echoes some back: a record of whole copies would grow with
+ * every post until the process ran out of memory.
+ */
+export const EVENT_TEXT_CHARS = 4096;
+
+/**
+ * The first `EVENT_TEXT_CHARS` characters of `text`, as a string of their own: a slice of a long
+ * string is kept by the engine as a view into it, which would keep the whole text alive.
+ */
+function ownPrefix(text: string): string {
+  if (text.length <= EVENT_TEXT_CHARS) return text;
+  return Buffer.from(text.slice(0, EVENT_TEXT_CHARS), 'utf16le').toString('utf16le');
+}
+
+/** `event` with its message or script cut to `EVENT_TEXT_CHARS`, and the whole one's length. */
+export function boundedEvent(event: SimulatorEvent): SimulatorEvent {
+  switch (event.type) {
+    case 'channel':
+      return {
+        ...event,
+        message: ownPrefix(event.message),
+        length: event.length ?? event.message.length,
+      };
+    case 'page-call':
+    case 'page-call-failed':
+      return {
+        ...event,
+        script: ownPrefix(event.script),
+        length: event.length ?? event.script.length,
+      };
+    default:
+      return event;
+  }
+}
+
+/**
+ * The device's event record, handed to listeners as it grows. Every event is kept, channel
+ * messages and page-call scripts as bounded copies (`boundedEvent`).
+ */
 export class EventLog {
   readonly all: SimulatorEvent[] = [];
   private readonly listeners: Array<(event: SimulatorEvent) => void> = [];
 
-  emit(event: SimulatorEvent): void {
+  emit(whole: SimulatorEvent): void {
+    const event = boundedEvent(whole);
     this.all.push(event);
     for (const listener of [...this.listeners]) {
       try {

@@ -31,6 +31,7 @@ import type { HostUiSnapshot } from './browser/host_ui';
 import type { SimulatedNetwork } from './browser/network';
 import { bodyProblem } from './contract/body_check';
 import { errorText, EventLog, type SimulatorEvent } from './events';
+import { withinMs } from './time_bound';
 import type {
   ObservedFacebookLogin,
   ObservedHostApp,
@@ -42,7 +43,10 @@ import { type MovableClock, PhoneStandIns, type ScriptedAnswers } from './phone/
 import type { PushControls } from './phone/push_controls';
 import type { SimulatorShell } from './phone/simulator_shell';
 
-/** How long `close` lets a start-up in progress finish before tearing the phone down. */
+/**
+ * How long `close` lets a start-up in progress finish before tearing the phone down, and how long
+ * it waits for the page to close.
+ */
 const CLOSE_WAIT_MS = 5000;
 
 export interface SimulatorOptions {
@@ -110,6 +114,9 @@ export class PageCallError extends Error {
   ) {
     super(`A page call failed in the page: ${reason}`);
     this.name = 'PageCallError';
+    // Written out now: until then the engine keeps the frames of the call stack, and with them
+    // whatever the handlers on it held (a message of megabytes).
+    void this.stack;
   }
 }
 
@@ -257,7 +264,7 @@ export class SimulatedDevice {
       bodyProblem: (channel, message) => {
         const problem = bodyProblem(channel, message);
         if (channel === 'appLoginSuccess') this.loginBodyExplained = problem !== null;
-        return problem === null ? null : `the body is not one the app accepts: ${problem}`;
+        return problem;
       },
       explainUntrusted: (url) =>
         untrustedPageReason(url, this.platform.settings.cookieDomain, description.initialUrl),
@@ -322,6 +329,11 @@ export class SimulatedDevice {
   lifecycle(state: AppStateStatus): void {
     this.events.emit({ type: 'lifecycle', state });
     this.shell.changeAppState(state);
+  }
+
+  /** The service names mapped to local servers; undefined on the real network. */
+  get network(): SimulatedNetwork | undefined {
+    return this.options.network;
   }
 
   /** The app's own URL scheme. */
@@ -465,7 +477,11 @@ export class SimulatedDevice {
     ]);
     const preferences = await this.preferences.getInstance().catch(() => null);
     await preferences?.flush();
-    await this.view?.close();
+    // A page whose script never yields can hold the context's close up for good; the browser
+    // of the device's own is then killed.
+    if (this.view) {
+      await withinMs(this.view.close(), CLOSE_WAIT_MS, 'closing the page').catch(() => undefined);
+    }
     await this.engine.close();
     if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
   }

@@ -4,7 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 status=0
-for workflow in .github/workflows/*.yml .github/workflows/*.yaml; do
+# docs/ci/ holds the workflow the contract-check page shows a site, whole.
+for workflow in .github/workflows/*.yml .github/workflows/*.yaml docs/ci/*.yml; do
   [ -e "$workflow" ] || continue
   npx action-validator "$workflow" || status=1
 done

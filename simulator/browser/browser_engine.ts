@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { OperatingSystem } from '../../src/platform/os';
 import type { EventLog } from '../events';
 import { openAppWindow, type AppWindow } from './app_window';
-import { freeLoopbackPort, resolveBrowser, startBrowser } from './chromium';
+import { freeLoopbackPort, resolveBrowser, startBrowser, type StartedBrowser } from './chromium';
 import type { ChromiumWebView } from './chromium_web_view';
 import type { SimulatedNetwork } from './network';
 
@@ -36,6 +36,7 @@ export type WebViewHost = { readonly browser: Browser } | { readonly window: App
  */
 export class BrowserEngine {
   private ownBrowser: Browser | null = null;
+  private started: StartedBrowser | null = null;
   private appWindow: AppWindow | null = null;
   private debuggingPort: number | null = null;
   /** The bundled headless build serves no DevTools frontend of its own. */
@@ -94,6 +95,7 @@ export class BrowserEngine {
       ...browserOptions,
       headless: this.options.headless ?? true,
     });
+    this.started = started;
     this.ownBrowser = started.browser;
     this.browserServesDevtools = !started.resolved.headlessOnly;
     events.emit({
@@ -185,9 +187,12 @@ export class BrowserEngine {
     this.options.events.emit({ type: 'browser-closed', reason });
   }
 
-  /** Ends the browser of the device's own, or its window; a shared browser stays. */
-  async close(): Promise<void> {
-    await this.ownBrowser?.close().catch(() => undefined);
+  /**
+   * Ends the browser of the device's own (killed when it will not close within `graceMs`), or
+   * its window; a shared browser stays.
+   */
+  async close(graceMs?: number): Promise<void> {
+    await this.started?.close(graceMs);
     await this.appWindow?.close();
   }
 }

@@ -1,5 +1,5 @@
 import net, { type AddressInfo } from 'node:net';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserServer } from 'playwright-core';
 import { findBrowser, machineSearch, type BrowserSource } from './browser_finder';
 import { findPackedBrowser, unpackBrowser } from './bundled_chromium';
 import { hostResolverRules, trustedSpkiHashes, type SimulatedNetwork } from './network';
@@ -107,21 +107,61 @@ export interface StartedBrowser {
   readonly headless: boolean;
   /** Headed was asked for, but only a headless browser was there. */
   readonly headedRefused: boolean;
+  /**
+   * Ends the browser: asks it to close, and kills its process when it has not ended within
+   * `graceMs` (a page that never yields can hold a close up for good).
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
+/** How long a browser of its own may take to close before its process is killed. */
+export const BROWSER_CLOSE_MS = 5000;
+
+/**
+ * Starts a browser of the caller's own. It runs behind a Playwright server on 127.0.0.1 (a
+ * random path) that this process connects to: a `Browser` from `launch` has no handle on its
+ * process, and only the process can be killed when the browser will not close.
+ */
 export async function startBrowser(options: BrowserOptions = {}): Promise<StartedBrowser> {
   const resolved = await resolveBrowser(options.executablePath);
   const wanted = options.headless ?? true;
   const headless = wanted || resolved.headlessOnly;
-  const browser = await launchRetryingStartCrash(() =>
-    chromium.launch({
-      executablePath: resolved.executablePath,
-      headless,
-      args: chromiumArgs(options),
-      ...(resolved.libraryDir ? { env: withLibraryDir(resolved.libraryDir) } : {}),
-    }),
+  const server = await launchRetryingStartCrash(() =>
+    chromium.launchServer({ ...launchOptions(resolved, headless, options), host: '127.0.0.1' }),
   );
-  return { browser, resolved, headless, headedRefused: headless !== wanted };
+  let browser: Browser;
+  try {
+    browser = await chromium.connect(server.wsEndpoint());
+  } catch (error) {
+    await server.kill();
+    throw error;
+  }
+  return {
+    browser,
+    resolved,
+    headless,
+    headedRefused: headless !== wanted,
+    close: (graceMs = BROWSER_CLOSE_MS) => closeOrKill(server, browser, graceMs),
+  };
+}
+
+async function closeOrKill(
+  server: BrowserServer,
+  browser: Browser,
+  graceMs: number,
+): Promise<void> {
+  const closed = (async () => {
+    await browser.close().catch(() => undefined);
+    await server.close();
+  })().then(
+    () => true,
+    () => false,
+  );
+  const inTime = await Promise.race([
+    closed,
+    new Promise<false>((resolve) => setTimeout(() => resolve(false), graceMs).unref()),
+  ]);
+  if (!inTime) await server.kill().catch(() => undefined);
 }
 
 /** Playwright's words for a browser process that ended before the launch completed. */
@@ -132,7 +172,7 @@ const CRASHED_AT_LAUNCH = /Target page, context or browser has been closed/;
  * build was seen to crash (SIGSEGV) now and then at start on a loaded machine. Any other failure
  * (a missing or broken executable, bad flags) is not retried.
  */
-export async function launchRetryingStartCrash(launch: () => Promise<Browser>): Promise<Browser> {
+export async function launchRetryingStartCrash<T>(launch: () => Promise<T>): Promise<T> {
   try {
     return await launch();
   } catch (error) {
@@ -151,8 +191,25 @@ export function withLibraryDir(libraryDir: string): Record<string, string> {
   return env;
 }
 
+/**
+ * A browser to share between devices (each opens its own context in it); `close()` ends it. It
+ * has no server in front: nothing but its closer needs to kill it.
+ */
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
-  return (await startBrowser(options)).browser;
+  const resolved = await resolveBrowser(options.executablePath);
+  const headless = (options.headless ?? true) || resolved.headlessOnly;
+  return launchRetryingStartCrash(() =>
+    chromium.launch(launchOptions(resolved, headless, options)),
+  );
+}
+
+function launchOptions(resolved: ResolvedBrowser, headless: boolean, options: BrowserOptions) {
+  return {
+    executablePath: resolved.executablePath,
+    headless,
+    args: chromiumArgs(options),
+    ...(resolved.libraryDir ? { env: withLibraryDir(resolved.libraryDir) } : {}),
+  };
 }
 
 /** A port on 127.0.0.1 that was free a moment ago. */

@@ -48,7 +48,8 @@ export interface WebViewBindingOptions {
   readonly harFile?: string;
   /**
    * What is wrong with a body the app will fail on, in one line naming every field at fault;
-   * null when the app accepts it. Said once, in place of the handler's own failure.
+   * null when the app accepts it. Kept on the message's event, and said once in place of the
+   * handler's own failure.
    */
   readonly bodyProblem?: (channel: string, message: string) => string | null;
   /** Why a page may not use the bridge, for the refusal's event; null when it may. */
@@ -119,6 +120,10 @@ const PAGE_TEXT_CHARS = 2000;
 
 function bounded(text: string): string {
   return text.length <= PAGE_TEXT_CHARS ? text : `${text.slice(0, PAGE_TEXT_CHARS)}…`;
+}
+
+function notAccepted(problem: string): string {
+  return `the body is not one the app accepts: ${problem}`;
 }
 
 type PageAsk = 'frame' | 'window' | 'top' | 'parent';
@@ -389,24 +394,27 @@ export class ChromiumWebView {
    * carry is reported as refused, with its length.
    */
   private deliver(post: ChannelPost, frameUrl: string, refusal: Refusal | null): void {
-    const name = post.channel;
-    const channel = this.channels.get(name);
+    const channel = this.channels.get(post.channel);
     if (!channel) return;
+    // The channel's own name: the posted one is a slice of the post's whole text, and an event
+    // that kept it would keep all of that text alive.
+    const name = channel.name;
     const refused: Refusal | null =
       post.kind === 'oversized' ? { reason: 'too large', detail: SIZE_RULE } : refusal;
     const message = post.kind === 'message' ? post.message : '';
+    const problem = refused ? null : (this.options.bodyProblem?.(name, message) ?? null);
     this.options.events.emit({
       type: 'channel',
       channel: name,
       message,
+      length: post.kind === 'oversized' ? post.length : message.length,
       frameUrl,
       accepted: refused === null,
       ...(refused ? { reason: refused.reason } : {}),
       ...(refused?.detail ? { detail: refused.detail } : {}),
-      ...(post.kind === 'oversized' ? { length: post.length } : {}),
+      ...(problem !== null ? { bodyProblem: problem } : {}),
     });
     if (refused) return;
-    const problem = this.options.bodyProblem?.(name, message) ?? null;
     try {
       channel.onMessageReceived(message);
     } catch (error) {
@@ -414,13 +422,13 @@ export class ChromiumWebView {
       this.options.events.emit({
         type: 'channel-error',
         channel: name,
-        error: problem ?? errorText(error),
+        error: problem !== null ? notAccepted(problem) : errorText(error),
       });
       return;
     }
     // The handler went on (a bad member number is only not stored): said once, all the same.
     if (problem !== null)
-      this.options.events.emit({ type: 'channel-note', channel: name, note: problem });
+      this.options.events.emit({ type: 'channel-note', channel: name, note: notAccepted(problem) });
   }
 
   private async pageNavigation(

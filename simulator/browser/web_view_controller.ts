@@ -42,6 +42,23 @@ function failureLine(error: unknown): string {
   return text.split('\n')[0] ?? '';
 }
 
+/**
+ * How many characters of scripts may wait for the page at once. A page that floods the app with
+ * messages it echoes back (each up to the channels' limit) outruns the engine; past this bound
+ * a call is dropped instead of kept in memory without end.
+ */
+const MAX_WAITING_SCRIPT_CHARS = 16 * 1024 * 1024;
+
+class PageScriptBacklogError extends Error {
+  override readonly name = 'PageScriptBacklogError';
+  constructor(waiting: number) {
+    super(
+      `not run: ${waiting} characters of earlier page calls are still waiting for the page ` +
+        `(the simulated web view keeps at most ${MAX_WAITING_SCRIPT_CHARS})`,
+    );
+  }
+}
+
 /** The script threw in the page; the message is the engine's description of the exception. */
 class PageScriptException extends Error {
   override readonly name = 'PageScriptException';
@@ -59,6 +76,8 @@ export class ChromiumWebViewController implements WebViewController {
   private historyReset = false;
   private pendingIndex: number | null = null;
   private historyWork: Promise<unknown> = Promise.resolve();
+  /** The length of the scripts sent to the page that have not come back yet. */
+  private waitingChars = 0;
 
   constructor(
     private readonly page: Page,
@@ -117,10 +136,28 @@ export class ChromiumWebViewController implements WebViewController {
    */
   async runScript(script: string): Promise<string> {
     this.events.emit({ type: 'page-call', script });
+    if (this.waitingChars + script.length > MAX_WAITING_SCRIPT_CHARS) {
+      const error = new PageScriptBacklogError(this.waitingChars);
+      this.events.emit({
+        type: 'page-call-failed',
+        script,
+        error: error.message,
+        outcome: 'not run',
+      });
+      throw error;
+    }
+    this.waitingChars += script.length;
     try {
-      const { result, exceptionDetails } = await this.evaluate(script);
+      const { result, exceptionDetails } = await this.evaluate(script).finally(() => {
+        this.waitingChars -= script.length;
+      });
       if (exceptionDetails?.exception?.value === SCRIPT_NOT_RUN) {
-        this.events.emit({ type: 'page-call-not-run', script });
+        this.events.emit({
+          type: 'page-call-failed',
+          script,
+          error: "the page was not the service's own",
+          outcome: 'not run',
+        });
         throw new ScriptNotRunError();
       }
       if (exceptionDetails) {

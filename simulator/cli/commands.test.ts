@@ -1,4 +1,5 @@
 import { CommandError, fields, runCommand, tokenize, type CommandContext } from './commands';
+import type { SimulatedNetwork } from '../browser/network';
 import type { SimulatedDevice } from '../launch_simulator';
 
 describe('tokenize', () => {
@@ -51,21 +52,63 @@ describe('fields', () => {
 });
 
 describe('commands against a phone', () => {
-  function phone(): { context: CommandContext; evaluated: string[]; hostLinks: string[] } {
+  function phone(network?: SimulatedNetwork): {
+    context: CommandContext;
+    evaluated: string[];
+    hostLinks: string[];
+    printed: string[];
+  } {
     const evaluated: string[] = [];
     const hostLinks: string[] = [];
+    const printed: string[] = [];
     const device = {
       channelNames: ['appLoginSuccess', 'requestTokenInfo'],
       appScheme: 'varo',
+      network,
       page: { evaluate: async (script: string) => void evaluated.push(script) },
       host: { setDeepLink: (url: string) => void hostLinks.push(url) },
+      openLink: (link: string) => link.replace(/^varo:/, 'https:'),
+      facebook: {},
+      kakao: {},
     } as unknown as SimulatedDevice;
     return {
-      context: { device, print: () => undefined, quit: () => undefined },
+      context: { device, print: (line) => void printed.push(line), quit: () => undefined },
       evaluated,
       hostLinks,
+      printed,
     };
   }
+
+  const map = (scheme?: 'http' | 'https'): SimulatedNetwork => ({
+    hosts: [
+      { pattern: 'm.shop.test', address: '127.0.0.1', port: 3000, ...(scheme ? { scheme } : {}) },
+    ],
+  });
+
+  it.each([
+    ['an http map only', map('http'), true],
+    ['an https map', map('https'), false],
+    ['a map of both schemes', map(), false],
+    ['the real network', undefined, false],
+  ])(
+    'deeplink app to an https page with %s warns only when https is unmapped',
+    async (_name, network, warns) => {
+      const { context, printed } = phone(network);
+      await runCommand(context, 'deeplink app varo://m.shop.test/event');
+      expect(printed.some((line) => /for http only: add one for https/.test(line))).toBe(warns);
+    },
+  );
+
+  it.each([
+    'facebook grant token=secret-facebook-token',
+    'facebook nogrant token=secret-facebook-token',
+    'kakao token secret-facebook-token',
+  ])('%s prints the token by its size only', async (line) => {
+    const { context, printed } = phone();
+    await runCommand(context, line);
+    expect(printed.join('\n')).not.toContain('secret');
+    expect(printed.join('\n')).toContain('an access token of 21 characters');
+  });
 
   it.each([
     [

@@ -6,6 +6,7 @@ import type { DeepLinkStatus } from '../../src/platform/attribution';
 import type { AuthorizationStatus, RemoteMessage } from '../../src/platform/push';
 import type { DeepLinkAnswer } from '../../src/platform/scripted/scripted_host_app';
 import { urlScheme } from '../../src/platform/urls';
+import { resolveHost, type SimulatedNetwork } from '../browser/network';
 import { errorText } from '../events';
 import type { SimulatedDevice } from '../launch_simulator';
 
@@ -164,6 +165,29 @@ function lifecycleCommands(): Record<string, Command> {
     ]),
   );
 }
+/** A token as the printer may show it: by its size, never its text. */
+function tokenSize(token: string): string {
+  return `an access token of ${token.length} characters`;
+}
+
+/**
+ * The host of an https page that the network maps for http only, which the page will not reach;
+ * null when it is mapped for https, or not mapped at all (the real network).
+ */
+function httpsUnmapped(network: SimulatedNetwork | undefined, page: string): string | null {
+  if (!network) return null;
+  let url: URL;
+  try {
+    url = new URL(page);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:') return null;
+  const port = url.port;
+  if (resolveHost(network, url.hostname, { scheme: 'https', port })) return null;
+  return resolveHost(network, url.hostname, { scheme: 'http' }) ? url.hostname : null;
+}
+
 const ALL_PERMISSIONS = [
   'public_profile',
   'instagram_basic',
@@ -304,6 +328,12 @@ const COMMANDS: Readonly<Record<string, Command>> = {
               `${value ?? ''} is not a link of the app: the system opens it with ${device.appScheme}://HOST/PATH on the cookie domain, or https on it`,
             );
           }
+          const unmapped = httpsUnmapped(device.network, page);
+          if (unmapped !== null) {
+            context.print(
+              `WARNING the phone opens ${page}, but the --map rules send ${unmapped} for http only: add one for https (--map https://${unmapped}=PORT, with --certificate)`,
+            );
+          }
           return;
         }
         case 'host':
@@ -331,6 +361,21 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       }
     },
   },
+  intent: {
+    usage: 'intent installed | missing',
+    help: 'whether the apps intent: links name are on the phone (missing: the host opens the fallback page)',
+    run: (context, args) => {
+      const [apps] = args;
+      if (apps !== 'installed' && apps !== 'missing')
+        throw new CommandError('usage: intent installed | missing');
+      context.device.host.intentApps = apps;
+      context.print(
+        apps === 'installed'
+          ? 'an intent: link opens the app it names'
+          : "an intent: link's app is missing: the host opens its fallback page, else its store page",
+      );
+    },
+  },
   kakao: {
     usage: 'kakao installed | missing | token T | cancel | error MESSAGE',
     help: 'KakaoTalk on the phone and what its next login does',
@@ -350,7 +395,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
           kakao.installed = true;
           kakao.outcome = { kind: 'token', accessToken: args[1] ?? '' };
           context.print(
-            `KakaoTalk is installed; its next login answers the token ${args[1] ?? ''}`,
+            `KakaoTalk is installed; its next login answers ${tokenSize(args[1] ?? '')}`,
           );
           return;
         case 'cancel':
@@ -385,14 +430,16 @@ const COMMANDS: Readonly<Record<string, Command>> = {
             status: 'success',
             accessToken: { token, grantedPermissions: granted },
           };
-          context.print(`the next Facebook login grants ${granted.join(',')} (token ${token})`);
+          context.print(
+            `the next Facebook login grants ${granted.join(',')} (${tokenSize(token)})`,
+          );
           return;
         }
         case 'nogrant':
           facebook.failWith = null;
           facebook.result = { status: 'success', accessToken: { token, grantedPermissions: [] } };
           context.print(
-            `the next Facebook login succeeds with no permission granted (token ${token})`,
+            `the next Facebook login succeeds with no permission granted (${tokenSize(token)})`,
           );
           return;
         case 'cancel':

@@ -101,9 +101,7 @@ function body(event: SimulatorEvent, disclosure: Disclosure): string {
     case 'page-call':
       return pageCallOf(event.script, disclosure);
     case 'page-call-failed':
-      return `${pageCallOf(event.script, disclosure)} failed: ${errorLine(event.error)}`;
-    case 'page-call-not-run':
-      return `${pageCallOf(event.script, disclosure)} not run: the page was not the service's own`;
+      return `${pageCallOf(event.script, disclosure)} ${event.outcome === 'not run' ? 'not run' : 'failed'}: ${errorLine(event.error)}`;
     case 'navigation':
       return `${event.origin}${event.isMainFrame ? '' : ' (sub-frame)'} → ${event.url} : ${event.decision}${event.answeredInPage ? ' (in the page)' : ''}`;
     case 'load':
@@ -196,7 +194,6 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
   'channel-note': 'channel',
   'page-call': 'page call',
   'page-call-failed': 'page call',
-  'page-call-not-run': 'page call',
   navigation: 'navigate',
   load: 'load',
   'load-refused': 'load',

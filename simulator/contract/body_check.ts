@@ -24,7 +24,17 @@ export function bodyProblem(channel: string, body: string): string | null {
       error instanceof SyntaxError ? 'the body is not JSON text' : (error as Error).message,
     ];
   }
-  return problems.length === 0 ? null : problems.join('; ');
+  return problems.length === 0 ? null : problemLine(problems);
+}
+
+const NOT_AN_INTEGER = '"memberSeq" is not an integer';
+
+/** The problems in one line, with what to write instead where the app's words leave it out. */
+function problemLine(problems: ReadonlyArray<string>): string {
+  const line = problems.join('; ');
+  return problems.includes(NOT_AN_INTEGER)
+    ? `${line} (write it as an integer literal, digits only: 1e3, 48213.0 and "48213" are refused)`
+    : line;
 }
 
 /** The page function the app answers `channel` with, if any. */

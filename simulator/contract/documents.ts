@@ -3,6 +3,11 @@ import path from 'node:path';
 import { CHANNELS, type ChannelRow } from '../../src/bridge/channel_table';
 import { PAGE_FUNCTIONS, type PageFunction } from '../../src/bridge/page_functions';
 import { kakaoCallbackUrl } from '../../src/login/kakao_login';
+import {
+  TOKEN_REPORT_MAX_ANSWER_BYTES,
+  TOKEN_REPORT_TIMEOUT_MS,
+} from '../../src/push/token_report';
+import { identityCookies } from '../../src/screen/identity_cookies';
 
 /**
  * The site's side of the bridge, written from the channel table: a page for the site's
@@ -101,7 +106,60 @@ function contractPage(): string {
     'the text "null". A page function that is missing, or throws, stops that answer only; the app',
     'does not call it again.',
     '',
-    '## The Kakao login',
+    '## Besides the channels',
+    '',
+    '### Two cookies',
+    '',
+    'Before the first page loads, the app sets two cookies for the cookie domain of its build',
+    '(`cookieDomain` of the build settings; in the simulator `--cookie-domain`, by default the hosts',
+    "of the site and its member pages), readable by the page's scripts:",
+    '',
+    '| cookie | value | attributes |',
+    '| --- | --- | --- |',
+    ...cookieRows(),
+    '',
+    'They are set again at every start of the app. The device identifier is no cookie: the page',
+    'receives it only as the `deviceId` argument of the page functions above.',
+    '',
+    '### The token report to the API server',
+    '',
+    'The app tells the API server a push token only when the push service refreshes it, and only',
+    'once a member has logged in on the device (an accepted "appLoginSuccess" stored its',
+    '"memberSeq"): nothing is sent at start-up or at a login, where the page receives the token',
+    'itself. Each refresh is one POST to `APIOUT` of the packaged `.env`:',
+    '',
+    '```http',
+    'POST {APIOUT}',
+    'X-Api-Key: {APIKEY}',
+    'Content-Type: application/json; charset=utf-8',
+    '',
+    '{"memberSeq":48213,"udid":"{the device identifier}","fcmToken":"{the new token}"}',
+    '```',
+    '',
+    `"memberSeq" is a JSON number. The answer is not read beyond ${TOKEN_REPORT_MAX_ANSWER_BYTES / 1024} KB, a request is`,
+    `given up after ${TOKEN_REPORT_TIMEOUT_MS / 1000} s, and nothing is retried.`,
+    '',
+    '### Logging out',
+    '',
+    'The app has no logout of its own. The page posts "getUdid" before its logout and receives',
+    '`disableToken(deviceId)` to tell its server which device to stop; the app clears nothing: the',
+    'member number stays stored, and later token refreshes are still reported for it, until the',
+    'next "appLoginSuccess" stores another. The session cookies are the site\'s to remove.',
+    '',
+    '## The SNS login, step by step',
+    '',
+    '1. The page posts "requestTokenInfo" with its request text and receives',
+    '   `loginWithSNS(snsRequest, deviceId, pushToken)`, the text unchanged.',
+    "2. The page sends the web view to the member host's SNS login page",
+    '   (`/loginstep/login_<service>`). The app lets every such page load except the Kakao one,',
+    '   which it takes over when KakaoTalk is installed (below).',
+    '3. The login ends on a callback page of the site (a URL with `login_callback?`); once the',
+    '   member is logged in, the page posts "appLoginSuccess" and receives',
+    '   `savePushNotificationToken(deviceId, pushToken, refUrl)`.',
+    '4. On Android, the back button on a page after the login leaves the SNS login pages behind',
+    '   it in one press.',
+    '',
+    '### The Kakao login',
     '',
     "When KakaoTalk is installed, a navigation of the main frame to the member host's",
     '`/loginstep/login_kakao` is not loaded: the app logs in with KakaoTalk and then loads the',
@@ -114,10 +172,34 @@ function contractPage(): string {
     '```',
     '',
     "If the user cancels, or KakaoTalk is missing or fails, the site's own Kakao login page",
-    'loads as usual. The callback replaces nothing in the history: it is a new entry, and the',
-    'back button leaves the SNS login pages behind it in one press.',
+    'loads as usual. The callback replaces nothing in the history: it is a new entry.',
     '',
   ].join('\n');
+}
+
+/** The app's identity cookies as the page sees them, one table row each. */
+function cookieRows(): string[] {
+  const values: Readonly<Record<string, string>> = {
+    platform: '"Android" or "iOS"',
+    varo: "the app's version (`1.0.0`)",
+  };
+  return identityCookies('android', 'COOKIE_DOMAIN', 'VERSION').map((cookie) => {
+    const flags = [
+      'domain: the cookie domain',
+      'path `/`',
+      'no expiry',
+      cookie.httpOnly ? 'HttpOnly' : 'not HttpOnly',
+      cookie.secure ? 'Secure' : 'not Secure',
+    ];
+    return `| \`${cookie.name}\` | ${values[cookie.name] ?? cookie.value} | ${flags.join(', ')} |`;
+  });
+}
+
+/** The schema's description of a field of the login body, for the declarations' comments. */
+function loginField(name: 'memberSeq' | 'refUrl'): string {
+  const login = CHANNELS.find((row) => row.channel === 'appLoginSuccess')?.about.body as
+    { properties?: Record<string, { description?: string }> } | undefined;
+  return (login?.properties?.[name]?.description ?? '').replace(/\*\//g, '* /');
 }
 
 function declarationFile(): string {
@@ -146,6 +228,17 @@ function declarationFile(): string {
     '  /** One channel of the app: the page posts one text. */',
     '  interface VaroChannel {',
     '    postMessage(body: string): void;',
+    '  }',
+    '',
+    '  /**',
+    '   * The object whose JSON text "appLoginSuccess" carries:',
+    '   * `window.appLoginSuccess?.postMessage(JSON.stringify(body satisfies VaroLoginSuccess))`.',
+    '   */',
+    '  interface VaroLoginSuccess {',
+    `    /** ${loginField('memberSeq')} */`,
+    '    readonly memberSeq: number;',
+    `    /** ${loginField('refUrl')} */`,
+    '    readonly refUrl: string;',
     '  }',
     '',
     '  interface Window {',

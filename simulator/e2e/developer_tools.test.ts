@@ -193,9 +193,9 @@ describe('the prompt', () => {
       await run(line);
     }
     expect(printed).toEqual([
-      'KakaoTalk is installed; its next login answers the token kt-1',
+      'KakaoTalk is installed; its next login answers an access token of 4 characters',
       'KakaoTalk is not installed on the phone now (logins go to the web page)',
-      'the next Facebook login grants public_profile (token fb-1)',
+      'the next Facebook login grants public_profile (an access token of 4 characters)',
       'the next Facebook login throws: no network',
       expect.stringMatching(/^the phone clock is at \d{4}-.*Z \(\+1\d{3} ms from real time\)$/),
       expect.stringMatching(/^ {2}wait MS +waits MS milliseconds$/),

@@ -53,6 +53,34 @@ describe('links that are not web pages go to the phone, and the page stays', () 
     expect(device.page.url()).toBe(HOME);
   });
 
+  it.each([
+    [
+      'installed',
+      {
+        kind: 'package',
+        url: 'kakaotalk://plusfriend/home/_varomarket',
+        packageName: 'com.kakao.talk',
+      },
+    ],
+    [
+      'missing',
+      {
+        kind: 'fallback',
+        url: 'https://m.example.test/',
+        because: 'the app the link names is not on the phone (intent missing)',
+      },
+    ],
+  ] as const)('with the named app %s, the host says what it opened', async (apps, answer) => {
+    const device = await phone.ready();
+    device.host.intentApps = apps;
+    await device.page.click('#intent');
+    const launched = await device.events.waitFor('native-method', (e) => e.method === 'launch', {
+      past: true,
+    });
+    expect(launched).toMatchObject({ args: { uri: INTENT }, answer });
+    expect(device.page.url()).toBe(HOME);
+  });
+
   it('on iOS an intent: link goes to the launcher', async () => {
     const device = await phone.ready({ platform: 'ios' });
     await device.page.click('#intent');

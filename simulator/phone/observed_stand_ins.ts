@@ -8,6 +8,10 @@ import {
 } from '../../src/platform/scripted/scripted_launcher';
 import { ScriptedHostApp } from '../../src/platform/scripted/scripted_host_app';
 import {
+  launchIntentUrl,
+  type IntentLaunchOutcome,
+} from '../../src/platform/host_app/intent_launch';
+import {
   ScriptedFacebookLogin,
   ScriptedKakaoSdk,
 } from '../../src/platform/scripted/scripted_social';
@@ -48,8 +52,23 @@ export class ObservedUrlLauncher extends ScriptedUrlLauncher {
   }
 }
 
+/** Whether the apps `intent:` links name are on the phone. */
+export type IntentApps = 'installed' | 'missing';
+
+/** What the host's launch of an intent came to, in the words its event gives. */
+export type IntentLaunchAnswer = IntentLaunchOutcome & { readonly because?: string };
+
 export class ObservedHostApp extends ScriptedHostApp {
-  constructor(private readonly events: EventLog) {
+  /**
+   * 'installed': the app an intent names (or one for its data URI) takes it. 'missing': none
+   * does, so the host opens the link's fallback page in the browser, else its store page.
+   */
+  intentApps: IntentApps = 'installed';
+
+  constructor(
+    private readonly events: EventLog,
+    private readonly launchable: ReadonlyArray<string> = DEFAULT_LAUNCHABLE_SCHEMES,
+  ) {
     super();
   }
 
@@ -58,8 +77,32 @@ export class ObservedHostApp extends ScriptedHostApp {
     super.setDeepLink(url);
   }
 
-  override launch(uri: string): Promise<void> {
-    return this.observed('launch', { uri }, () => super.launch(uri));
+  /** Starts the intent as the host's native code does, with the phone's apps as they are set. */
+  override async launch(uri: string): Promise<void> {
+    await this.observed('launch', { uri }, async (): Promise<IntentLaunchAnswer> => {
+      await super.launch(uri);
+      const outcome = await launchIntentUrl(uri, this.systemOpener(), {
+        startIntent: async () => (this.intentApps === 'installed' ? 'started' : 'noActivity'),
+      });
+      return this.intentApps === 'missing' && outcome.kind !== 'none'
+        ? { ...outcome, because: 'the app the link names is not on the phone (intent missing)' }
+        : outcome;
+    });
+  }
+
+  /** The system's opener as the host reaches it: a web page always opens, in the browser. */
+  private systemOpener(): { openURL(url: string): Promise<unknown> } {
+    return {
+      openURL: async (url) => {
+        const scheme = urlScheme(url.trimStart());
+        const web = scheme === 'http' || scheme === 'https';
+        const taken =
+          web ||
+          (this.intentApps === 'installed' && scheme !== null && this.launchable.includes(scheme));
+        if (!taken) throw new Error(`nothing on the phone opens ${scheme ?? 'the link'}`);
+        return true;
+      },
+    };
   }
 
   override get(): Promise<string> {

@@ -30,6 +30,7 @@ import { pictureDataUrl } from './notification_banner';
 import {
   ObservedFacebookLogin,
   ObservedHostApp,
+  type IntentApps,
   ObservedKakaoSdk,
   ObservedSettingsOpener,
   ObservedUrlLauncher,
@@ -62,6 +63,11 @@ export interface ScriptedAnswers {
   readonly facebookLogin?: FacebookLoginResult;
   /** How the host answers "getDeepLinkValue" (default: with the link it keeps). */
   readonly hostDeepLinkAnswer?: DeepLinkAnswer;
+  /**
+   * Whether the apps `intent:` links name are on the phone (default: installed); missing, the
+   * host opens a link's fallback page.
+   */
+  readonly intentApps?: IntentApps;
 }
 
 /** How the phone is set up before start-up (the fields of the simulator's options it reads). */
@@ -129,7 +135,7 @@ export class PhoneStandIns {
     this.push = new PushControls(this.pushService.client, events, (message) =>
       this.presentedByTheSystem(message),
     );
-    this.host = new ObservedHostApp(events);
+    this.host = new ObservedHostApp(events, options.launchableSchemes);
     this.launcher = new ObservedUrlLauncher(events, options.launchableSchemes);
     this.kakao = new ObservedKakaoSdk(events);
     this.facebook = new ObservedFacebookLogin(events);
@@ -197,6 +203,7 @@ export class PhoneStandIns {
     if (answers.kakaoInstalled !== undefined) this.kakao.installed = answers.kakaoInstalled;
     if (answers.kakaoLogin !== undefined) this.kakao.outcome = answers.kakaoLogin;
     if (answers.facebookLogin !== undefined) this.facebook.result = answers.facebookLogin;
+    if (answers.intentApps !== undefined) this.host.intentApps = answers.intentApps;
     if (answers.hostDeepLinkAnswer !== undefined) {
       this.host.deepLinkAnswer = answers.hostDeepLinkAnswer;
     }

@@ -1,4 +1,5 @@
 import { MAX_CHANNEL_MESSAGE } from '../browser/channel_posts';
+import { EVENT_TEXT_CHARS } from '../events';
 import type { SimulatedDevice } from '../launch_simulator';
 import { htmlPage } from './local_site';
 import { startSimFixture, type SimFixture } from './sim_fixture';
@@ -59,8 +60,9 @@ describe('channel bodies of any size leave the web view working', () => {
       past: true,
       timeoutMs: 30_000,
     });
-    expect(carried.accepted).toBe(true);
-    expect(carried.message).toHaveLength(MAX_CHANNEL_MESSAGE);
+    // The handler got all of it; the event keeps its length and a bounded copy of its start.
+    expect(carried).toMatchObject({ accepted: true, length: MAX_CHANNEL_MESSAGE });
+    expect(carried.message).toHaveLength(EVENT_TEXT_CHARS);
     expect(carried.message.slice(0, 8)).toBe('"\n\\\u2028"\n\\\u2028');
   });
 });

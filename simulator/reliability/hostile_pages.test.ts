@@ -332,8 +332,10 @@ describe('hostile pages get no device identifier and no token', () => {
     });
     expect(result.value).toEqual([[], []]);
     expect(device.events.of('page-call')).toHaveLength(2);
-    expect(device.events.of('page-call-not-run')).toHaveLength(2);
-    expect(device.events.of('page-call-failed')).toEqual([]);
+    expect(device.events.of('page-call-failed').map((event) => event.outcome)).toEqual([
+      'not run',
+      'not run',
+    ]);
   });
 
   it('a page of the shop cannot replace or wrap the channel objects', async () => {

@@ -30,7 +30,8 @@ export const SITE_OPTIONS = {
   'closed-network': { type: 'boolean' },
 } as const;
 
-export const SITE_USAGE = `  --url URL            run the app on your site: .env and build settings made from the URL
+/** The options that choose the site and the phone's network, for a command's usage text. */
+export const SITE_ADDRESS_USAGE = `  --url URL            run the app on your site: .env and build settings made from the URL
   --member-url URL     the member pages' base URL (default: the site's own origin)
   --api-url URL        where push tokens are reported (default: /push/token on the site)
   --cookie-domain D    the cookie domain (default: the hosts of the site and member pages)
@@ -39,7 +40,10 @@ export const SITE_USAGE = `  --url URL            run the app on your site: .env
   --map RULE           NAME=[ADDRESS:]PORT sends a name (or *.domain) to a local server; with
                        http:// or https:// before NAME, only that scheme (repeatable)
   --certificate FILE   a local server's self-signed certificate, or the CA that signed it
-  --closed-network     names no --map rule sends anywhere do not resolve
+  --closed-network     names no --map rule sends anywhere do not resolve`;
+
+/** `SITE_ADDRESS_USAGE` and the data folder, as `npm start` keeps it. */
+export const SITE_USAGE = `${SITE_ADDRESS_USAGE}
   --data DIR           preferences and documents (default: one folder per site in
                        ${displayedDataHome()}; a fresh one with --script)`;
 

@@ -77,7 +77,11 @@ export const CHANNELS = [
             type: 'integer',
             minimum: Number.MIN_SAFE_INTEGER,
             maximum: Number.MAX_SAFE_INTEGER,
-            description: "The member's number, written as digits.",
+            description:
+              "The member's number, written as an integer literal: digits only, with an optional " +
+              'minus sign. A validator of this schema accepts 1e3 and 48213.0 as integers; the ' +
+              'app refuses them (JSON.stringify of a number never writes them), and so does the ' +
+              'contract check.',
           },
           refUrl: { type: 'string', description: 'Handed back as the third argument, unchanged.' },
         },
