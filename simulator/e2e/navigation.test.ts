@@ -54,14 +54,7 @@ describe('links that are not web pages go to the phone, and the page stays', () 
   });
 
   it.each([
-    [
-      'installed',
-      {
-        kind: 'package',
-        url: 'kakaotalk://plusfriend/home/_varomarket',
-        packageName: 'com.kakao.talk',
-      },
-    ],
+    ['installed', { kind: 'started', packageName: 'com.kakao.talk' }],
     [
       'missing',
       {
