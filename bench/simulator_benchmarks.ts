@@ -6,7 +6,10 @@ import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform
 import { startBrowser, type ResolvedBrowser } from '../simulator/browser/chromium';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
 import type { LocalSite } from '../simulator/reliability/local_site';
+import { guardScript } from '../src/bridge/trusted_page';
+import { pageCallScript } from '../src/bridge/page_call';
 import { BENCH_ENV, startBenchSite } from './bench_site';
+import { breakdown, SpanTally } from './breakdown';
 import { ratioResult, type BenchResult, type RatioResult } from './report';
 import { inRounds, nowMs, type Sampler } from './stats';
 
@@ -97,7 +100,8 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
   // After the reload: a session that has not enabled Runtime adds no binding to new documents.
   await cdp.send('Runtime.addBinding', { name: '__benchBare' });
 
-  const viaBridge = (): Promise<number> =>
+  const tally = new SpanTally();
+  const viaBridge = tally.measuring(() =>
     page.evaluate(
       (trips) =>
         new Promise<number>((resolve) => {
@@ -115,7 +119,8 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
           w.getUdid.postMessage('');
         }),
       TRIPS_PER_SAMPLE,
-    );
+    ),
+  );
   const bareEvaluate = async (): Promise<number> => {
     const t0 = nowMs();
     for (let i = 0; i < TRIPS_PER_SAMPLE; i += 1) await page.evaluate('1');
@@ -153,6 +158,8 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
     viaBridge,
     [bareEvaluate, barePlaywrightBinding, bareCdpBinding] as const,
   );
+  tally.stop();
+  const wrapperInPage = await pageCallWrapperCost(device);
   await device.close();
   const sample = `${TRIPS_PER_SAMPLE} round trips`;
   return [
@@ -182,14 +189,53 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
       },
       overCdp,
     ),
+    breakdown(overCdp, {
+      name: '1. Bridge round trip, the part over the transport (1c)',
+      baselineName: 'a bare round trip of the transport',
+      parts: [
+        {
+          label: 'in Node: trust checks (the channel post rule)',
+          ms: tally.median('bridge.trust', TRIPS_PER_SAMPLE),
+        },
+        {
+          label: 'in Node: the rest of the dispatch (post read, events, handler, call built)',
+          ms:
+            tally.median('bridge.dispatch', TRIPS_PER_SAMPLE) -
+            tally.median('bridge.trust', TRIPS_PER_SAMPLE),
+        },
+        { label: "in the page: the page call's wrapper (trust guard)", ms: wrapperInPage },
+      ],
+    }),
   ];
+}
+
+/**
+ * What the page call's wrapper costs in the page, its text carried and run: the guarded call
+ * against the bare call, each sent as the app sends it (`Runtime.evaluate` by value), alternated.
+ */
+async function pageCallWrapperCost(device: SimulatedDevice): Promise<number> {
+  const page = device.page;
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate('window.disableToken = function () {}');
+  const call = pageCallScript('disableToken', [device.screen.uuid]);
+  const guarded = guardScript(call, device.screen.trustPolicy);
+  const evaluate = (expression: string) => async (): Promise<number> => {
+    const t0 = nowMs();
+    for (let i = 0; i < TRIPS_PER_SAMPLE; i += 1) {
+      await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    }
+    return (nowMs() - t0) / TRIPS_PER_SAMPLE;
+  };
+  const [comparison] = await inRounds(5, 40, evaluate(guarded), [evaluate(call)] as const);
+  await cdp.detach();
+  return comparison.measured.median - comparison.baseline.median;
 }
 
 /**
  * 2. Page loads of the shop's listing (ten pictures, a stylesheet, a script), each started by
  * the page, through the app's navigation policy; baseline: the same browser, no app, no hooks.
  */
-async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResult> {
+async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
   const device = await startedDevice(bench);
   const appPage = device.page;
   const plainContext = await bench.browser.newContext(PHONE_CONTEXT);
@@ -198,7 +244,8 @@ async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResul
 
   let n = 0;
   const next = (): string => `http://m.example.test/shop?n=${(n += 1)}`;
-  const throughApp = (): Promise<number> => timeLoad(appPage, () => pageNavigates(appPage, next()));
+  const tally = new SpanTally();
+  const throughApp = tally.measuring(() => timeLoad(appPage, () => pageNavigates(appPage, next())));
   const plain = (): Promise<number> => timeLoad(plainPage, () => pageNavigates(plainPage, next()));
 
   for (let i = 0; i < 10; i += 1) {
@@ -211,24 +258,38 @@ async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResul
     sample: 'page load',
     target: { median: 1.05 },
   });
+  tally.stop();
   await plainContext.close();
   await device.close();
-  return result;
+  return [
+    result,
+    breakdown(result, {
+      name: '2. Navigation, the part over the same browser without hooks',
+      baselineName: 'a load without hooks',
+      parts: [
+        {
+          label: "in Node: the page's report of a navigation it let go (read, event)",
+          ms: tally.median('bridge.dispatch'),
+        },
+      ],
+    }),
+  ];
 }
 
 /**
  * 3. From launching the simulated app to the first page's load event, with every stand-in
  * answering at once; baseline: the same Chromium opening the same page in a fresh context.
  */
-async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult> {
-  const app = async (): Promise<number> => {
+async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
+  const tally = new SpanTally();
+  const app = tally.measuring(async (): Promise<number> => {
     const t0 = nowMs();
     const device = await bench.launch();
     await device.events.waitFor('page-finished', () => true, { past: true, timeoutMs: 20_000 });
     const ms = nowMs() - t0;
     await device.close();
     return ms;
-  };
+  });
   const direct = async (): Promise<number> => {
     const t0 = nowMs();
     const context = await bench.browser.newContext(PHONE_CONTEXT);
@@ -242,12 +303,35 @@ async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult> {
     await app();
     await direct();
   }
-  return judged(plan, app, direct, {
+  const result = await judged(plan, app, direct, {
     name: '3. Start-up to the first load event',
     baselineName: 'Chromium opening the page directly',
     sample: 'start',
     target: { median: 1.1 },
   });
+  tally.stop();
+  return [
+    result,
+    breakdown(result, {
+      name: '3. Start-up, the part over Chromium opening the page directly',
+      baselineName: 'the same page opened directly',
+      parts: [
+        {
+          label: "configuration and preferences (the app's start-up steps)",
+          ms: tally.median('startup.main'),
+        },
+        { label: 'the channel and page scripts installed', ms: tally.median('startup.scripts') },
+        { label: 'the first load waiting for the cookies', ms: tally.median('startup.cookies') },
+        { label: "the first navigation's decision", ms: tally.median('startup.decision') },
+      ],
+      notes: [
+        {
+          label: 'the browser context made (the baseline makes one too)',
+          ms: tally.median('startup.context'),
+        },
+      ],
+    }),
+  ];
 }
 
 /** Rounds of a benchmark, and samples of each side in every round. */
@@ -260,10 +344,12 @@ export interface SimulatorBenchOptions {
   readonly bridge?: RoundPlan;
   readonly navigation?: RoundPlan;
   readonly startUp?: RoundPlan;
+  /** Rounds of every benchmark, in place of the plans' own. */
+  readonly rounds?: number;
 }
 
 /** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
-const DEFAULT_PLANS: Required<SimulatorBenchOptions> = {
+const DEFAULT_PLANS: Required<Omit<SimulatorBenchOptions, 'rounds'>> = {
   bridge: { rounds: 9, samples: 50 },
   navigation: { rounds: 9, samples: 30 },
   startUp: { rounds: 9, samples: 6 },
@@ -283,7 +369,13 @@ export async function runSimulatorBenchmarks(
   log: (line: string) => void,
   options: SimulatorBenchOptions = {},
 ): Promise<{ readonly browser: BenchBrowser; readonly results: BenchResult[] }> {
-  const plans = { ...DEFAULT_PLANS, ...options };
+  const { rounds, ...given } = options;
+  const plans = { ...DEFAULT_PLANS, ...given };
+  if (rounds !== undefined) {
+    for (const key of ['bridge', 'navigation', 'startUp'] as const) {
+      plans[key] = { ...plans[key], rounds };
+    }
+  }
   const site = await startBenchSite();
   const started = await startBrowser({ network: site.network });
   const browser = started.browser;
@@ -307,9 +399,9 @@ export async function runSimulatorBenchmarks(
   try {
     const results: BenchResult[] = [...(await bridgeRoundTrip(bench, plans.bridge))];
     log('Page loads through the navigation policy…');
-    results.push(await navigationCost(bench, plans.navigation));
+    results.push(...(await navigationCost(bench, plans.navigation)));
     log('Start-ups…');
-    results.push(await startUp(bench, plans.startUp));
+    results.push(...(await startUp(bench, plans.startUp)));
     return { browser: engine, results };
   } finally {
     await browser.close();

@@ -41,6 +41,7 @@ import type {
 import { type MovableClock, PhoneStandIns, type ScriptedAnswers } from './phone/phone_stand_ins';
 import type { PushControls } from './phone/push_controls';
 import type { SimulatorShell } from './phone/simulator_shell';
+import { timed } from './timing';
 
 /** How long `close` lets a start-up in progress finish before tearing the phone down. */
 const CLOSE_WAIT_MS = 5000;
@@ -218,7 +219,7 @@ export class SimulatedDevice {
     this.started = (async () => {
       try {
         // The root start-up resolves with is the one the phone shows.
-        await this.render(await main(this.platform));
+        await this.render(await timed('startup.main', () => main(this.platform)));
       } catch (error) {
         this.errors.report(error);
         throw error;

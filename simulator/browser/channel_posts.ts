@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
+import { spanEnd, spanStart } from '../timing';
 
 /**
  * The longest channel message (in UTF-16 code units) the simulated web view carries. Longer
@@ -80,7 +81,9 @@ export class MainFrameChannelBinding {
     cdp.on('Runtime.executionContextsCleared', () => origins.clear());
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== this.name) return;
+      const start = spanStart();
       this.onPost(parsePagePost(event.payload), origins.get(event.executionContextId) ?? null);
+      spanEnd('bridge.dispatch', start);
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: this.name });

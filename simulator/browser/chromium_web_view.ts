@@ -30,6 +30,7 @@ import {
 import { errorText, type ChannelRefusal, type EventLog, type NavigationOrigin } from '../events';
 import { HostUi, type HostUiAction } from './host_ui';
 import { pageScript } from './page_scripts';
+import { spanEnd, spanStart, timed } from '../timing';
 import { ChromiumWebViewController } from './web_view_controller';
 import { phoneViewport, webViewUserAgent } from './web_view_user_agent';
 
@@ -129,8 +130,10 @@ export class ChromiumWebView {
     description: WebViewDescription,
     options: WebViewBindingOptions,
   ): Promise<ChromiumWebView> {
-    const context = options.window?.context ?? (await newPhoneContext(options));
+    const context =
+      options.window?.context ?? (await timed('startup.context', () => newPhoneContext(options)));
     options.cookies.attach(context);
+    let scripts = spanStart();
     let view: ChromiumWebView | null = null;
     const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
     const channelBinding = MainFrameChannelBinding.newName();
@@ -147,7 +150,9 @@ export class ChromiumWebView {
         statelessNavigation: description.statelessNavigation,
       }),
     });
+    spanEnd('startup.scripts', scripts);
     const page = options.window?.page ?? (await context.newPage());
+    scripts = spanStart();
     const cdp = await context.newCDPSession(page);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const mainFrameChannel = new MainFrameChannelBinding(
@@ -163,6 +168,7 @@ export class ChromiumWebView {
     view = new ChromiumWebView(context, page, cdp, controller, hostUi, description, options);
     // Both before the first page loads (`created`); one round trip of the engine's for the two.
     await Promise.all([mainFrameChannel.install(), hostUi.install()]);
+    spanEnd('startup.scripts', scripts);
     view.watch();
     view.created();
     return view;
@@ -214,9 +220,11 @@ export class ChromiumWebView {
    */
   private created(): void {
     void (async () => {
-      await this.description.cookiesApplied;
+      await timed('startup.cookies', () => this.description.cookiesApplied);
       try {
-        await this.controller.loadFirstPage(this.description.initialUrl);
+        await timed('startup.decision', () =>
+          this.controller.loadFirstPage(this.description.initialUrl),
+        );
       } catch (error) {
         this.options.errors.report(error);
       }
@@ -254,7 +262,9 @@ export class ChromiumWebView {
   private fromMainFrame(post: PagePost | null, origin: string | null): void {
     if (!post) return;
     if (post.kind === 'navigating') {
+      const start = spanStart();
       this.navigatingInPage(post.url, true);
+      spanEnd('navigation.node', start);
       return;
     }
     const frameUrl = this.page.mainFrame().url();
@@ -265,7 +275,10 @@ export class ChromiumWebView {
       shownPages: origin === null ? [] : [origin],
       isTrustedPage: (url: string) => origin !== null && this.isTrustedOrigin(url),
     };
-    this.deliver(post, frameUrl, this.refusal(sender, view, frameUrl));
+    const trust = spanStart();
+    const refusal = this.refusal(sender, view, frameUrl);
+    spanEnd('bridge.trust', trust);
+    this.deliver(post, frameUrl, refusal);
   }
 
   /** The app's rule for channel posts, with the words the refusal's event gives for it. */
