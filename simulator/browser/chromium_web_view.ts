@@ -154,20 +154,17 @@ export class ChromiumWebView {
     const page = options.window?.page ?? (await context.newPage());
     scripts = spanStart();
     const cdp = await context.newCDPSession(page);
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    const mainFrameChannel = new MainFrameChannelBinding(
-      channelBinding,
-      cdp,
-      frameTree.frame.id,
-      (post, origin) => view?.fromMainFrame(post, origin),
+    const mainFrameChannel = new MainFrameChannelBinding(channelBinding, cdp, (post, origin) =>
+      view?.fromMainFrame(post, origin),
     );
+    const mainFrameId = mainFrameChannel.install();
     const decide = (url: string, isMainFrame: boolean, origin: NavigationOrigin) =>
       view ? view.decide(url, isMainFrame, origin) : Promise.resolve<NavigationDecision>('prevent');
     const controller = new ChromiumWebViewController(page, cdp, decide, options.events);
-    const hostUi = new HostUi(cdp, frameTree.frame.id, options.onHostUiAction);
+    const hostUi = new HostUi(cdp, mainFrameId, options.onHostUiAction);
     view = new ChromiumWebView(context, page, cdp, controller, hostUi, description, options);
-    // Both before the first page loads (`created`); one round trip of the engine's for the two.
-    await Promise.all([mainFrameChannel.install(), hostUi.install()]);
+    // All before the first page loads (`created`), sent together: one round trip of the engine's.
+    await Promise.all([mainFrameId, hostUi.install()]);
     spanEnd('startup.scripts', scripts);
     view.watch();
     view.created();
