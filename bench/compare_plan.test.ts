@@ -3,6 +3,7 @@ import {
   compareRequest,
   DEFAULT_COMPARE_ROUNDS,
   DEFAULT_COMPARE_RUNS,
+  onlyOption,
   roundsOption,
 } from './compare_plan';
 
@@ -42,6 +43,12 @@ describe('--compare arguments', () => {
     expect(roundsOption(['--rounds', '4'])).toBe(4);
     expect(roundsOption([])).toBeUndefined();
     expect(() => roundsOption(['--rounds', '-1'])).toThrow(TypeError);
+  });
+
+  it('--only names one simulator benchmark', () => {
+    expect(onlyOption(['--only', 'startUp'])).toBe('startUp');
+    expect(onlyOption([])).toBeUndefined();
+    expect(() => onlyOption(['--only', 'everything'])).toThrow(TypeError);
   });
 });
 

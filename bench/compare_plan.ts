@@ -78,3 +78,17 @@ export function roundsOption(argv: ReadonlyArray<string>): number | undefined {
   const rounds = flagValue(argv, '--rounds');
   return rounds === undefined ? undefined : positive('--rounds', rounds);
 }
+
+const BENCH_NAMES = ['bridge', 'navigation', 'startUp'] as const;
+
+/** `--only NAME`: one simulator benchmark alone; undefined runs them all. */
+export function onlyOption(argv: ReadonlyArray<string>): (typeof BENCH_NAMES)[number] | undefined {
+  const only = flagValue(argv, '--only');
+  if (only === undefined) return undefined;
+  const name = BENCH_NAMES.find((candidate) => candidate === only);
+  if (!name)
+    throw new TypeError(
+      `--only takes one of ${BENCH_NAMES.join(', ')}, not ${JSON.stringify(only)}`,
+    );
+  return name;
+}

@@ -346,10 +346,15 @@ export interface SimulatorBenchOptions {
   readonly startUp?: RoundPlan;
   /** Rounds of every benchmark, in place of the plans' own. */
   readonly rounds?: number;
+  /** Runs only this benchmark (for work on one of them; the verdicts of the others are not given). */
+  readonly only?: SimulatorBenchName;
 }
 
+export const SIMULATOR_BENCHES = ['bridge', 'navigation', 'startUp'] as const;
+export type SimulatorBenchName = (typeof SIMULATOR_BENCHES)[number];
+
 /** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
-const DEFAULT_PLANS: Required<Omit<SimulatorBenchOptions, 'rounds'>> = {
+const DEFAULT_PLANS: Record<SimulatorBenchName, RoundPlan> = {
   bridge: { rounds: 9, samples: 50 },
   navigation: { rounds: 9, samples: 30 },
   startUp: { rounds: 9, samples: 6 },
@@ -369,10 +374,11 @@ export async function runSimulatorBenchmarks(
   log: (line: string) => void,
   options: SimulatorBenchOptions = {},
 ): Promise<{ readonly browser: BenchBrowser; readonly results: BenchResult[] }> {
-  const { rounds, ...given } = options;
+  const { rounds, only, ...given } = options;
   const plans = { ...DEFAULT_PLANS, ...given };
+  const runs = (name: SimulatorBenchName): boolean => only === undefined || only === name;
   if (rounds !== undefined) {
-    for (const key of ['bridge', 'navigation', 'startUp'] as const) {
+    for (const key of SIMULATOR_BENCHES) {
       plans[key] = { ...plans[key], rounds };
     }
   }
@@ -397,11 +403,16 @@ export async function runSimulatorBenchmarks(
   };
   log(`Chromium ${engine.version}, ${engine.description}: bridge round trips…`);
   try {
-    const results: BenchResult[] = [...(await bridgeRoundTrip(bench, plans.bridge))];
-    log('Page loads through the navigation policy…');
-    results.push(...(await navigationCost(bench, plans.navigation)));
-    log('Start-ups…');
-    results.push(...(await startUp(bench, plans.startUp)));
+    const results: BenchResult[] = [];
+    if (runs('bridge')) results.push(...(await bridgeRoundTrip(bench, plans.bridge)));
+    if (runs('navigation')) {
+      log('Page loads through the navigation policy…');
+      results.push(...(await navigationCost(bench, plans.navigation)));
+    }
+    if (runs('startUp')) {
+      log('Start-ups…');
+      results.push(...(await startUp(bench, plans.startUp)));
+    }
     return { browser: engine, results };
   } finally {
     await browser.close();
