@@ -9,6 +9,7 @@ import type {
 } from 'playwright-core';
 import {
   channelPostRefusal,
+  type ChannelPostRefusal,
   type ChannelPostSender,
   type ChannelPostView,
 } from '../../src/platform/channel_post_rule';
@@ -124,7 +125,12 @@ export class ChromiumWebView {
   }
 
   private readonly channels: ReadonlyMap<string, ScriptChannel>;
-  private readonly trustedOrigins = new Map<string, boolean>();
+  /**
+   * The channel post rule's answer for a main-frame document, by its origin: the rule reads
+   * nothing else of such a post (the sender is the document the binding names, and it is the
+   * page shown), and a document cannot change its origin, so each is asked once.
+   */
+  private readonly mainFrameAnswers = new Map<string, ChannelPostRefusal | null>();
 
   static async create(
     description: WebViewDescription,
@@ -265,17 +271,32 @@ export class ChromiumWebView {
       return;
     }
     const frameUrl = this.page.mainFrame().url();
+    const trust = spanStart();
+    const reason = this.mainFrameAnswer(origin);
+    spanEnd('bridge.trust', trust);
+    this.deliver(post, frameUrl, reason === null ? null : this.explained(reason, frameUrl));
+  }
+
+  /** The rule's answer for a post of the main frame's document of `origin` (null: unknown). */
+  private mainFrameAnswer(origin: string | null): ChannelPostRefusal | null {
+    if (origin !== null) {
+      const known = this.mainFrameAnswers.get(origin);
+      if (known !== undefined) return known;
+    }
     // The binding attributes the post to the document that made it: the sender is the main
     // frame's shown document, known by its origin.
-    const sender = { inAppWebView: true, isMainFrame: true, url: origin ?? 'null' };
-    const view = {
-      shownPages: origin === null ? [] : [origin],
-      isTrustedPage: (url: string) => origin !== null && this.isTrustedOrigin(url),
-    };
-    const trust = spanStart();
-    const refusal = this.refusal(sender, view, frameUrl);
-    spanEnd('bridge.trust', trust);
-    this.deliver(post, frameUrl, refusal);
+    const answer = channelPostRefusal(
+      { inAppWebView: true, isMainFrame: true, url: origin ?? 'null' },
+      {
+        shownPages: origin === null ? [] : [origin],
+        isTrustedPage: (url) => origin !== null && this.description.isTrustedPage(url),
+      },
+    );
+    if (origin !== null) {
+      if (this.mainFrameAnswers.size > 100) this.mainFrameAnswers.clear();
+      this.mainFrameAnswers.set(origin, answer);
+    }
+    return answer;
   }
 
   /** The app's rule for channel posts, with the words the refusal's event gives for it. */
@@ -285,9 +306,12 @@ export class ChromiumWebView {
     frameUrl: string,
   ): Refusal | null {
     const reason = channelPostRefusal(sender, view);
+    return reason === null ? null : this.explained(reason, frameUrl);
+  }
+
+  /** A refusal with the words its event gives for it. */
+  private explained(reason: ChannelPostRefusal, frameUrl: string): Refusal {
     switch (reason) {
-      case null:
-        return null;
       case 'another window':
         return { reason, detail: WINDOW_RULE };
       case 'not the main frame':
@@ -297,17 +321,6 @@ export class ChromiumWebView {
       case 'untrusted page':
         return { reason, detail: this.options.explainUntrusted?.(frameUrl) };
     }
-  }
-
-  /** The trust check of a document's origin, kept for the document's many posts. */
-  private isTrustedOrigin(origin: string): boolean {
-    let trusted = this.trustedOrigins.get(origin);
-    if (trusted === undefined) {
-      trusted = this.description.isTrustedPage(origin);
-      if (this.trustedOrigins.size > 100) this.trustedOrigins.clear();
-      this.trustedOrigins.set(origin, trusted);
-    }
-    return trusted;
   }
 
   /** The page applied the app's stateless rule: the navigation is already under way. */
