@@ -168,7 +168,7 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
         name: '1. Bridge round trip (post → page call runs)',
         baselineName: 'bare page.evaluate round trip',
         sample,
-        target: { median: 1.25, p99: 2 },
+        target: { median: 0.97, p99: 2 },
       },
       overEvaluate,
     ),
@@ -186,6 +186,7 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
         name: "1c. The same vs a bare round trip of the app's transport",
         baselineName: 'page → bare CDP binding → Runtime.evaluate back',
         sample,
+        target: { median: 1.03 },
       },
       overCdp,
     ),
@@ -256,7 +257,7 @@ async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResul
     name: '2. Navigation: page-started loads of a page with 10 images, CSS, JS',
     baselineName: 'same browser, no hooks',
     sample: 'page load',
-    target: { median: 1.05 },
+    target: { median: 1.02 },
   });
   tally.stop();
   await plainContext.close();
@@ -307,7 +308,7 @@ async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
     name: '3. Start-up to the first load event',
     baselineName: 'Chromium opening the page directly',
     sample: 'start',
-    target: { median: 1.1 },
+    target: { median: 1.03 },
   });
   tally.stop();
   return [
