@@ -1,4 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -123,6 +124,13 @@ export async function compareWith(
   log: (line: string) => void,
 ): Promise<void> {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'varo-bench-compare-'));
+  // An interrupted comparison leaves no clone behind (the runs in progress get the signal too).
+  const interrupted = (signal: NodeJS.Signals): void => {
+    rmSync(scratch, { recursive: true, force: true });
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     const commit = await checkOut(request.ref, scratch, log);
     const other = path.join(scratch, 'checkout');
@@ -140,6 +148,8 @@ export async function compareWith(
         `${loadAverage()} at the end:\n${format(collected, request.ref)}`,
     );
   } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
     await rm(scratch, { recursive: true, force: true });
   }
 }
