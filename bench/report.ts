@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { BreakdownResult } from './breakdown';
 import type { ScalingResult } from './core_hot_paths';
 import type { RoundsComparison } from './stats';
 
@@ -19,7 +20,7 @@ export interface RatioResult extends RoundsComparison {
   readonly met: boolean;
 }
 
-export type BenchResult = RatioResult | ScalingResult;
+export type BenchResult = RatioResult | ScalingResult | BreakdownResult;
 
 export function ratioResult(
   fields: Omit<RatioResult, 'kind' | keyof RoundsComparison | 'met'>,
@@ -36,7 +37,7 @@ export function ratioResult(
 /** The results that miss their target: a ratio above it, a hot path that grows faster than linear. */
 export function missedTargets(results: ReadonlyArray<BenchResult>): string[] {
   return results.flatMap((r) => {
-    if (r.kind === 'ratio' ? r.met : r.linear) return [];
+    if (r.kind === 'breakdown' || (r.kind === 'ratio' ? r.met : r.linear)) return [];
     return [r.name];
   });
 }
@@ -92,6 +93,9 @@ export function formatResults(results: ReadonlyArray<BenchResult>): string {
     );
   }
   for (const r of results) {
+    if (r.kind === 'breakdown') parts.push(formatBreakdown(r));
+  }
+  for (const r of results) {
     if (r.kind !== 'scaling') continue;
     parts.push(
       `${r.name}: per-${r.unit} time at 100× over 1× = ${times(r.growth)} (${r.linear ? 'linear' : 'NOT linear'})\n` +
@@ -108,6 +112,21 @@ export function formatResults(results: ReadonlyArray<BenchResult>): string {
     );
   }
   return parts.join('\n\n');
+}
+
+const signedMs = (value: number): string => `${value < 0 ? '−' : '+'}${ms(Math.abs(value))}`;
+
+/** The share of one benchmark over its baseline, part by part. */
+function formatBreakdown(r: BreakdownResult): string {
+  return (
+    `${r.name}: ${signedMs(r.shareMs)} over ${r.baselineName} (medians per sample)\n` +
+    table([
+      ['part', 'per sample'],
+      ...r.parts.map((part) => [part.label, ms(part.ms)]),
+      ['not covered by a part (other work, noise)', signedMs(r.restMs)],
+      ...r.notes.map((note) => [`(beside it) ${note.label}`, ms(note.ms)]),
+    ])
+  );
 }
 
 /** Writes the results with the machine they ran on; returns the file's path. */

@@ -6,7 +6,10 @@ import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform
 import { launchBrowser, resolveBrowser, type ResolvedBrowser } from '../simulator/browser/chromium';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
 import type { LocalSite } from '../simulator/reliability/local_site';
+import { guardScript } from '../src/bridge/trusted_page';
+import { pageCallScript } from '../src/bridge/page_call';
 import { BENCH_ENV, startBenchSite } from './bench_site';
+import { breakdown, SpanTally } from './breakdown';
 import { ratioResult, type BenchResult, type RatioResult } from './report';
 import { inRounds, nowMs, type Sampler } from './stats';
 
@@ -97,7 +100,8 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
   // After the reload: a session that has not enabled Runtime adds no binding to new documents.
   await cdp.send('Runtime.addBinding', { name: '__benchBare' });
 
-  const viaBridge = (): Promise<number> =>
+  const tally = new SpanTally();
+  const viaBridge = tally.measuring(() =>
     page.evaluate(
       (trips) =>
         new Promise<number>((resolve) => {
@@ -115,7 +119,8 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
           w.getUdid.postMessage('');
         }),
       TRIPS_PER_SAMPLE,
-    );
+    ),
+  );
   const bareEvaluate = async (): Promise<number> => {
     const t0 = nowMs();
     for (let i = 0; i < TRIPS_PER_SAMPLE; i += 1) await page.evaluate('1');
@@ -153,6 +158,8 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
     viaBridge,
     [bareEvaluate, barePlaywrightBinding, bareCdpBinding] as const,
   );
+  tally.stop();
+  const wrapperInPage = await pageCallWrapperCost(device);
   await device.close();
   const sample = `${TRIPS_PER_SAMPLE} round trips`;
   return [
@@ -161,7 +168,7 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
         name: '1. Bridge round trip (post → page call runs)',
         baselineName: 'bare page.evaluate round trip',
         sample,
-        target: { median: 1.25, p99: 2 },
+        target: { median: 0.97, p99: 2 },
       },
       overEvaluate,
     ),
@@ -179,17 +186,57 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
         name: "1c. The same vs a bare round trip of the app's transport",
         baselineName: 'page → bare CDP binding → Runtime.evaluate back',
         sample,
+        target: { median: 1.03 },
       },
       overCdp,
     ),
+    breakdown(overCdp, {
+      name: '1. Bridge round trip, the part over the transport (1c)',
+      baselineName: 'a bare round trip of the transport',
+      parts: [
+        {
+          label: 'in Node: trust checks (the channel post rule)',
+          ms: tally.median('bridge.trust', TRIPS_PER_SAMPLE),
+        },
+        {
+          label: 'in Node: the rest of the dispatch (post read, events, handler, call built)',
+          ms:
+            tally.median('bridge.dispatch', TRIPS_PER_SAMPLE) -
+            tally.median('bridge.trust', TRIPS_PER_SAMPLE),
+        },
+        { label: "in the page: the page call's wrapper (trust guard)", ms: wrapperInPage },
+      ],
+    }),
   ];
+}
+
+/**
+ * What the page call's wrapper costs in the page, its text carried and run: the guarded call
+ * against the bare call, each sent as the app sends it (`Runtime.evaluate` by value), alternated.
+ */
+async function pageCallWrapperCost(device: SimulatedDevice): Promise<number> {
+  const page = device.page;
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate('window.disableToken = function () {}');
+  const call = pageCallScript('disableToken', [device.screen.uuid]);
+  const guarded = guardScript(call, device.screen.trustPolicy);
+  const evaluate = (expression: string) => async (): Promise<number> => {
+    const t0 = nowMs();
+    for (let i = 0; i < TRIPS_PER_SAMPLE; i += 1) {
+      await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    }
+    return (nowMs() - t0) / TRIPS_PER_SAMPLE;
+  };
+  const [comparison] = await inRounds(5, 40, evaluate(guarded), [evaluate(call)] as const);
+  await cdp.detach();
+  return comparison.measured.median - comparison.baseline.median;
 }
 
 /**
  * 2. Page loads of the shop's listing (ten pictures, a stylesheet, a script), each started by
  * the page, through the app's navigation policy; baseline: the same browser, no app, no hooks.
  */
-async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResult> {
+async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
   const device = await startedDevice(bench);
   const appPage = device.page;
   const plainContext = await bench.browser.newContext(PHONE_CONTEXT);
@@ -198,7 +245,8 @@ async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResul
 
   let n = 0;
   const next = (): string => `http://m.example.test/shop?n=${(n += 1)}`;
-  const throughApp = (): Promise<number> => timeLoad(appPage, () => pageNavigates(appPage, next()));
+  const tally = new SpanTally();
+  const throughApp = tally.measuring(() => timeLoad(appPage, () => pageNavigates(appPage, next())));
   const plain = (): Promise<number> => timeLoad(plainPage, () => pageNavigates(plainPage, next()));
 
   for (let i = 0; i < 10; i += 1) {
@@ -209,26 +257,40 @@ async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResul
     name: '2. Navigation: page-started loads of a page with 10 images, CSS, JS',
     baselineName: 'same browser, no hooks',
     sample: 'page load',
-    target: { median: 1.05 },
+    target: { median: 1.02 },
   });
+  tally.stop();
   await plainContext.close();
   await device.close();
-  return result;
+  return [
+    result,
+    breakdown(result, {
+      name: '2. Navigation, the part over the same browser without hooks',
+      baselineName: 'a load without hooks',
+      parts: [
+        {
+          label: "in Node: the page's report of a navigation it let go (read, event)",
+          ms: tally.median('bridge.dispatch'),
+        },
+      ],
+    }),
+  ];
 }
 
 /**
  * 3. From launching the simulated app to the first page's load event, with every stand-in
  * answering at once; baseline: the same Chromium opening the same page in a fresh context.
  */
-async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult> {
-  const app = async (): Promise<number> => {
+async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
+  const tally = new SpanTally();
+  const app = tally.measuring(async (): Promise<number> => {
     const t0 = nowMs();
     const device = await bench.launch();
     await device.events.waitFor('page-finished', () => true, { past: true, timeoutMs: 20_000 });
     const ms = nowMs() - t0;
     await device.close();
     return ms;
-  };
+  });
   const direct = async (): Promise<number> => {
     const t0 = nowMs();
     const context = await bench.browser.newContext(PHONE_CONTEXT);
@@ -242,12 +304,35 @@ async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult> {
     await app();
     await direct();
   }
-  return judged(plan, app, direct, {
+  const result = await judged(plan, app, direct, {
     name: '3. Start-up to the first load event',
     baselineName: 'Chromium opening the page directly',
     sample: 'start',
-    target: { median: 1.1 },
+    target: { median: 1.03 },
   });
+  tally.stop();
+  return [
+    result,
+    breakdown(result, {
+      name: '3. Start-up, the part over Chromium opening the page directly',
+      baselineName: 'the same page opened directly',
+      parts: [
+        {
+          label: "configuration and preferences (the app's start-up steps)",
+          ms: tally.median('startup.main'),
+        },
+        { label: 'the channel and page scripts installed', ms: tally.median('startup.scripts') },
+        { label: 'the first load waiting for the cookies', ms: tally.median('startup.cookies') },
+        { label: "the first navigation's decision", ms: tally.median('startup.decision') },
+      ],
+      notes: [
+        {
+          label: 'the browser context made (the baseline makes one too)',
+          ms: tally.median('startup.context'),
+        },
+      ],
+    }),
+  ];
 }
 
 /** Rounds of a benchmark, and samples of each side in every round. */
@@ -260,10 +345,17 @@ export interface SimulatorBenchOptions {
   readonly bridge?: RoundPlan;
   readonly navigation?: RoundPlan;
   readonly startUp?: RoundPlan;
+  /** Rounds of every benchmark, in place of the plans' own. */
+  readonly rounds?: number;
+  /** Runs only this benchmark (for work on one of them; the verdicts of the others are not given). */
+  readonly only?: SimulatorBenchName;
 }
 
+export const SIMULATOR_BENCHES = ['bridge', 'navigation', 'startUp'] as const;
+export type SimulatorBenchName = (typeof SIMULATOR_BENCHES)[number];
+
 /** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
-const DEFAULT_PLANS: Required<SimulatorBenchOptions> = {
+const DEFAULT_PLANS: Record<SimulatorBenchName, RoundPlan> = {
   bridge: { rounds: 9, samples: 50 },
   navigation: { rounds: 9, samples: 30 },
   startUp: { rounds: 9, samples: 6 },
@@ -283,7 +375,14 @@ export async function runSimulatorBenchmarks(
   log: (line: string) => void,
   options: SimulatorBenchOptions = {},
 ): Promise<{ readonly browser: BenchBrowser; readonly results: BenchResult[] }> {
-  const plans = { ...DEFAULT_PLANS, ...options };
+  const { rounds, only, ...given } = options;
+  const plans = { ...DEFAULT_PLANS, ...given };
+  const runs = (name: SimulatorBenchName): boolean => only === undefined || only === name;
+  if (rounds !== undefined) {
+    for (const key of SIMULATOR_BENCHES) {
+      plans[key] = { ...plans[key], rounds };
+    }
+  }
   const site = await startBenchSite();
   // A shared browser, as the tests use: a device's own one is reached through a server.
   const resolved = await resolveBrowser();
@@ -306,11 +405,16 @@ export async function runSimulatorBenchmarks(
   };
   log(`Chromium ${engine.version}, ${engine.description}: bridge round trips…`);
   try {
-    const results: BenchResult[] = [...(await bridgeRoundTrip(bench, plans.bridge))];
-    log('Page loads through the navigation policy…');
-    results.push(await navigationCost(bench, plans.navigation));
-    log('Start-ups…');
-    results.push(await startUp(bench, plans.startUp));
+    const results: BenchResult[] = [];
+    if (runs('bridge')) results.push(...(await bridgeRoundTrip(bench, plans.bridge)));
+    if (runs('navigation')) {
+      log('Page loads through the navigation policy…');
+      results.push(...(await navigationCost(bench, plans.navigation)));
+    }
+    if (runs('startUp')) {
+      log('Start-ups…');
+      results.push(...(await startUp(bench, plans.startUp)));
+    }
     return { browser: engine, results };
   } finally {
     await browser.close();

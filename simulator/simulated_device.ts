@@ -42,6 +42,7 @@ import type {
 import { type MovableClock, PhoneStandIns, type ScriptedAnswers } from './phone/phone_stand_ins';
 import type { PushControls } from './phone/push_controls';
 import type { SimulatorShell } from './phone/simulator_shell';
+import { timed } from './timing';
 
 /**
  * How long `close` lets a start-up in progress finish before tearing the phone down, and how long
@@ -225,7 +226,7 @@ export class SimulatedDevice {
     this.started = (async () => {
       try {
         // The root start-up resolves with is the one the phone shows.
-        await this.render(await main(this.platform));
+        await this.render(await timed('startup.main', () => main(this.platform)));
       } catch (error) {
         this.errors.report(error);
         throw error;

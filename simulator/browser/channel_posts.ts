@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
+import { spanEnd, spanStart } from '../timing';
 
 /**
  * The longest channel message (in UTF-16 code units) the simulated web view carries. Longer
@@ -51,8 +52,13 @@ export function parsePagePost(payload: unknown): PagePost | null {
  * general binding); a call is attributed to the document that made it, by its context's origin.
  */
 export class MainFrameChannelBinding {
-  /** The main frame's main-world contexts, by id, with the origin of their document. */
-  private readonly origins = new Map<number, string>();
+  /** The main-world contexts of the session's frames, by id: their frame and document origin. */
+  private readonly contexts = new Map<
+    number,
+    { readonly frameId: string; readonly origin: string }
+  >();
+  /** Known once `install` has read the frame tree; no post can come before. */
+  private mainFrameId: string | null = null;
 
   /** A fresh name, for the page script that must know it before the binding is installed. */
   static newName(): string {
@@ -62,27 +68,45 @@ export class MainFrameChannelBinding {
   constructor(
     readonly name: string,
     private readonly cdp: CDPSession,
-    private readonly mainFrameId: string,
     private readonly onPost: (post: PagePost | null, origin: string | null) => void,
   ) {}
 
-  async install(): Promise<void> {
-    const { cdp, origins } = this;
+  /**
+   * Installs the binding and resolves with the main frame's id. The frame tree, the Runtime
+   * domain and the binding are asked for in one go: the session answers its commands in order,
+   * so the three cost one round trip of the engine's, and the contexts the domain reports on
+   * being enabled are kept with their frame and sorted out once the main frame is known.
+   */
+  async install(): Promise<string> {
+    const { cdp, contexts } = this;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
-      if (aux?.frameId === this.mainFrameId && aux.isDefault === true) {
-        origins.set(context.id, context.origin);
+      if (typeof aux?.frameId === 'string' && aux.isDefault === true) {
+        contexts.set(context.id, { frameId: aux.frameId, origin: context.origin });
       }
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      origins.delete(executionContextId);
+      contexts.delete(executionContextId);
     });
-    cdp.on('Runtime.executionContextsCleared', () => origins.clear());
+    cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== this.name) return;
-      this.onPost(parsePagePost(event.payload), origins.get(event.executionContextId) ?? null);
+      const start = spanStart();
+      this.onPost(parsePagePost(event.payload), this.originOf(event.executionContextId));
+      spanEnd('bridge.dispatch', start);
     });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: this.name });
+    const [{ frameTree }] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Runtime.enable'),
+      cdp.send('Runtime.addBinding', { name: this.name }),
+    ]);
+    this.mainFrameId = frameTree.frame.id;
+    return frameTree.frame.id;
+  }
+
+  /** The origin of a main-frame document's main world; null for any other context. */
+  private originOf(contextId: number): string | null {
+    const context = this.contexts.get(contextId);
+    return context !== undefined && context.frameId === this.mainFrameId ? context.origin : null;
   }
 }

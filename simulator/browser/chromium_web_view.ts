@@ -9,6 +9,7 @@ import type {
 } from 'playwright-core';
 import {
   channelPostRefusal,
+  type ChannelPostRefusal,
   type ChannelPostSender,
   type ChannelPostView,
 } from '../../src/platform/channel_post_rule';
@@ -31,6 +32,7 @@ import {
 import { errorText, type ChannelRefusal, type EventLog, type NavigationOrigin } from '../events';
 import { HostUi, type HostUiAction } from './host_ui';
 import { pageScript } from './page_scripts';
+import { spanEnd, spanStart, timed } from '../timing';
 import { ChromiumWebViewController } from './web_view_controller';
 import { phoneViewport, webViewUserAgent } from './web_view_user_agent';
 
@@ -150,14 +152,21 @@ export class ChromiumWebView {
   }
 
   private readonly channels: ReadonlyMap<string, ScriptChannel>;
-  private readonly trustedOrigins = new Map<string, boolean>();
+  /**
+   * The channel post rule's answer for a main-frame document, by its origin: the rule reads
+   * nothing else of such a post (the sender is the document the binding names, and it is the
+   * page shown), and a document cannot change its origin, so each is asked once.
+   */
+  private readonly mainFrameAnswers = new Map<string, ChannelPostRefusal | null>();
 
   static async create(
     description: WebViewDescription,
     options: WebViewBindingOptions,
   ): Promise<ChromiumWebView> {
-    const context = options.window?.context ?? (await newPhoneContext(options));
+    const context =
+      options.window?.context ?? (await timed('startup.context', () => newPhoneContext(options)));
     options.cookies.attach(context);
+    let scripts = spanStart();
     let view: ChromiumWebView | null = null;
     const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
     const channelBinding = MainFrameChannelBinding.newName();
@@ -174,22 +183,22 @@ export class ChromiumWebView {
         statelessNavigation: description.statelessNavigation,
       }),
     });
+    spanEnd('startup.scripts', scripts);
     const page = options.window?.page ?? (await context.newPage());
+    scripts = spanStart();
     const cdp = await context.newCDPSession(page);
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    const mainFrameChannel = new MainFrameChannelBinding(
-      channelBinding,
-      cdp,
-      frameTree.frame.id,
-      (post, origin) => view?.fromMainFrame(post, origin),
+    const mainFrameChannel = new MainFrameChannelBinding(channelBinding, cdp, (post, origin) =>
+      view?.fromMainFrame(post, origin),
     );
+    const mainFrameId = mainFrameChannel.install();
     const decide = (url: string, isMainFrame: boolean, origin: NavigationOrigin) =>
       view ? view.decide(url, isMainFrame, origin) : Promise.resolve<NavigationDecision>('prevent');
     const controller = new ChromiumWebViewController(page, cdp, decide, options.events);
-    const hostUi = new HostUi(cdp, frameTree.frame.id, options.onHostUiAction);
+    const hostUi = new HostUi(cdp, mainFrameId, options.onHostUiAction);
     view = new ChromiumWebView(context, page, cdp, controller, hostUi, description, options);
-    // Both before the first page loads (`created`); one round trip of the engine's for the two.
-    await Promise.all([mainFrameChannel.install(), hostUi.install()]);
+    // All before the first page loads (`created`), sent together: one round trip of the engine's.
+    await Promise.all([mainFrameId, hostUi.install()]);
+    spanEnd('startup.scripts', scripts);
     view.watch();
     view.created();
     return view;
@@ -248,9 +257,11 @@ export class ChromiumWebView {
    */
   private created(): void {
     void (async () => {
-      await this.description.cookiesApplied;
+      await timed('startup.cookies', () => this.description.cookiesApplied);
       try {
-        await this.controller.loadFirstPage(this.description.initialUrl);
+        await timed('startup.decision', () =>
+          this.controller.loadFirstPage(this.description.initialUrl),
+        );
       } catch (error) {
         this.options.errors.report(error);
       }
@@ -290,18 +301,38 @@ export class ChromiumWebView {
   private fromMainFrame(post: PagePost | null, origin: string | null): void {
     if (!post) return;
     if (post.kind === 'navigating') {
+      const start = spanStart();
       this.navigatingInPage(post.url, true);
+      spanEnd('navigation.node', start);
       return;
     }
     const frameUrl = this.page.mainFrame().url();
+    const trust = spanStart();
+    const reason = this.mainFrameAnswer(origin);
+    spanEnd('bridge.trust', trust);
+    this.deliver(post, frameUrl, reason === null ? null : this.explained(reason, frameUrl));
+  }
+
+  /** The rule's answer for a post of the main frame's document of `origin` (null: unknown). */
+  private mainFrameAnswer(origin: string | null): ChannelPostRefusal | null {
+    if (origin !== null) {
+      const known = this.mainFrameAnswers.get(origin);
+      if (known !== undefined) return known;
+    }
     // The binding attributes the post to the document that made it: the sender is the main
     // frame's shown document, known by its origin.
-    const sender = { inAppWebView: true, isMainFrame: true, url: origin ?? 'null' };
-    const view = {
-      shownPages: origin === null ? [] : [origin],
-      isTrustedPage: (url: string) => origin !== null && this.isTrustedOrigin(url),
-    };
-    this.deliver(post, frameUrl, this.refusal(sender, view, frameUrl));
+    const answer = channelPostRefusal(
+      { inAppWebView: true, isMainFrame: true, url: origin ?? 'null' },
+      {
+        shownPages: origin === null ? [] : [origin],
+        isTrustedPage: (url) => origin !== null && this.description.isTrustedPage(url),
+      },
+    );
+    if (origin !== null) {
+      if (this.mainFrameAnswers.size > 100) this.mainFrameAnswers.clear();
+      this.mainFrameAnswers.set(origin, answer);
+    }
+    return answer;
   }
 
   /** The app's rule for channel posts, with the words the refusal's event gives for it. */
@@ -311,9 +342,12 @@ export class ChromiumWebView {
     frameUrl: string,
   ): Refusal | null {
     const reason = channelPostRefusal(sender, view);
+    return reason === null ? null : this.explained(reason, frameUrl);
+  }
+
+  /** A refusal with the words its event gives for it. */
+  private explained(reason: ChannelPostRefusal, frameUrl: string): Refusal {
     switch (reason) {
-      case null:
-        return null;
       case 'another window':
         return { reason, detail: WINDOW_RULE };
       case 'not the main frame':
@@ -323,17 +357,6 @@ export class ChromiumWebView {
       case 'untrusted page':
         return { reason, detail: this.options.explainUntrusted?.(frameUrl) };
     }
-  }
-
-  /** The trust check of a document's origin, kept for the document's many posts. */
-  private isTrustedOrigin(origin: string): boolean {
-    let trusted = this.trustedOrigins.get(origin);
-    if (trusted === undefined) {
-      trusted = this.description.isTrustedPage(origin);
-      if (this.trustedOrigins.size > 100) this.trustedOrigins.clear();
-      this.trustedOrigins.set(origin, trusted);
-    }
-    return trusted;
   }
 
   /** The page applied the app's stateless rule: the navigation is already under way. */

@@ -76,10 +76,12 @@ export class HostUi {
 
   constructor(
     private readonly cdp: CDPSession,
-    private readonly mainFrameId: string,
+    /** The main frame's id, known once the view's session has read its frame tree. */
+    private readonly mainFrameId: Promise<string>,
     private readonly onAction: (action: HostUiAction) => void,
   ) {}
 
+  /** Sent with the view's other first commands, without waiting for them: one round trip. */
   async install(): Promise<void> {
     this.cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== this.binding) return;
@@ -97,8 +99,10 @@ export class HostUi {
     this.cdp.on('Runtime.executionContextsCleared', () => {
       this.contextId = null;
     });
-    await this.cdp.send('Runtime.enable');
-    await this.cdp.send('Runtime.addBinding', { name: this.binding, executionContextName: WORLD });
+    await Promise.all([
+      this.cdp.send('Runtime.enable'),
+      this.cdp.send('Runtime.addBinding', { name: this.binding, executionContextName: WORLD }),
+    ]);
   }
 
   /**
@@ -147,7 +151,7 @@ export class HostUi {
   private async world(): Promise<number> {
     if (this.contextId !== null) return this.contextId;
     const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
-      frameId: this.mainFrameId,
+      frameId: await this.mainFrameId,
       worldName: WORLD,
     });
     this.contextId = executionContextId;

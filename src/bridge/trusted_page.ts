@@ -107,20 +107,29 @@ function isDomainNameInDomain(hostname: string, domain: string): boolean {
  */
 export function guardScript(script: string, policy: TrustPolicy, skipped = ''): string {
   if (policy.domain === '') return `${skipped}void 0;`;
-  const allowHttp = policy.schemes.some((scheme) => scheme === 'http:');
-  const schemeTest = allowHttp ? 'p==="https:"||p==="http:"' : 'p==="https:"';
-  return (
-    'o:{g:{let l=window.location,p=l.protocol,h=l.hostname,' +
-    `d=${JSON.stringify(policy.domain)},s,i,c;` +
-    `if(typeof h!=="string"||!(${schemeTest}))break g;` +
-    `s=h.length-${policy.domain.length};` +
-    'if(s<0||s&&h[s-1]!==".")break g;' +
-    'for(i=0;i<h.length;i++){c=h[i];' +
-    'if(i<s?c==="."?!i||h[i-1]===".":!(c>="a"&&c<="z"||c>="0"&&c<="9"||c==="-"):c!==d[i-s])break g}\n' +
-    // On a line of its own, so a log shows the call alone.
-    `${script};\n` +
-    `break o}${skipped}}void 0;`
-  );
+  // On a line of its own, so a log shows the call alone.
+  return `o:{${guardOpening(policy)}${script};\nbreak o}${skipped}}void 0;`;
+}
+
+/** The guard's text before the call, made once per policy: it depends on nothing else. */
+const guardOpenings = new WeakMap<TrustPolicy, string>();
+
+function guardOpening(policy: TrustPolicy): string {
+  let opening = guardOpenings.get(policy);
+  if (opening === undefined) {
+    const allowHttp = policy.schemes.some((scheme) => scheme === 'http:');
+    const schemeTest = allowHttp ? 'p==="https:"||p==="http:"' : 'p==="https:"';
+    opening =
+      'g:{let l=window.location,p=l.protocol,h=l.hostname,' +
+      `d=${JSON.stringify(policy.domain)},s,i,c;` +
+      `if(typeof h!=="string"||!(${schemeTest}))break g;` +
+      `s=h.length-${policy.domain.length};` +
+      'if(s<0||s&&h[s-1]!==".")break g;' +
+      'for(i=0;i<h.length;i++){c=h[i];' +
+      'if(i<s?c==="."?!i||h[i-1]===".":!(c>="a"&&c<="z"||c>="0"&&c<="9"||c==="-"):c!==d[i-s])break g}\n';
+    guardOpenings.set(policy, opening);
+  }
+  return opening;
 }
 
 function normalizedDomain(cookieDomain: string): string {
