@@ -179,6 +179,7 @@ function ownPrefix(text: string): string {
 export function boundedEvent(event: SimulatorEvent): SimulatorEvent {
   switch (event.type) {
     case 'channel':
+      if (event.length !== undefined && event.message.length <= EVENT_TEXT_CHARS) return event;
       return {
         ...event,
         message: ownPrefix(event.message),
@@ -186,6 +187,7 @@ export function boundedEvent(event: SimulatorEvent): SimulatorEvent {
       };
     case 'page-call':
     case 'page-call-failed':
+      if (event.length !== undefined && event.script.length <= EVENT_TEXT_CHARS) return event;
       return {
         ...event,
         script: ownPrefix(event.script),
@@ -202,12 +204,13 @@ export function boundedEvent(event: SimulatorEvent): SimulatorEvent {
  */
 export class EventLog {
   readonly all: SimulatorEvent[] = [];
-  private readonly listeners: Array<(event: SimulatorEvent) => void> = [];
+  /** Replaced, never changed in place: an emit goes on over the listeners it started with. */
+  private listeners: ReadonlyArray<(event: SimulatorEvent) => void> = [];
 
   emit(whole: SimulatorEvent): void {
     const event = boundedEvent(whole);
     this.all.push(event);
-    for (const listener of [...this.listeners]) {
+    for (const listener of this.listeners) {
       try {
         listener(event);
       } catch {
@@ -217,10 +220,10 @@ export class EventLog {
   }
 
   on(listener: (event: SimulatorEvent) => void): () => void {
-    this.listeners.push(listener);
+    this.listeners = [...this.listeners, listener];
     return () => {
       const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
+      if (at >= 0) this.listeners = this.listeners.filter((_, i) => i !== at);
     };
   }
 

@@ -33,8 +33,9 @@ export function recordSpans(record: SpanRecorder | null): void {
   recorder = record;
 }
 
+/** The monotonic clock in milliseconds, without the allocation of `process.hrtime.bigint`. */
 function now(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
+  return performance.now();
 }
 
 /** The start of a span: the clock when recording, else 0. */

@@ -426,17 +426,22 @@ export class ChromiumWebView {
       post.kind === 'oversized' ? { reason: 'too large', detail: SIZE_RULE } : refusal;
     const message = post.kind === 'message' ? post.message : '';
     const problem = refused ? null : (this.options.bodyProblem?.(name, message) ?? null);
-    this.options.events.emit({
-      type: 'channel',
-      channel: name,
-      message,
-      length: post.kind === 'oversized' ? post.length : message.length,
-      frameUrl,
-      accepted: refused === null,
-      ...(refused ? { reason: refused.reason } : {}),
-      ...(refused?.detail ? { detail: refused.detail } : {}),
-      ...(problem !== null ? { bodyProblem: problem } : {}),
-    });
+    const length = post.kind === 'oversized' ? post.length : message.length;
+    this.options.events.emit(
+      refused === null && problem === null
+        ? { type: 'channel', channel: name, message, length, frameUrl, accepted: true }
+        : {
+            type: 'channel',
+            channel: name,
+            message,
+            length,
+            frameUrl,
+            accepted: refused === null,
+            ...(refused ? { reason: refused.reason } : {}),
+            ...(refused?.detail ? { detail: refused.detail } : {}),
+            ...(problem !== null ? { bodyProblem: problem } : {}),
+          },
+    );
     if (refused) return;
     try {
       channel.onMessageReceived(message);

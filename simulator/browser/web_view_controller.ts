@@ -134,8 +134,9 @@ export class ChromiumWebViewController implements WebViewController {
    * returned promise is not awaited; the result comes back as JSON text ("null" for undefined
    * and for a value that cannot be copied out of the page).
    */
-  async runScript(script: string): Promise<string> {
-    this.events.emit({ type: 'page-call', script });
+  runScript(script: string): Promise<string> {
+    // One chain of promises and no awaits: the call is on its way before anything else is done.
+    this.events.emit({ type: 'page-call', script, length: script.length });
     if (this.waitingChars + script.length > MAX_WAITING_SCRIPT_CHARS) {
       const error = new PageScriptBacklogError(this.waitingChars);
       this.events.emit({
@@ -144,38 +145,52 @@ export class ChromiumWebViewController implements WebViewController {
         error: error.message,
         outcome: 'not run',
       });
-      throw error;
+      return Promise.reject(error);
     }
     this.waitingChars += script.length;
-    try {
-      const { result, exceptionDetails } = await this.evaluate(script).finally(() => {
+    return this.evaluate(script).then(
+      (answer) => {
         this.waitingChars -= script.length;
-      });
-      if (exceptionDetails?.exception?.value === SCRIPT_NOT_RUN) {
-        this.events.emit({
-          type: 'page-call-failed',
-          script,
-          error: "the page was not the service's own",
-          outcome: 'not run',
-        });
-        throw new ScriptNotRunError();
-      }
-      if (exceptionDetails) {
-        throw new PageScriptException(
-          exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'script failed',
-        );
-      }
-      return JSON.stringify(result.value) ?? 'null';
-    } catch (error) {
-      if (error instanceof ScriptNotRunError) throw error;
-      if (NOT_COPYABLE.test(errorText(error))) return 'null';
+        return this.answered(script, answer);
+      },
+      (error: unknown) => {
+        this.waitingChars -= script.length;
+        return this.failed(script, error);
+      },
+    );
+  }
+
+  /** The page call's outcome from the engine's answer. */
+  private answered(script: string, { result, exceptionDetails }: EvaluateAnswer): string {
+    if (exceptionDetails?.exception?.value === SCRIPT_NOT_RUN) {
       this.events.emit({
         type: 'page-call-failed',
         script,
-        error: failureLine(error),
+        error: "the page was not the service's own",
+        outcome: 'not run',
       });
-      throw error;
+      throw new ScriptNotRunError();
     }
+    if (exceptionDetails) {
+      return this.failed(
+        script,
+        new PageScriptException(
+          exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'script failed',
+        ),
+      );
+    }
+    return JSON.stringify(result.value) ?? 'null';
+  }
+
+  /** A call that failed: "null" for a value the engine cannot copy out, else reported. */
+  private failed(script: string, error: unknown): string {
+    if (NOT_COPYABLE.test(errorText(error))) return 'null';
+    this.events.emit({
+      type: 'page-call-failed',
+      script,
+      error: failureLine(error),
+    });
+    throw error;
   }
 
   /**

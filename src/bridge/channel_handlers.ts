@@ -26,9 +26,7 @@ export function storeMemberAndSendPushToken(screen: BridgeScreen, message: strin
 
 /** "getUdid": the page gets the device identifier to disable its token; no token is fetched. */
 export function sendDeviceIdToDisableToken(screen: BridgeScreen, _message: string): void {
-  ignoreUnawaited(async () => {
-    await runPageCall(screen, 'disableToken', [screen.uuid]);
-  });
+  ignoreUnawaited(() => runPageCall(screen, 'disableToken', [screen.uuid]));
 }
 
 /** "requestTokenInfo": the page's text comes back whole, with the device identifier and token. */

@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 import { createScreenHarness } from '../testing/screen_harness';
 import { SCRIPT_NOT_RUN } from '../platform/web_view';
-import { pageCallScript, runPageCall } from './page_call';
+import { guardedPageCallScript, pageCallScript, runPageCall } from './page_call';
 
 /** Runs `script` with a stub `window.<fn>` and returns the arguments it received. */
 function argumentsReceived(script: string, functionName: string): unknown[] {
@@ -95,6 +95,27 @@ describe('runPageCall', () => {
       });
     expect(run).toThrow(SCRIPT_NOT_RUN);
     expect(calls).toEqual([]);
+  });
+
+  it('sends each call with its own arguments and policy, repeated or not', async () => {
+    const { state, controller } = await createScreenHarness();
+    const otherPolicy = { domain: 'other.test', schemes: ['https:'] } as const;
+    await runPageCall(state, 'loginWithSNS', ['a', 'u', 't']);
+    await runPageCall(state, 'loginWithSNS', ['a', 'u', 't']);
+    await runPageCall(state, 'loginWithSNS', ['a', 'u', null]);
+    await runPageCall(state, 'loginWithSNS', ['a', 'u', 't']);
+    await runPageCall({ ...state, trustPolicy: otherPolicy }, 'loginWithSNS', ['a', 'u', 't']);
+    await runPageCall(state, 'loginWithSNS', ['b', 'u', 't']);
+    const expected = [
+      guardedPageCallScript('loginWithSNS', ['a', 'u', 't'], state.trustPolicy),
+      guardedPageCallScript('loginWithSNS', ['a', 'u', 't'], state.trustPolicy),
+      guardedPageCallScript('loginWithSNS', ['a', 'u', null], state.trustPolicy),
+      guardedPageCallScript('loginWithSNS', ['a', 'u', 't'], state.trustPolicy),
+      guardedPageCallScript('loginWithSNS', ['a', 'u', 't'], otherPolicy),
+      guardedPageCallScript('loginWithSNS', ['b', 'u', 't'], state.trustPolicy),
+    ];
+    expect(controller.scripts).toEqual(expected);
+    expect(new Set(expected).size).toBe(4);
   });
 
   it('rejects when the web view refuses the script', async () => {

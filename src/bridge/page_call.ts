@@ -13,12 +13,15 @@ const LITERAL_ESCAPES: Readonly<Record<string, string>> = {
   '\u2029': '\\u2029',
 };
 const NEEDS_ESCAPE = /[\\"\n\r\u2028\u2029]/g;
+/** The same test without the global flag, whose `test` would keep state between calls. */
+const HAS_ESCAPE = /[\\"\n\r\u2028\u2029]/;
 
 /** Page functions are fixed names of the site's contract; anything else is a programming error. */
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 /** `value` as the body of a double-quoted literal: the page receives exactly this text. */
 function literalBody(value: string): string {
+  if (!HAS_ESCAPE.test(value)) return value;
   return value.replace(NEEDS_ESCAPE, (character) => LITERAL_ESCAPES[character] ?? character);
 }
 
@@ -47,6 +50,43 @@ export function guardedPageCallScript(
   return guardScript(pageCallScript(functionName, args), policy, skipped);
 }
 
+/** Calls longer than this are built afresh each time rather than kept. */
+const KEPT_SCRIPT_CHARS = 4096;
+
+interface KeptCall {
+  readonly args: ReadonlyArray<string | null>;
+  readonly script: string;
+}
+
+/**
+ * The last guarded script of each page function, per policy: most calls repeat the one before
+ * (the device identifier, the push token), and the script depends on nothing but these.
+ */
+const keptCalls = new WeakMap<TrustPolicy, Map<string, KeptCall>>();
+
+function sameArgs(a: ReadonlyArray<string | null>, b: ReadonlyArray<string | null>): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** `guardedPageCallScript`, made once for calls that repeat the last one of their function. */
+function keptPageCallScript(
+  functionName: string,
+  args: ReadonlyArray<string | null>,
+  policy: TrustPolicy,
+): string {
+  let calls = keptCalls.get(policy);
+  const kept = calls?.get(functionName);
+  if (kept !== undefined && sameArgs(kept.args, args)) return kept.script;
+  const script = guardedPageCallScript(functionName, args, policy);
+  if (script.length <= KEPT_SCRIPT_CHARS) {
+    if (calls === undefined) keptCalls.set(policy, (calls = new Map()));
+    calls.set(functionName, { args: [...args], script });
+  }
+  return script;
+}
+
 /**
  * Builds the page call, wraps it in the trust guard and runs it through the controller. The name
  * must be one of the page functions and the values must match its arguments in number.
@@ -56,6 +96,6 @@ export async function runPageCall<Name extends PageFunctionName>(
   functionName: Name,
   args: PageCallArgs<Name>,
 ): Promise<void> {
-  const script = guardedPageCallScript(functionName, args, screen.trustPolicy);
+  const script = keptPageCallScript(functionName, args, screen.trustPolicy);
   await screen.controller.current.runScript(script);
 }
