@@ -111,11 +111,11 @@ export class Notifications {
 
   /**
    * Shows a foreground message on Android. A picture over its size or time bound is left out
-   * and the message shown without it; any other failed download shows nothing. Messages are handled side by side: text-only ones
-   * post at once and pictures download together. Only the one picture file is taken in turn,
-   * for a short step: write this message's picture, post its notification (the notifier reads
-   * the picture as it posts), let the next one write. So each notification keeps its own picture
-   * and a slow download holds back no other message.
+   * and the message shown without it; any other failed download shows nothing. Messages are
+   * handled side by side: text-only ones post at once and pictures download together. Only the
+   * one picture file is taken in turn, for a short step: write this message's picture, post its
+   * notification (the notifier reads the picture as it posts), let the next one write. So each
+   * notification keeps its own picture and a slow download holds back no other message.
    */
   async onForegroundMessage(message: RemoteMessage): Promise<void> {
     // iOS presents foreground messages itself, under the options set at start-up.
@@ -133,16 +133,7 @@ export class Notifications {
       channel: NOTIFICATION_CHANNEL,
     });
     const imageUrl = android.imageUrl;
-    if (imageUrl == null) {
-      await this.post(notificationWith(null));
-      return;
-    }
-    const picture = await this.downloadPicture(imageUrl).catch((error: unknown) => {
-      // A picture past its bounds is the sender's to fix; the message itself still shows.
-      if (!(error instanceof BodyTooLargeError || error instanceof HttpTimeoutError)) throw error;
-      this.needs.platform.errors.report(error);
-      return null;
-    });
+    const picture = imageUrl == null ? null : await this.pictureWithinBounds(imageUrl);
     if (picture === null) {
       await this.post(notificationWith(null));
       return;
@@ -204,6 +195,16 @@ export class Notifications {
     } while (this.issuedIds.has(id));
     this.issuedIds.add(id);
     return id;
+  }
+
+  /** The picture at `url`, or null (reported) when it is past its size or time bound. */
+  private pictureWithinBounds(url: string): Promise<Uint8Array | null> {
+    return this.downloadPicture(url).catch((error: unknown) => {
+      // A picture past its bounds is the sender's to fix; the message itself still shows.
+      if (!(error instanceof BodyTooLargeError || error instanceof HttpTimeoutError)) throw error;
+      this.needs.platform.errors.report(error);
+      return null;
+    });
   }
 
   /**
