@@ -46,18 +46,16 @@ export function useChannelMessages(
     },
     [platform, latest, frameKeys],
   );
-  const channels = description?.channels;
-  const onlyInTrustedPage = description?.onlyInTrustedPage;
   const bootstrapScript = useMemo(
     () =>
-      channels && onlyInTrustedPage
+      description
         ? channelBootstrapScript(
-            channels.map((c) => c.name),
+            description.channels.map((c) => c.name),
             frameKey,
-            onlyInTrustedPage,
+            description.onlyInTrustedPage,
           )
         : '',
-    [channels, onlyInTrustedPage, frameKey],
+    [description, frameKey],
   );
   const onMessage = useMemo(
     () =>
