@@ -217,10 +217,7 @@ function answered(shouldStart: boolean, url: string, lockIdentifier: number | un
 
 function commandLoadUrl(url: string): void {
   const current = view();
-  if (!current.alive) return;
-  nativeWebView.loads.push(url);
-  enter(current, url);
-  nativeWebView.requests.push({ url, cookies: cookieJar.cookiesFor(url) });
+  if (current.alive) load(current, url);
 }
 
 function ask(
@@ -308,9 +305,14 @@ function visitSource(uri: string): void {
   // (`syncCookiesToWebView`) and only then is the request made.
   if (Platform.OS === 'ios') cookieJar.syncSharedToWebView();
   if (Platform.OS === 'ios' && !ask(uri, true, false, 'other')) return;
-  nativeWebView.loads.push(uri);
-  enter(current, uri);
-  nativeWebView.requests.push({ url: uri, cookies: cookieJar.cookiesFor(uri) });
+  load(current, uri);
+}
+
+/** The view loads `url` (its request carries the cookies the store has for it then). */
+function load(current: LiveView, url: string): void {
+  nativeWebView.loads.push(url);
+  enter(current, url);
+  nativeWebView.requests.push({ url, cookies: cookieJar.cookiesFor(url) });
 }
 
 /** The native side's events, as a phone would send them, and what the native view did. */
