@@ -5,7 +5,6 @@ import type {
   AlertOptions,
   AppShell,
   AppStateListener,
-  AppStateStatus,
   StatusBarStyle,
   ToastOptions,
   Unsubscribe,
@@ -40,7 +39,7 @@ export class NativeAppShell implements AppShell {
 
   addAppStateListener(listener: AppStateListener): Unsubscribe {
     // Called from AppState's listener and a timer: a listener's error must not end the app.
-    return observeAppState(guardCallback(this.errors, (state: AppStateStatus) => listener(state)));
+    return observeAppState(guardCallback(this.errors, listener));
   }
 
   showAlert(options: AlertOptions): void {
