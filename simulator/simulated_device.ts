@@ -472,10 +472,7 @@ export class SimulatedDevice {
   async close(): Promise<void> {
     this.engine.closingOnPurpose();
     // A start-up still waiting on a stand-in (a login gate, say) must not hold the close up.
-    await Promise.race([
-      this.started.catch(() => undefined),
-      new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref()),
-    ]);
+    await withinMs(this.started, CLOSE_WAIT_MS, 'the start-up').catch(() => undefined);
     const preferences = await this.preferences.getInstance().catch(() => null);
     await preferences?.flush();
     // A page whose script never yields can hold the context's close up for good; the browser

@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserServer } from 'playwright-core';
 import { findBrowser, machineSearch, type BrowserSource } from './browser_finder';
 import { findPackedBrowser, unpackBrowser } from './bundled_chromium';
 import { hostResolverRules, trustedSpkiHashes, type SimulatedNetwork } from './network';
+import { withinMs } from '../time_bound';
 
 export interface BrowserOptions {
   /** The Chromium to run; else the first found (see `findBrowser`). Never a downloaded one. */
@@ -157,10 +158,7 @@ async function closeOrKill(
     () => true,
     () => false,
   );
-  const inTime = await Promise.race([
-    closed,
-    new Promise<false>((resolve) => setTimeout(() => resolve(false), graceMs).unref()),
-  ]);
+  const inTime = await withinMs(closed, graceMs, 'closing the browser').catch(() => false);
   if (!inTime) await server.kill().catch(() => undefined);
 }
 

@@ -232,11 +232,14 @@ const LABELS: Readonly<Record<SimulatorEvent['type'], string>> = {
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
+/** `c` as a visible escape, \uXXXX. */
+function unicodeEscape(c: string): string {
+  return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+}
+
 /** One line of text that a terminal shows as it is: every control character escaped. */
 export function terminalSafe(text: string): string {
-  return text.replace(CONTROL, (c) =>
-    c === '\n' ? '\\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return text.replace(CONTROL, (c) => (c === '\n' ? '\\n' : unicodeEscape(c)));
 }
 
 /**
@@ -256,8 +259,7 @@ export function terminalLines(text: string): string {
     .map((line) =>
       terminalSafe(line).replace(
         RUNNER_COMMAND,
-        (_start, blanks: string, mark: string) =>
-          `${blanks}\\u${mark.charCodeAt(0).toString(16).padStart(4, '0')}`,
+        (_start, blanks: string, mark: string) => `${blanks}${unicodeEscape(mark)}`,
       ),
     )
     .join('\n');
