@@ -18,7 +18,6 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
-  rmSync,
   statSync,
   symlinkSync,
 } from 'fs';
@@ -41,7 +40,7 @@ import { checkOptionalServices } from './native_checks/optional_services';
 import { checkNotificationService } from './native_checks/notification_service';
 import { checkOwnDeployment } from './native_checks/own_deployment';
 import { checkSourceMapUpload } from './native_checks/source_map_upload';
-import { exportArgs, report } from './native_checks/check_run';
+import { exportArgs, removeCopy, report } from './native_checks/check_run';
 import { checkExpoCommands } from './native_checks/expo_commands';
 import { checkAnyDeployment } from './native_checks/any_deployment';
 
@@ -354,8 +353,7 @@ async function mainCheck(): Promise<void> {
     step("the docs' Expo CLI commands against its --help");
     checkExpoCommands(PROJECT, check);
   } finally {
-    if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
-    else rmSync(copy, { recursive: true, force: true });
+    removeCopy(copy);
   }
   report('Native check', failures, started);
 }

@@ -15,7 +15,6 @@
 import { spawnSync } from 'child_process';
 import { existsSync, readFileSync } from 'fs';
 import { join, relative, resolve } from 'path';
-import plist from '@expo/plist';
 import { checkAnyDeployment } from './native_checks/any_deployment';
 import {
   copyOfProject,
@@ -31,6 +30,7 @@ import {
   readPulledEnvironment,
 } from './native_checks/eas_environment';
 import { demoValuesIn } from './native_checks/own_deployment';
+import { readPlist } from './native_checks/release_readiness';
 
 const PROJECT = resolve(__dirname, '..');
 const OUTPUT_DIR = 'dist-release';
@@ -72,7 +72,7 @@ function checkIdentity(copy: string, config: Config): void {
     gradle.includes(`applicationId '${String(android['package'])}'`),
     `build.gradle does not build ${String(android['package'])}`,
   );
-  const info = plist.parse(readFileSync(join(copy, 'ios/Varo/Info.plist'), 'utf8')) as Config;
+  const info = readPlist(join(copy, 'ios/Varo/Info.plist'));
   check(
     typeof info['CFBundleDisplayName'] === 'string' && info['CFBundleDisplayName'] !== '',
     'Info.plist has no CFBundleDisplayName',
