@@ -18,7 +18,6 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
-  rmSync,
   statSync,
   symlinkSync,
 } from 'fs';
@@ -28,7 +27,6 @@ import { AndroidConfig } from 'expo/config-plugins';
 // The parser Expo CLI loads .env files with: the example is read as a fresh clone's build reads it.
 import { parse as parseExpoDotenv } from '@expo/env/build/parse';
 import {
-  checkAndroidPermissions,
   checkAndroidSigning,
   checkBuildEnvironmentErrors,
   checkIosRelease,
@@ -37,22 +35,14 @@ import {
   type Plist,
 } from './native_checks/release_readiness';
 import { checkDeviceIntegration } from './native_checks/device_integration';
-import { checkIosLinkage } from './native_checks/ios_linkage';
 import { checkLaunchAssets } from './native_checks/launch_assets';
-import { checkStorePrivacy } from './native_checks/store_privacy';
-import { checkWebViewPatch } from './native_checks/web_view_patch';
-import { checkActivityLaunch } from './native_checks/activity_launch';
-import { checkLocalModules } from './native_checks/local_modules';
-import { checkNativeGrammar } from './native_checks/native_grammar';
 import { checkOptionalServices } from './native_checks/optional_services';
 import { checkNotificationService } from './native_checks/notification_service';
 import { checkOwnDeployment } from './native_checks/own_deployment';
-import { checkEasConfig } from './native_checks/eas_config';
 import { checkSourceMapUpload } from './native_checks/source_map_upload';
-import { exportArgs, report } from './native_checks/check_run';
-import { checkPhaseOrder } from './native_checks/xcode_phase_order';
-import { checkAndroidBackup } from './native_checks/android_backup';
+import { exportArgs, removeCopy, report } from './native_checks/check_run';
 import { checkExpoCommands } from './native_checks/expo_commands';
+import { checkAnyDeployment } from './native_checks/any_deployment';
 
 const PROJECT = resolve(__dirname, '..');
 const EXAMPLE_ENV_FILE = '.env.example';
@@ -341,36 +331,29 @@ async function mainCheck(): Promise<void> {
     step('app config: every broken build setting at once, the packaged .env as the app reads it');
     checkBuildEnvironmentErrors(copy, (args, overrides) => run(copy, args, overrides), check);
     await checkAndroid(copy);
-    step('Android release: signing, permissions');
+    step('Android release: signing');
     checkAndroidSigning(copy, check);
-    await checkAndroidPermissions(copy, PROJECT, check);
-    await checkAndroidBackup(PROJECT, copy, check);
-    checkWebViewPatch(PROJECT, copy, check);
-    checkLocalModules(PROJECT, copy, check);
     checkIos(copy);
     step('iOS release: team, privacy manifest');
     checkIosRelease(copy, PROJECT, check);
-    step('iOS pod linkage, icons and launch screen, usage texts, privacy, Android minify');
-    checkIosLinkage(copy, PROJECT, check);
+    step('icons and launch screen, device integration, notification service');
     checkLaunchAssets(copy, PROJECT, check);
-    checkStorePrivacy(PROJECT, copy, check);
     await checkDeviceIntegration(PROJECT, copy, check);
-    await checkActivityLaunch(copy, check);
-    await checkNativeGrammar(PROJECT, copy, check);
     await checkNotificationService(PROJECT, copy, check);
-    checkPhaseOrder(PROJECT, copy, check);
+    step(
+      'any deployment: permissions, backup, web view patch, pod linkage, privacy, Android minify, EAS configuration',
+    );
+    await checkAnyDeployment(PROJECT, copy, check);
     step('updates and crash reports: off, then on');
     const on = (args: string[], env?: Readonly<Record<string, string>>) => run(copy, args, env);
     await checkOptionalServices(PROJECT, copy, on, releaseOverrides(copy), check);
     await checkExport(copy);
-    step('a deployment of its own: prebuild and export, no demo value; EAS configuration');
+    step('a deployment of its own: prebuild and export, no demo value');
     await checkOwnDeployment(copy, (args, overrides) => run(copy, args, overrides), check);
-    await checkEasConfig(PROJECT, check);
     step("the docs' Expo CLI commands against its --help");
     checkExpoCommands(PROJECT, check);
   } finally {
-    if (process.env['KEEP_NATIVE_CHECK'] === '1') process.stdout.write(`  kept ${copy}\n`);
-    else rmSync(copy, { recursive: true, force: true });
+    removeCopy(copy);
   }
   report('Native check', failures, started);
 }

@@ -15,10 +15,7 @@
 import { spawnSync } from 'child_process';
 import { existsSync, readFileSync } from 'fs';
 import { join, relative, resolve } from 'path';
-import plist from '@expo/plist';
-import { checkActivityLaunch } from './native_checks/activity_launch';
-import { checkAndroidBackup } from './native_checks/android_backup';
-import { checkPhaseOrder } from './native_checks/xcode_phase_order';
+import { checkAnyDeployment } from './native_checks/any_deployment';
 import {
   copyOfProject,
   exportArgs,
@@ -32,14 +29,8 @@ import {
   readProfile,
   readPulledEnvironment,
 } from './native_checks/eas_environment';
-import { checkEasConfig } from './native_checks/eas_config';
-import { checkIosLinkage } from './native_checks/ios_linkage';
-import { checkLocalModules } from './native_checks/local_modules';
-import { checkNativeGrammar } from './native_checks/native_grammar';
 import { demoValuesIn } from './native_checks/own_deployment';
-import { checkAndroidPermissions } from './native_checks/release_readiness';
-import { checkStorePrivacy } from './native_checks/store_privacy';
-import { checkWebViewPatch } from './native_checks/web_view_patch';
+import { readPlist } from './native_checks/release_readiness';
 
 const PROJECT = resolve(__dirname, '..');
 const OUTPUT_DIR = 'dist-release';
@@ -81,7 +72,7 @@ function checkIdentity(copy: string, config: Config): void {
     gradle.includes(`applicationId '${String(android['package'])}'`),
     `build.gradle does not build ${String(android['package'])}`,
   );
-  const info = plist.parse(readFileSync(join(copy, 'ios/Varo/Info.plist'), 'utf8')) as Config;
+  const info = readPlist(join(copy, 'ios/Varo/Info.plist'));
   check(
     typeof info['CFBundleDisplayName'] === 'string' && info['CFBundleDisplayName'] !== '',
     'Info.plist has no CFBundleDisplayName',
@@ -135,16 +126,7 @@ async function main(): Promise<void> {
     expo(copy, ['prebuild', '--no-install', '--clean'], env);
     expo(copy, exportArgs(OUTPUT_DIR), env);
     checkIdentity(copy, config);
-    await checkAndroidPermissions(copy, PROJECT, check);
-    await checkAndroidBackup(PROJECT, copy, check);
-    checkWebViewPatch(PROJECT, copy, check);
-    checkLocalModules(PROJECT, copy, check);
-    checkIosLinkage(copy, PROJECT, check);
-    checkStorePrivacy(PROJECT, copy, check);
-    checkPhaseOrder(PROJECT, copy, check);
-    await checkActivityLaunch(copy, check);
-    await checkNativeGrammar(PROJECT, copy, check);
-    await checkEasConfig(PROJECT, check);
+    await checkAnyDeployment(PROJECT, copy, check);
   } finally {
     removeCopy(copy);
   }

@@ -9,13 +9,13 @@
  */
 import { spawn } from 'child_process';
 import { createHash } from 'crypto';
-import { readFileSync, readdirSync, statSync } from 'fs';
+import { readFileSync } from 'fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 import { join } from 'path';
 import { gunzipSync } from 'zlib';
 import { SENTRY } from './optional_services';
-import type { Check } from './release_readiness';
+import { filesUnder, type Check } from './release_readiness';
 import { zipEntry } from './zip_entry';
 
 const ORGANIZATION = SENTRY.VARO_SENTRY_ORGANIZATION;
@@ -25,18 +25,11 @@ const AUTH_TOKEN = 'sntrys_source-map-check-token';
 const UPLOAD_TIMEOUT_MS = 120_000;
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
 
-function filesIn(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesIn(path) : [path];
-  });
-}
-
 /** Each exported Hermes bundle's debug id, from its map, and whether the bundle registers it. */
 function exportedDebugIds(
   exportDir: string,
 ): Array<{ map: string; id: unknown; registered: boolean }> {
-  return filesIn(exportDir)
+  return filesUnder(exportDir)
     .filter((file) => file.endsWith('.hbc.map'))
     .map((map) => {
       const id = (JSON.parse(readFileSync(map, 'utf8')) as { debugId?: unknown }).debugId;
