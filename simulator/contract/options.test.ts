@@ -48,6 +48,12 @@ describe("the contract check's command line", () => {
     expect(parseContractArgs(['--help']).help).toBe(true);
   });
 
+  it('names a platform it does not know', () => {
+    expect(() => parseContractArgs([...SITE, '--platform', 'web'])).toThrow(
+      '--platform is android or ios, not "web"',
+    );
+  });
+
   it("describes its own data folder, not the interactive simulator's", () => {
     const data = CONTRACT_USAGE.split('\n').find((line) => line.trimStart().startsWith('--data'));
     expect(data).toMatch(/a fresh folder, removed afterwards/);

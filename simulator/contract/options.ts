@@ -109,8 +109,10 @@ export function parseContractArgs(args: ReadonlyArray<string>): ContractOptions 
     throw new UsageError((error as Error).message);
   }
   const platform = values.platform;
-  if (!values.help && (site.demo || (platform !== 'android' && platform !== 'ios')))
+  if (!values.help && site.demo)
     throw new UsageError('give the site (--url, or --env and --settings)');
+  if (!values.help && platform !== 'android' && platform !== 'ios')
+    throw new UsageError(`--platform is android or ios, not ${JSON.stringify(platform)}`);
   const loadMs = timeoutOption(values.timeout);
   return {
     help: values.help ?? false,
