@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { alternationPlan, type CompareRequest, type Side } from './compare_plan';
+import { alternationPlan, benchRunArgs, type CompareRequest, type Side } from './compare_plan';
 import { medianOf } from './stats';
 
 const run = promisify(execFile);
@@ -61,10 +61,10 @@ async function modified(file: string): Promise<number> {
 }
 
 /** One bench run of a checkout; its results file, or null when the run wrote none. */
-async function benchRun(cwd: string, rounds: number): Promise<WrittenResults | null> {
+async function benchRun(cwd: string, args: string[]): Promise<WrittenResults | null> {
   const latest = path.join(cwd, 'bench', 'results', 'latest.json');
   const before = await modified(latest);
-  await inherit('npx', ['tsx', 'bench/run.ts', '--rounds', String(rounds)], cwd);
+  await inherit('npx', ['tsx', 'bench/run.ts', ...args], cwd);
   if ((await modified(latest)) === before) return null;
   return JSON.parse(await readFile(latest, 'utf8')) as WrittenResults;
 }
@@ -139,7 +139,10 @@ export async function compareWith(
     for (const [i, side] of plan.entries()) {
       const label = side === 'this' ? 'this checkout' : `${request.ref} (${commit.slice(0, 10)})`;
       log(`\nRun ${i + 1} of ${plan.length}: ${label}, load average ${loadAverage()}`);
-      const written = await benchRun(side === 'this' ? THIS_CHECKOUT : other, request.rounds);
+      const written = await benchRun(
+        side === 'this' ? THIS_CHECKOUT : other,
+        benchRunArgs(request),
+      );
       if (written) collect(collected, side, written);
       else log(`(run ${i + 1} wrote no results)`);
     }

@@ -1,5 +1,6 @@
 import {
   alternationPlan,
+  benchRunArgs,
   compareRequest,
   DEFAULT_COMPARE_ROUNDS,
   DEFAULT_COMPARE_RUNS,
@@ -22,8 +23,32 @@ describe('--compare arguments', () => {
       ['--runs=5', '--compare', 'origin/main', '--rounds', '2'],
       { ref: 'origin/main', runs: 5, rounds: 2 },
     ],
+    [
+      'one benchmark alone',
+      ['--compare', 'main', '--only', 'navigation'],
+      {
+        ref: 'main',
+        runs: DEFAULT_COMPARE_RUNS,
+        rounds: DEFAULT_COMPARE_ROUNDS,
+        only: 'navigation',
+      },
+    ],
   ])('%s', (_case, argv, expected) => {
     expect(compareRequest(argv)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      ['--compare', 'main', '--rounds', '2'],
+      ['--rounds', '2'],
+    ],
+    [
+      ['--compare', 'main', '--only', 'startUp'],
+      ['--rounds', String(DEFAULT_COMPARE_ROUNDS), '--only', 'startUp'],
+    ],
+  ])('each side runs its bench with %j as %j', (argv, args) => {
+    const request = compareRequest(argv);
+    expect(request && benchRunArgs(request)).toEqual(args);
   });
 
   it.each([
@@ -35,6 +60,7 @@ describe('--compare arguments', () => {
     ['zero runs', ['--compare', 'main', '--runs', '0']],
     ['runs that are not a number', ['--compare', 'main', '--runs', 'many']],
     ['a fraction of rounds', ['--compare', 'main', '--rounds', '1.5']],
+    ['an unknown benchmark', ['--compare', 'main', '--only', 'everything']],
   ])('refuses %s with a clear error', (_case, argv) => {
     expect(() => compareRequest(argv)).toThrow(TypeError);
   });

@@ -12,7 +12,12 @@ export interface CompareRequest {
   readonly runs: number;
   /** Rounds within each run (the benches' own `--rounds`; a checkout without it runs its own). */
   readonly rounds: number;
+  /** One simulator benchmark alone on both sides (`--only`); absent runs every benchmark. */
+  readonly only?: BenchName;
 }
+
+const BENCH_NAMES = ['bridge', 'navigation', 'startUp'] as const;
+type BenchName = (typeof BENCH_NAMES)[number];
 
 export const DEFAULT_COMPARE_RUNS = 3;
 export const DEFAULT_COMPARE_ROUNDS = 3;
@@ -54,11 +59,22 @@ export function compareRequest(argv: ReadonlyArray<string>): CompareRequest | nu
   }
   const runs = flagValue(argv, '--runs');
   const rounds = flagValue(argv, '--rounds');
+  const only = onlyOption(argv);
   return {
     ref,
     runs: runs === undefined ? DEFAULT_COMPARE_RUNS : positive('--runs', runs),
     rounds: rounds === undefined ? DEFAULT_COMPARE_ROUNDS : positive('--rounds', rounds),
+    ...(only === undefined ? {} : { only }),
   };
+}
+
+/** The arguments of each side's own bench run. */
+export function benchRunArgs(request: CompareRequest): string[] {
+  return [
+    '--rounds',
+    String(request.rounds),
+    ...(request.only === undefined ? [] : ['--only', request.only]),
+  ];
 }
 
 /**
@@ -79,10 +95,8 @@ export function roundsOption(argv: ReadonlyArray<string>): number | undefined {
   return rounds === undefined ? undefined : positive('--rounds', rounds);
 }
 
-const BENCH_NAMES = ['bridge', 'navigation', 'startUp'] as const;
-
 /** `--only NAME`: one simulator benchmark alone; undefined runs them all. */
-export function onlyOption(argv: ReadonlyArray<string>): (typeof BENCH_NAMES)[number] | undefined {
+export function onlyOption(argv: ReadonlyArray<string>): BenchName | undefined {
   const only = flagValue(argv, '--only');
   if (only === undefined) return undefined;
   const name = BENCH_NAMES.find((candidate) => candidate === only);
