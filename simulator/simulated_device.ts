@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import type { Browser, Cookie, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Cookie, Page } from 'playwright-core';
 import { main } from '../src/app/main';
 import type { VaroApp } from '../src/app/varo_app';
 import { LoginMessageError } from '../src/bridge/login_message';
@@ -168,6 +168,8 @@ export class SimulatedDevice {
   private readonly phone: PhoneStandIns;
   private readonly engine: BrowserEngine;
   private view: ChromiumWebView | null = null;
+  /** The web view's context, made while the app starts (with a shared browser); else null. */
+  private contextAhead: Promise<BrowserContext> | null = null;
   private description: WebViewDescription | null = null;
   private screenState: WebViewContainer | null = null;
   private exited = false;
@@ -223,12 +225,14 @@ export class SimulatedDevice {
   /** Runs start-up; `started` settles when the screen is shown or start-up has failed. */
   start(): void {
     this.launchedByLink = this.keepLaunchLink();
+    this.contextAhead = this.engine.contextAhead();
     this.started = (async () => {
       try {
         // The root start-up resolves with is the one the phone shows.
         await this.render(await timed('startup.main', () => main(this.platform)));
       } catch (error) {
         this.errors.report(error);
+        await this.closeContextAhead();
         throw error;
       }
       if (this.view) await firstPageCommitted(this.view.page, this.events);
@@ -236,6 +240,13 @@ export class SimulatedDevice {
     })();
     // Whoever needs the outcome awaits `started`; an unobserved failure is already reported.
     this.started.catch(() => undefined);
+  }
+
+  /** A start-up that ended without a web view leaves no browser context behind. */
+  private async closeContextAhead(): Promise<void> {
+    if (this.view) return;
+    const context = await this.contextAhead?.catch(() => null);
+    await context?.close().catch(() => undefined);
   }
 
   /** Builds the app's screen and opens its web view in the browser. */
@@ -252,6 +263,7 @@ export class SimulatedDevice {
     const host = await this.engine.open(debugging);
     const view = await ChromiumWebView.create(description, {
       ...host,
+      ...(this.contextAhead ? { context: this.contextAhead } : {}),
       os: this.os,
       cookies: this.phone.cookies,
       events: this.events,
@@ -479,7 +491,7 @@ export class SimulatedDevice {
     // of the device's own is then killed.
     if (this.view) {
       await withinMs(this.view.close(), CLOSE_WAIT_MS, 'closing the page').catch(() => undefined);
-    }
+    } else await this.closeContextAhead();
     await this.engine.close();
     if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
   }

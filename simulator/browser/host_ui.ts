@@ -81,7 +81,12 @@ export class HostUi {
     private readonly onAction: (action: HostUiAction) => void,
   ) {}
 
-  /** Sent with the view's other first commands, without waiting for them: one round trip. */
+  /**
+   * Sent with the view's other first commands, without waiting for them: one round trip. The
+   * session's Runtime domain, whose events say when the world goes, is the one the main frame's
+   * channel binding enables in the same batch (enabled twice, it costs the page a second report
+   * of its contexts).
+   */
   async install(): Promise<void> {
     this.cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== this.binding) return;
@@ -99,10 +104,7 @@ export class HostUi {
     this.cdp.on('Runtime.executionContextsCleared', () => {
       this.contextId = null;
     });
-    await Promise.all([
-      this.cdp.send('Runtime.enable'),
-      this.cdp.send('Runtime.addBinding', { name: this.binding, executionContextName: WORLD }),
-    ]);
+    await this.cdp.send('Runtime.addBinding', { name: this.binding, executionContextName: WORLD });
   }
 
   /**
