@@ -210,8 +210,8 @@ export class ChromiumWebView {
     const controller = new ChromiumWebViewController(page, cdp, decide, options.events);
     const hostUi = new HostUi(cdp, mainFrameId, options.onHostUiAction);
     view = new ChromiumWebView(context, page, cdp, controller, hostUi, description, options);
-    // All before the first page loads (`created`), sent together: one round trip of the engine's.
-    await Promise.all([mainFrameId, hostUi.install()]);
+    // Before the first page loads (`created`).
+    await mainFrameId;
     spanEnd('startup.scripts', scripts);
     view.watch();
     view.created();
