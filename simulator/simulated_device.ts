@@ -25,7 +25,7 @@ import { isWebScheme, RefusedUrlError, urlScheme } from '../src/platform/urls';
 import type { WebViewDescription } from '../src/platform/web_view';
 import type { WebViewContainer } from '../src/screen/web_view_container';
 import { BrowserEngine } from './browser/browser_engine';
-import { ChromiumWebView } from './browser/chromium_web_view';
+import { ChromiumWebView, discardContext } from './browser/chromium_web_view';
 import { firstPageCommitted } from './browser/first_page';
 import type { HostUiSnapshot } from './browser/host_ui';
 import type { SimulatedNetwork } from './browser/network';
@@ -49,6 +49,9 @@ import { timed } from './timing';
  * it waits for the page to close.
  */
 const CLOSE_WAIT_MS = 5000;
+
+/** The platform a device plays unless its options name one. */
+export const DEFAULT_PLATFORM: OperatingSystem = 'android';
 
 export interface SimulatorOptions {
   /** The packaged ".env": read as a real file at start-up. */
@@ -168,8 +171,6 @@ export class SimulatedDevice {
   private readonly phone: PhoneStandIns;
   private readonly engine: BrowserEngine;
   private view: ChromiumWebView | null = null;
-  /** The web view's context, made while the app starts (with a shared browser); else null. */
-  private contextAhead: Promise<BrowserContext> | null = null;
   private description: WebViewDescription | null = null;
   private screenState: WebViewContainer | null = null;
   private exited = false;
@@ -182,8 +183,10 @@ export class SimulatedDevice {
     readonly dataDir: string,
     private readonly ownsDataDir: boolean,
     settings: BuildSettings,
+    /** The web view's context, made while the phone and the app start (`phoneContextAhead`). */
+    private readonly contextAhead: Promise<BrowserContext> | null = null,
   ) {
-    this.os = options.platform ?? 'android';
+    this.os = options.platform ?? DEFAULT_PLATFORM;
     if (options.onEvent) this.events.on(options.onEvent);
     this.errors.onError = (error) => {
       // The body's check named this field already, with the others at fault.
@@ -225,7 +228,6 @@ export class SimulatedDevice {
   /** Runs start-up; `started` settles when the screen is shown or start-up has failed. */
   start(): void {
     this.launchedByLink = this.keepLaunchLink();
-    this.contextAhead = this.engine.contextAhead();
     this.started = (async () => {
       try {
         // The root start-up resolves with is the one the phone shows.
@@ -244,9 +246,7 @@ export class SimulatedDevice {
 
   /** A start-up that ended without a web view leaves no browser context behind. */
   private async closeContextAhead(): Promise<void> {
-    if (this.view) return;
-    const context = await this.contextAhead?.catch(() => null);
-    await context?.close().catch(() => undefined);
+    if (!this.view) await discardContext(this.contextAhead);
   }
 
   /** Builds the app's screen and opens its web view in the browser. */

@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { OperatingSystem } from '../../src/platform/os';
 import type { EventLog } from '../events';
 import { openAppWindow, type AppWindow } from './app_window';
 import { freeLoopbackPort, resolveBrowser, startBrowser, type StartedBrowser } from './chromium';
-import { newPhoneContext, type ChromiumWebView } from './chromium_web_view';
+import type { ChromiumWebView } from './chromium_web_view';
 import type { SimulatedNetwork } from './network';
-import { timed } from '../timing';
 
 /** How long a closed page waits to learn whether its browser ended with it. */
 const LOSS_SETTLE_MS = 100;
@@ -51,23 +50,6 @@ export class BrowserEngine {
   /** Whether the phone has a window of its own (headed), with the desktop's keys. */
   get hasWindow(): boolean {
     return this.appWindow !== null;
-  }
-
-  /**
-   * The web view's context, started now when the browser is a shared one: the context needs
-   * nothing of the app, so it is made while the app runs its start-up steps. Null for a browser
-   * of the device's own, which starts only once the app's settings say how. Whoever takes it
-   * closes it when start-up ends without a web view.
-   */
-  contextAhead(): Promise<BrowserContext> | null {
-    const { browser, os, harFile } = this.options;
-    if (!browser) return null;
-    const made = timed('startup.context', () =>
-      newPhoneContext({ browser, os, ...(harFile ? { harFile } : {}) }),
-    );
-    // A failure is start-up's, reported where the web view takes the context.
-    made.catch(() => undefined);
-    return made;
   }
 
   /** The shared browser, a browser of the device's own, or (headed) a window of its own. */

@@ -96,6 +96,28 @@ export async function newPhoneContext({
 }
 
 /**
+ * The web view's context, started at once when the browser is a shared one: the context needs
+ * nothing of the phone or the app, so it is made while they start. Null for a browser of the
+ * device's own, which starts only once the app's settings say how. Whoever takes it closes it
+ * when start-up ends without a web view (`discardContext`).
+ */
+export function phoneContextAhead(
+  options: Pick<WebViewBindingOptions, 'browser' | 'os' | 'harFile'>,
+): Promise<BrowserContext> | null {
+  if (!options.browser) return null;
+  const made = timed('startup.context', () => newPhoneContext(options));
+  // A failure is start-up's, reported where the web view takes the context.
+  made.catch(() => undefined);
+  return made;
+}
+
+/** Closes a context made ahead that no web view took. */
+export async function discardContext(context: Promise<BrowserContext> | null): Promise<void> {
+  const made = await context?.catch(() => null);
+  await made?.close().catch(() => undefined);
+}
+
+/**
  * A HAR of every request and answer, bodies included, for the browser's own network viewer. It
  * holds the device identifier, the push token and the session cookie: the file is made the
  * user's alone first, and the engine writes into it in place, keeping its mode.
