@@ -41,7 +41,7 @@ export interface WebViewBindingOptions {
   readonly browser?: Browser;
   /** A window already open to draw the web view in (headed mode), instead of a new context. */
   readonly window?: { readonly context: BrowserContext; readonly page: Page };
-  /** A context of `browser` already being made for the view (`newPhoneContext`), unless `window`. */
+  /** A context of `browser` already being made for the view (`phoneContextAhead`), unless `window`. */
   readonly context?: Promise<BrowserContext>;
   readonly os: OperatingSystem;
   readonly cookies: ChromiumCookieStore;
