@@ -317,10 +317,6 @@ async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
       name: '3. Start-up, the part over Chromium opening the page directly',
       baselineName: 'the same page opened directly',
       parts: [
-        {
-          label: "configuration and preferences (the app's start-up steps)",
-          ms: tally.median('startup.main'),
-        },
         { label: 'the channel and page scripts installed', ms: tally.median('startup.scripts') },
         { label: 'the first load waiting for the cookies', ms: tally.median('startup.cookies') },
         { label: "the first navigation's decision", ms: tally.median('startup.decision') },
@@ -329,6 +325,10 @@ async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
         {
           label: 'the browser context made (the baseline makes one too)',
           ms: tally.median('startup.context'),
+        },
+        {
+          label: "configuration and preferences (the app's start-up steps, meanwhile)",
+          ms: tally.median('startup.main'),
         },
       ],
     }),

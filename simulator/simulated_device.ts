@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import type { Browser, Cookie, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Cookie, Page } from 'playwright-core';
 import { main } from '../src/app/main';
 import type { VaroApp } from '../src/app/varo_app';
 import { LoginMessageError } from '../src/bridge/login_message';
@@ -25,7 +25,7 @@ import { isWebScheme, RefusedUrlError, urlScheme } from '../src/platform/urls';
 import type { WebViewDescription } from '../src/platform/web_view';
 import type { WebViewContainer } from '../src/screen/web_view_container';
 import { BrowserEngine } from './browser/browser_engine';
-import { ChromiumWebView } from './browser/chromium_web_view';
+import { ChromiumWebView, discardContext } from './browser/chromium_web_view';
 import { firstPageCommitted } from './browser/first_page';
 import type { HostUiSnapshot } from './browser/host_ui';
 import type { SimulatedNetwork } from './browser/network';
@@ -49,6 +49,9 @@ import { timed } from './timing';
  * it waits for the page to close.
  */
 const CLOSE_WAIT_MS = 5000;
+
+/** The platform a device plays unless its options name one. */
+export const DEFAULT_PLATFORM: OperatingSystem = 'android';
 
 export interface SimulatorOptions {
   /** The packaged ".env": read as a real file at start-up. */
@@ -180,8 +183,10 @@ export class SimulatedDevice {
     readonly dataDir: string,
     private readonly ownsDataDir: boolean,
     settings: BuildSettings,
+    /** The web view's context, made while the phone and the app start (`phoneContextAhead`). */
+    private readonly contextAhead: Promise<BrowserContext> | null = null,
   ) {
-    this.os = options.platform ?? 'android';
+    this.os = options.platform ?? DEFAULT_PLATFORM;
     if (options.onEvent) this.events.on(options.onEvent);
     this.errors.onError = (error) => {
       // The body's check named this field already, with the others at fault.
@@ -229,6 +234,7 @@ export class SimulatedDevice {
         await this.render(await timed('startup.main', () => main(this.platform)));
       } catch (error) {
         this.errors.report(error);
+        await this.closeContextAhead();
         throw error;
       }
       if (this.view) await firstPageCommitted(this.view.page, this.events);
@@ -236,6 +242,11 @@ export class SimulatedDevice {
     })();
     // Whoever needs the outcome awaits `started`; an unobserved failure is already reported.
     this.started.catch(() => undefined);
+  }
+
+  /** A start-up that ended without a web view leaves no browser context behind. */
+  private async closeContextAhead(): Promise<void> {
+    if (!this.view) await discardContext(this.contextAhead);
   }
 
   /** Builds the app's screen and opens its web view in the browser. */
@@ -252,6 +263,7 @@ export class SimulatedDevice {
     const host = await this.engine.open(debugging);
     const view = await ChromiumWebView.create(description, {
       ...host,
+      ...(this.contextAhead ? { context: this.contextAhead } : {}),
       os: this.os,
       cookies: this.phone.cookies,
       events: this.events,
@@ -479,7 +491,7 @@ export class SimulatedDevice {
     // of the device's own is then killed.
     if (this.view) {
       await withinMs(this.view.close(), CLOSE_WAIT_MS, 'closing the page').catch(() => undefined);
-    }
+    } else await this.closeContextAhead();
     await this.engine.close();
     if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
   }

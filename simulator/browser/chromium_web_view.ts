@@ -41,6 +41,8 @@ export interface WebViewBindingOptions {
   readonly browser?: Browser;
   /** A window already open to draw the web view in (headed mode), instead of a new context. */
   readonly window?: { readonly context: BrowserContext; readonly page: Page };
+  /** A context of `browser` already being made for the view (`phoneContextAhead`), unless `window`. */
+  readonly context?: Promise<BrowserContext>;
   readonly os: OperatingSystem;
   readonly cookies: ChromiumCookieStore;
   readonly events: EventLog;
@@ -80,16 +82,39 @@ function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserCont
   };
 }
 
-async function newPhoneContext({
+/** A browser context of the phone's, for its web view: it needs nothing of the app. */
+export async function newPhoneContext({
   browser,
   os,
   harFile,
-}: WebViewBindingOptions): Promise<BrowserContext> {
+}: Pick<WebViewBindingOptions, 'browser' | 'os' | 'harFile'>): Promise<BrowserContext> {
   if (!browser) throw new TypeError('The web view needs a browser or a window');
   return browser.newContext({
     ...contextOptions(os, browser.version()),
     ...(harFile ? { recordHar: await harRecording(harFile) } : {}),
   });
+}
+
+/**
+ * The web view's context, started at once when the browser is a shared one: the context needs
+ * nothing of the phone or the app, so it is made while they start. Null for a browser of the
+ * device's own, which starts only once the app's settings say how. Whoever takes it closes it
+ * when start-up ends without a web view (`discardContext`).
+ */
+export function phoneContextAhead(
+  options: Pick<WebViewBindingOptions, 'browser' | 'os' | 'harFile'>,
+): Promise<BrowserContext> | null {
+  if (!options.browser) return null;
+  const made = timed('startup.context', () => newPhoneContext(options));
+  // A failure is start-up's, reported where the web view takes the context.
+  made.catch(() => undefined);
+  return made;
+}
+
+/** Closes a context made ahead that no web view took. */
+export async function discardContext(context: Promise<BrowserContext> | null): Promise<void> {
+  const made = await context?.catch(() => null);
+  await made?.close().catch(() => undefined);
 }
 
 /**
@@ -164,17 +189,23 @@ export class ChromiumWebView {
     options: WebViewBindingOptions,
   ): Promise<ChromiumWebView> {
     const context =
-      options.window?.context ?? (await timed('startup.context', () => newPhoneContext(options)));
-    options.cookies.attach(context);
+      options.window?.context ??
+      (await (options.context ?? timed('startup.context', () => newPhoneContext(options))));
     let scripts = spanStart();
     let view: ChromiumWebView | null = null;
     const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
     const channelBinding = MainFrameChannelBinding.newName();
-    await context.exposeBinding(binding, (source, kind: unknown, a: unknown, b: unknown) =>
-      view?.fromPage(source.page, source.frame, kind, a, b),
+    const exposed = context.exposeBinding(
+      binding,
+      (source, kind: unknown, a: unknown, b: unknown) =>
+        view?.fromPage(source.page, source.frame, kind, a, b),
     );
-    // After the binding: the engine runs the scripts in this order, and this one needs it.
-    await context.addInitScript({
+    // The hooks must run after the binding's script in each document: they need it. A page made
+    // later gets every binding's script before the context's other scripts, so in a new context
+    // both are asked for at once; a window's page, open already, gets each script as it is
+    // added, so there the binding comes first.
+    if (options.window) await exposed;
+    const hooks = context.addInitScript({
       content: pageScript('web_view_hooks.js', {
         binding,
         channelBinding,
@@ -183,8 +214,13 @@ export class ChromiumWebView {
         statelessNavigation: description.statelessNavigation,
       }),
     });
+    await Promise.all([exposed, hooks]);
     spanEnd('startup.scripts', scripts);
-    const page = options.window?.page ?? (await context.newPage());
+    const opened = options.window?.page ?? context.newPage();
+    // The app's cookies are written while the engine makes the page; the first page waits for
+    // them (`created`).
+    options.cookies.attach(context);
+    const page = await opened;
     scripts = spanStart();
     const cdp = await context.newCDPSession(page);
     const mainFrameChannel = new MainFrameChannelBinding(channelBinding, cdp, (post, origin) =>
@@ -196,8 +232,8 @@ export class ChromiumWebView {
     const controller = new ChromiumWebViewController(page, cdp, decide, options.events);
     const hostUi = new HostUi(cdp, mainFrameId, options.onHostUiAction);
     view = new ChromiumWebView(context, page, cdp, controller, hostUi, description, options);
-    // All before the first page loads (`created`), sent together: one round trip of the engine's.
-    await Promise.all([mainFrameId, hostUi.install()]);
+    // Before the first page loads (`created`).
+    await mainFrameId;
     spanEnd('startup.scripts', scripts);
     view.watch();
     view.created();

@@ -74,16 +74,21 @@ export class HostUi {
   private state: HostUiState = { toasts: [], notifications: [], alert: null };
   private drawing: Promise<void> = Promise.resolve();
 
+  /** The world's binding, added before the world is first made (or its keys watched). */
+  private bindingAdded: Promise<unknown> | null = null;
+
+  /**
+   * Listens on the view's session, whose Runtime domain (its events say when the world goes) is
+   * the one the main frame's channel binding enables. Nothing is sent before the first page: the
+   * world and its binding are made when something is first drawn.
+   */
   constructor(
     private readonly cdp: CDPSession,
     /** The main frame's id, known once the view's session has read its frame tree. */
     private readonly mainFrameId: Promise<string>,
     private readonly onAction: (action: HostUiAction) => void,
-  ) {}
-
-  /** Sent with the view's other first commands, without waiting for them: one round trip. */
-  async install(): Promise<void> {
-    this.cdp.on('Runtime.bindingCalled', (event) => {
+  ) {
+    cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== this.binding) return;
       let parsed: unknown;
       try {
@@ -93,16 +98,20 @@ export class HostUi {
       }
       if (isAction(parsed)) this.onAction(parsed);
     });
-    this.cdp.on('Runtime.executionContextDestroyed', (event) => {
+    cdp.on('Runtime.executionContextDestroyed', (event) => {
       if (event.executionContextId === this.contextId) this.contextId = null;
     });
-    this.cdp.on('Runtime.executionContextsCleared', () => {
+    cdp.on('Runtime.executionContextsCleared', () => {
       this.contextId = null;
     });
-    await Promise.all([
-      this.cdp.send('Runtime.enable'),
-      this.cdp.send('Runtime.addBinding', { name: this.binding, executionContextName: WORLD }),
-    ]);
+  }
+
+  private addBinding(): Promise<unknown> {
+    this.bindingAdded ??= this.cdp.send('Runtime.addBinding', {
+      name: this.binding,
+      executionContextName: WORLD,
+    });
+    return this.bindingAdded;
   }
 
   /**
@@ -111,6 +120,7 @@ export class HostUi {
    * world of its own and the Page domain's events.
    */
   async watchDesktopBackKeys(): Promise<void> {
+    await this.addBinding();
     // Scripts for new documents run only for a session that has the Page domain on.
     await this.cdp.send('Page.enable');
     await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -150,6 +160,7 @@ export class HostUi {
 
   private async world(): Promise<number> {
     if (this.contextId !== null) return this.contextId;
+    await this.addBinding();
     const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
       frameId: await this.mainFrameId,
       worldName: WORLD,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { FileNotFoundError } from '../../src/platform/asset_reader';
 import { EmptyFileError } from '../../src/shared/config';
 import { headerValue } from '../../demo/site/server';
-import { DEMO_ENV, HOME, demoPhone } from './demo_phone';
+import { DEMO_ENV, HOME, demoPhone, eventually } from './demo_phone';
 
 const phone = demoPhone();
 let dir: string;
@@ -49,6 +49,35 @@ describe('start-up reads the packaged .env as a real file', () => {
     await expect(device.started).rejects.toBeInstanceOf(kind);
     expect(phone.site.requests.slice(before)).toEqual([]);
     expect(() => device.page).toThrow();
+  });
+});
+
+describe("the web view's browser context, made while the app starts", () => {
+  it('is closed again when start-up stops before the screen is shown', async () => {
+    const before = phone.browser.contexts().length;
+    const device = await phone.launch({ envFile: path.join(dir, 'missing.env') });
+    await expect(device.started).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(phone.browser.contexts()).toHaveLength(before);
+    // Long enough for a context still being made to have been made: only the healthy one is.
+    const healthy = await phone.ready();
+    expect(phone.browser.contexts()).toHaveLength(before + 1);
+    await healthy.close();
+  });
+
+  it('is closed with the phone when start-up is still waiting on the phone', async () => {
+    const before = phone.browser.contexts().length;
+    const device = await phone.launch({
+      beforeStart: (d) => {
+        // The packaged .env is never read: start-up waits for good.
+        Object.assign(d.platform.assets, {
+          loadString: () => new Promise<string>(() => undefined),
+        });
+      },
+    });
+    await eventually(() => phone.browser.contexts().length === before + 1 || undefined);
+    // Close lets the start-up run on for a few seconds first.
+    await device.close();
+    expect(phone.browser.contexts()).toHaveLength(before);
   });
 });
 
