@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform';
 import { launchBrowser, resolveBrowser, type ResolvedBrowser } from '../simulator/browser/chromium';
+import { phoneContextOptions } from '../simulator/browser/chromium_web_view';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
 import type { LocalSite } from '../simulator/reliability/local_site';
 import { guardScript } from '../src/bridge/trusted_page';
@@ -235,11 +236,16 @@ async function pageCallWrapperCost(device: SimulatedDevice): Promise<number> {
 /**
  * 2. Page loads of the shop's listing (ten pictures, a stylesheet, a script), each started by
  * the page, through the app's navigation policy; baseline: the same browser, no app, no hooks.
+ * The baseline's context is made with the options the web view's context has (viewport, user
+ * agent, downloads refused), so that the share is the app's hooks and not what the engine does
+ * for any context made that way.
  */
 async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
   const device = await startedDevice(bench);
   const appPage = device.page;
-  const plainContext = await bench.browser.newContext(PHONE_CONTEXT);
+  const plainContext = await bench.browser.newContext(
+    phoneContextOptions(device.os, bench.browser.version()),
+  );
   const plainPage = await plainContext.newPage();
   await plainPage.goto(START_PAGE, { waitUntil: 'load' });
 

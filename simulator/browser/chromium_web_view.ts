@@ -69,8 +69,14 @@ interface Refusal {
   readonly detail?: string | null | undefined;
 }
 
-/** A phone-sized viewport per platform, with the user agent of the platform's web view. */
-function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserContextOptions {
+/**
+ * The options of the web view's browser context: a phone-sized viewport per platform, with the
+ * user agent of the platform's web view.
+ */
+export function phoneContextOptions(
+  os: OperatingSystem,
+  chromeVersion: string,
+): BrowserContextOptions {
   return {
     viewport: phoneViewport(os),
     deviceScaleFactor: 2,
@@ -87,7 +93,7 @@ async function newPhoneContext({
 }: WebViewBindingOptions): Promise<BrowserContext> {
   if (!browser) throw new TypeError('The web view needs a browser or a window');
   return browser.newContext({
-    ...contextOptions(os, browser.version()),
+    ...phoneContextOptions(os, browser.version()),
     ...(harFile ? { recordHar: await harRecording(harFile) } : {}),
   });
 }
