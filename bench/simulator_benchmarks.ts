@@ -278,6 +278,10 @@ async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResul
           label: "in Node: the page's report of a navigation it let go (read, event)",
           ms: tally.median('bridge.dispatch'),
         },
+        {
+          label: "in Node: the web view's handlers of the load (commit, DOM content, load)",
+          ms: tally.median('navigation.load'),
+        },
       ],
     }),
   ];
@@ -363,7 +367,7 @@ export type SimulatorBenchName = (typeof SIMULATOR_BENCHES)[number];
 /** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
 const DEFAULT_PLANS: Record<SimulatorBenchName, RoundPlan> = {
   bridge: { rounds: 9, samples: 50 },
-  navigation: { rounds: 9, samples: 30 },
+  navigation: { rounds: 9, samples: 60 },
   startUp: { rounds: 9, samples: 6 },
 };
 

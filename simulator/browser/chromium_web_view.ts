@@ -214,10 +214,16 @@ export class ChromiumWebView {
     const { page, context, options } = this;
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
+      const start = spanStart();
       this.controller.mainFrameCommitted();
       this.hostUi.documentChanged();
+      spanEnd('navigation.load', start);
     });
-    page.on('domcontentloaded', () => void this.hostUi.redraw());
+    page.on('domcontentloaded', () => {
+      const start = spanStart();
+      void this.hostUi.redraw();
+      spanEnd('navigation.load', start);
+    });
     page.on('console', (message) => {
       // "verbose" is the engine's own advice ([DOM] hints), not something the page logged.
       if (String(message.type()) === 'verbose') return;
@@ -237,9 +243,11 @@ export class ChromiumWebView {
       });
     });
     page.on('load', () => {
+      const start = spanStart();
       const url = page.url();
       options.events.emit({ type: 'page-finished', url });
       this.guarded(() => this.description.onPageFinished(url));
+      spanEnd('navigation.load', start);
     });
     page.on('download', (download) => {
       options.events.emit({
