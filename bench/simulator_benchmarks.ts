@@ -237,15 +237,17 @@ async function pageCallWrapperCost(device: SimulatedDevice): Promise<number> {
  * 2. Page loads of the shop's listing (ten pictures, a stylesheet, a script), each started by
  * the page, through the app's navigation policy; baseline: the same browser, no app, no hooks.
  * The baseline's context is made with the options the web view's context has (viewport, user
- * agent, downloads refused), so that the share is the app's hooks and not what the engine does
- * for any context made that way.
+ * agent, downloads refused) and the cookies it holds (the app's identity cookies, written once at
+ * start-up, which the engine sends with every request of the site), so that the share is the
+ * app's hooks and not what the engine does for any context made that way.
  */
 async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
   const device = await startedDevice(bench);
   const appPage = device.page;
-  const plainContext = await bench.browser.newContext(
-    phoneContextOptions(device.os, bench.browser.version()),
-  );
+  const plainContext = await bench.browser.newContext({
+    ...phoneContextOptions(device.os, bench.browser.version()),
+    storageState: { cookies: await appPage.context().cookies(), origins: [] },
+  });
   const plainPage = await plainContext.newPage();
   await plainPage.goto(START_PAGE, { waitUntil: 'load' });
 
