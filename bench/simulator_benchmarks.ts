@@ -263,7 +263,7 @@ async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResul
   }
   const result = await judged(plan, throughApp, plain, {
     name: '2. Navigation: page-started loads of a page with 10 images, CSS, JS',
-    baselineName: 'same browser, no hooks',
+    baselineName: "same browser, the view's context options and cookies, no hooks",
     sample: 'page load',
     target: { median: 1.02 },
   });
