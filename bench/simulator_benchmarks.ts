@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform';
 import { launchBrowser, resolveBrowser, type ResolvedBrowser } from '../simulator/browser/chromium';
+import { phoneContextOptions } from '../simulator/browser/chromium_web_view';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
 import type { LocalSite } from '../simulator/reliability/local_site';
 import { guardScript } from '../src/bridge/trusted_page';
@@ -235,11 +236,18 @@ async function pageCallWrapperCost(device: SimulatedDevice): Promise<number> {
 /**
  * 2. Page loads of the shop's listing (ten pictures, a stylesheet, a script), each started by
  * the page, through the app's navigation policy; baseline: the same browser, no app, no hooks.
+ * The baseline's context is made with the options the web view's context has (viewport, user
+ * agent, downloads refused) and the cookies it holds (the app's identity cookies, written once at
+ * start-up, which the engine sends with every request of the site), so that the share is the
+ * app's hooks and not what the engine does for any context made that way.
  */
 async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
   const device = await startedDevice(bench);
   const appPage = device.page;
-  const plainContext = await bench.browser.newContext(PHONE_CONTEXT);
+  const plainContext = await bench.browser.newContext({
+    ...phoneContextOptions(device.os, bench.browser.version()),
+    storageState: { cookies: await appPage.context().cookies(), origins: [] },
+  });
   const plainPage = await plainContext.newPage();
   await plainPage.goto(START_PAGE, { waitUntil: 'load' });
 
@@ -255,7 +263,7 @@ async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResul
   }
   const result = await judged(plan, throughApp, plain, {
     name: '2. Navigation: page-started loads of a page with 10 images, CSS, JS',
-    baselineName: 'same browser, no hooks',
+    baselineName: "same browser, the view's context options and cookies, no hooks",
     sample: 'page load',
     target: { median: 1.02 },
   });
@@ -271,6 +279,10 @@ async function navigationCost(bench: Bench, plan: RoundPlan): Promise<BenchResul
         {
           label: "in Node: the page's report of a navigation it let go (read, event)",
           ms: tally.median('bridge.dispatch'),
+        },
+        {
+          label: "in Node: the web view's handlers of the load (commit, DOM content, load)",
+          ms: tally.median('navigation.load'),
         },
       ],
     }),
@@ -357,7 +369,7 @@ export type SimulatorBenchName = (typeof SIMULATOR_BENCHES)[number];
 /** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
 const DEFAULT_PLANS: Record<SimulatorBenchName, RoundPlan> = {
   bridge: { rounds: 9, samples: 50 },
-  navigation: { rounds: 9, samples: 30 },
+  navigation: { rounds: 9, samples: 60 },
   startUp: { rounds: 9, samples: 6 },
 };
 

@@ -71,8 +71,14 @@ interface Refusal {
   readonly detail?: string | null | undefined;
 }
 
-/** A phone-sized viewport per platform, with the user agent of the platform's web view. */
-function contextOptions(os: OperatingSystem, chromeVersion: string): BrowserContextOptions {
+/**
+ * The options of the web view's browser context: a phone-sized viewport per platform, with the
+ * user agent of the platform's web view.
+ */
+export function phoneContextOptions(
+  os: OperatingSystem,
+  chromeVersion: string,
+): BrowserContextOptions {
   return {
     viewport: phoneViewport(os),
     deviceScaleFactor: 2,
@@ -90,7 +96,7 @@ export async function newPhoneContext({
 }: Pick<WebViewBindingOptions, 'browser' | 'os' | 'harFile'>): Promise<BrowserContext> {
   if (!browser) throw new TypeError('The web view needs a browser or a window');
   return browser.newContext({
-    ...contextOptions(os, browser.version()),
+    ...phoneContextOptions(os, browser.version()),
     ...(harFile ? { recordHar: await harRecording(harFile) } : {}),
   });
 }
@@ -244,10 +250,16 @@ export class ChromiumWebView {
     const { page, context, options } = this;
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
+      const start = spanStart();
       this.controller.mainFrameCommitted();
       this.hostUi.documentChanged();
+      spanEnd('navigation.load', start);
     });
-    page.on('domcontentloaded', () => void this.hostUi.redraw());
+    page.on('domcontentloaded', () => {
+      const start = spanStart();
+      void this.hostUi.redraw();
+      spanEnd('navigation.load', start);
+    });
     page.on('console', (message) => {
       // "verbose" is the engine's own advice ([DOM] hints), not something the page logged.
       if (String(message.type()) === 'verbose') return;
@@ -267,9 +279,11 @@ export class ChromiumWebView {
       });
     });
     page.on('load', () => {
+      const start = spanStart();
       const url = page.url();
       options.events.emit({ type: 'page-finished', url });
       this.guarded(() => this.description.onPageFinished(url));
+      spanEnd('navigation.load', start);
     });
     page.on('download', (download) => {
       options.events.emit({
