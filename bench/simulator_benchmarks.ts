@@ -1,11 +1,12 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform';
 import { launchBrowser, resolveBrowser, type ResolvedBrowser } from '../simulator/browser/chromium';
 import { phoneContextOptions } from '../simulator/browser/chromium_web_view';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
+import { DEFAULT_PLATFORM } from '../simulator/simulated_device';
 import type { LocalSite } from '../simulator/reliability/local_site';
 import { guardScript } from '../src/bridge/trusted_page';
 import { pageCallScript } from '../src/bridge/page_call';
@@ -13,16 +14,6 @@ import { BENCH_ENV, startBenchSite } from './bench_site';
 import { breakdown, SpanTally } from './breakdown';
 import { ratioResult, type BenchResult, type RatioResult } from './report';
 import { inRounds, nowMs, type Sampler } from './stats';
-
-/** The simulated Android phone's browser context, for the sides that run without the app. */
-const PHONE_CONTEXT: BrowserContextOptions = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ko-KR',
-  timezoneId: 'Asia/Seoul',
-};
 
 const START_PAGE = 'http://m.example.test/shop?n=0';
 
@@ -305,7 +296,11 @@ async function startUp(bench: Bench, plan: RoundPlan): Promise<BenchResult[]> {
   });
   const direct = async (): Promise<number> => {
     const t0 = nowMs();
-    const context = await bench.browser.newContext(PHONE_CONTEXT);
+    // The web view's own context options (user agent, downloads refused): the engine's work for
+    // them is the baseline's too.
+    const context = await bench.browser.newContext(
+      phoneContextOptions(DEFAULT_PLATFORM, bench.browser.version()),
+    );
     const page = await context.newPage();
     await page.goto(START_PAGE, { waitUntil: 'load' });
     const ms = nowMs() - t0;
@@ -370,7 +365,7 @@ export type SimulatorBenchName = (typeof SIMULATOR_BENCHES)[number];
 const DEFAULT_PLANS: Record<SimulatorBenchName, RoundPlan> = {
   bridge: { rounds: 9, samples: 50 },
   navigation: { rounds: 9, samples: 60 },
-  startUp: { rounds: 9, samples: 6 },
+  startUp: { rounds: 9, samples: 12 },
 };
 
 /** The engine the simulator benchmarks ran on, as recorded with the results. */
