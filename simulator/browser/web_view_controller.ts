@@ -197,15 +197,17 @@ export class ChromiumWebViewController implements WebViewController {
 
   /**
    * `Runtime.evaluate` over the page's CDP session: one hop fewer than Playwright's evaluate.
-   * Sent from a microtask: Playwright's client records its caller's stack on every call, at a
-   * cost that grows with the stack's depth, and a page call is made deep inside a handler. The
-   * microtask is a reaction to a settled promise, which costs less than `queueMicrotask` while
-   * Playwright's zones keep Node's async hooks on, and the send's own promise is the answer.
+   * Playwright's client records its caller's stack on every call and formats it through the
+   * source maps, at a cost that grows with the stack's depth, and a page call is made deep
+   * inside a handler. So the send is made from a microtask (a reaction to a settled promise,
+   * which costs less than `queueMicrotask` while Playwright's zones keep Node's async hooks on),
+   * and by the session's own `send` bound to its arguments, so that no frame of the app's is on
+   * the stack at all; the send's own promise is the answer.
    */
   private evaluate(expression: string): Promise<EvaluateAnswer> {
-    return SETTLED.then(() =>
-      this.cdp.send('Runtime.evaluate', { expression, returnByValue: true }),
-    );
+    const params = { expression, returnByValue: true };
+    const send = this.cdp.send.bind(this.cdp, 'Runtime.evaluate', params, {});
+    return SETTLED.then(send) as Promise<EvaluateAnswer>;
   }
 
   async currentUrl(): Promise<string | null> {
