@@ -12,6 +12,8 @@ const SWAP_RETRIES = 100;
 /** The engine ran the script but cannot copy its value out of the page (a cycle, a DOM node). */
 const NOT_COPYABLE = /returned by value|reference chain is too long/i;
 const SWAP_RETRY_MS = 20;
+/** Settled once: a reaction to it runs as a microtask of its own, on a stack of its own. */
+const SETTLED = Promise.resolve();
 
 export type DecideNavigation = (
   url: string,
@@ -195,17 +197,17 @@ export class ChromiumWebViewController implements WebViewController {
 
   /**
    * `Runtime.evaluate` over the page's CDP session: one hop fewer than Playwright's evaluate.
-   * Sent from a microtask: Playwright's client records its caller's stack on every call, at a
-   * cost that grows with the stack's depth, and a page call is made deep inside a handler.
+   * Playwright's client records its caller's stack on every call and formats it through the
+   * source maps, at a cost that grows with the stack's depth, and a page call is made deep
+   * inside a handler. So the send is made from a microtask (a reaction to a settled promise,
+   * which costs less than `queueMicrotask` while Playwright's zones keep Node's async hooks on),
+   * and by the session's own `send` bound to its arguments, so that no frame of the app's is on
+   * the stack at all; the send's own promise is the answer.
    */
   private evaluate(expression: string): Promise<EvaluateAnswer> {
-    return new Promise((resolve, reject) => {
-      queueMicrotask(() => {
-        this.cdp
-          .send('Runtime.evaluate', { expression, returnByValue: true })
-          .then(resolve, reject);
-      });
-    });
+    const params = { expression, returnByValue: true };
+    const send = this.cdp.send.bind(this.cdp, 'Runtime.evaluate', params, {});
+    return SETTLED.then(send) as Promise<EvaluateAnswer>;
   }
 
   async currentUrl(): Promise<string | null> {

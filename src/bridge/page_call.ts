@@ -87,15 +87,25 @@ function keptPageCallScript(
   return script;
 }
 
+/** A page call resolves with nothing of the page's answer. */
+function nothing(): void {}
+
 /**
  * Builds the page call, wraps it in the trust guard and runs it through the controller. The name
- * must be one of the page functions and the values must match its arguments in number.
+ * must be one of the page functions and the values must match its arguments in number. One
+ * promise and no async function on the way from the post to the page: each is work per call,
+ * and more of it where async hooks are on (Playwright's zones in the simulator).
  */
-export async function runPageCall<Name extends PageFunctionName>(
+export function runPageCall<Name extends PageFunctionName>(
   screen: PageCallScreen,
   functionName: Name,
   args: PageCallArgs<Name>,
 ): Promise<void> {
-  const script = keptPageCallScript(functionName, args, screen.trustPolicy);
-  await screen.controller.current.runScript(script);
+  try {
+    const script = keptPageCallScript(functionName, args, screen.trustPolicy);
+    return screen.controller.current.runScript(script).then(nothing);
+  } catch (error) {
+    // A view without its controller yet fails the call as a failed call does, not at its caller.
+    return Promise.reject(error);
+  }
 }

@@ -1,6 +1,8 @@
 import vm from 'node:vm';
+import fc from 'fast-check';
 import {
   guardScript,
+  isTrustedLocation,
   isTrustedPageUrl,
   trustPolicyFor,
   untrustedPageReason,
@@ -164,6 +166,57 @@ describe('guardScript', () => {
     ['a missing hostname', { protocol: 'https:', hostname: undefined }],
   ])('does not run for %s', (_name, location) => {
     expect(runsIn(location, httpsOnly)).toBe(false);
+  });
+
+  /**
+   * Any character, most often one at an edge of the ranges the guard allows ("-" to "9", "a" to
+   * "z") or just beyond one; else any printable ASCII character, or one beyond ASCII.
+   */
+  const anyChar = fc.oneof(
+    { weight: 3, arbitrary: fc.constantFrom(...',-./09:@AZ[_`az{'.split('')) },
+    fc.constantFrom(...Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i))),
+    fc.constantFrom('\u0000', '\u007f', 'é', 'ı', 'K', '\ud800', '😀', '\uff0e'),
+  );
+  /**
+   * Host names of DNS labels (empty ones too) ending in the domains or near misses of them, with
+   * one character of any kind put in or swapped in at any place.
+   */
+  const host = fc
+    .tuple(
+      fc.array(fc.string({ unit: fc.constantFrom('a', 'm', 'z', '0', '9', '-'), maxLength: 3 }), {
+        maxLength: 3,
+      }),
+      fc.constantFrom('', 'example.test', 'a-b.example.test', 'test', 'xample.test', 'example.tes'),
+      fc.option(fc.tuple(fc.nat(), anyChar, fc.boolean())),
+    )
+    .map(([labels, tail, change]) => {
+      const plain = [...labels, tail].join('.');
+      if (change === null) return plain;
+      const [at, char, inserted] = change;
+      const i = at % (plain.length + 1);
+      return plain.slice(0, i) + char + plain.slice(inserted ? i : i + 1);
+    });
+  const protocol = fc.constantFrom('https:', 'http:', 'HTTPS:', 'https', 'ftp:', '', ' https:');
+
+  it('agrees with isTrustedLocation on any protocol and host, for domains of any length', () => {
+    const policies = [
+      httpsOnly,
+      withHttp,
+      trustPolicyFor('.a-b.example.test', 'http://a-b.example.test/'),
+      trustPolicyFor('test', 'https://test/'),
+    ];
+    fc.assert(
+      fc.property(protocol, host, (scheme, hostname) => {
+        for (const policy of policies) {
+          expect([scheme, hostname, runsIn({ protocol: scheme, hostname }, policy)]).toEqual([
+            scheme,
+            hostname,
+            isTrustedLocation(scheme, hostname, policy),
+          ]);
+        }
+      }),
+      { numRuns: 5000 },
+    );
   });
 
   it('does not run for a policy that trusts nothing', () => {

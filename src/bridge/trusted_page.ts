@@ -114,19 +114,25 @@ export function guardScript(script: string, policy: TrustPolicy, skipped = ''): 
 /** The guard's text before the call, made once per policy: it depends on nothing else. */
 const guardOpenings = new WeakMap<TrustPolicy, string>();
 
+/**
+ * Only `protocol` is compared with `===`: it is the one value read before a type is known (a
+ * `==` against an object would call the object's own conversion). Once `h` is known to be a
+ * string, `h[i]` within its length and the domain literal's `[i - s]` are one-character strings,
+ * and `==`/`!=` between strings is `===`/`!==`. A character of a label is refused by the ranges
+ * around the allowed ones: below "-", "/", between "9" and "a", above "z" ("." is the other
+ * branch); and at `s - 1` only a dot may stand.
+ */
 function guardOpening(policy: TrustPolicy): string {
   let opening = guardOpenings.get(policy);
   if (opening === undefined) {
     const allowHttp = policy.schemes.some((scheme) => scheme === 'http:');
     const schemeTest = allowHttp ? 'p==="https:"||p==="http:"' : 'p==="https:"';
     opening =
-      'g:{let l=window.location,p=l.protocol,h=l.hostname,' +
-      `d=${JSON.stringify(policy.domain)},s,i,c;` +
-      `if(typeof h!=="string"||!(${schemeTest}))break g;` +
-      `s=h.length-${policy.domain.length};` +
-      'if(s<0||s&&h[s-1]!==".")break g;' +
-      'for(i=0;i<h.length;i++){c=h[i];' +
-      'if(i<s?c==="."?!i||h[i-1]===".":!(c>="a"&&c<="z"||c>="0"&&c<="9"||c==="-"):c!==d[i-s])break g}\n';
+      'g:{let l=window.location,p=l.protocol,h=l.hostname,i=0,s,c;' +
+      `if(typeof h!="string"||!(${schemeTest})||(s=h.length-${policy.domain.length})<0)break g;` +
+      'for(;i<h.length;i++)if(i<s?(c=h[i])=="."?!i||h[i-1]==".":' +
+      'i+1==s||c<"-"||c>"z"||c>"9"&&c<"a"||c=="/"' +
+      `:h[i]!=${JSON.stringify(policy.domain)}[i-s])break g\n`;
     guardOpenings.set(policy, opening);
   }
   return opening;
