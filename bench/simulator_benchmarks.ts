@@ -15,6 +15,9 @@ import { breakdown, SpanTally } from './breakdown';
 import { ratioResult, type BenchResult, type RatioResult } from './report';
 import { inRounds, nowMs, type Sampler } from './stats';
 
+/** Settled once: a reaction to it runs as a microtask on a stack of its own. */
+const SETTLED = Promise.resolve();
+
 const START_PAGE = 'http://m.example.test/shop?n=0';
 
 interface Bench {
@@ -79,10 +82,11 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
   const cdp = await page.context().newCDPSession(page);
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== '__benchBare') return;
-    // Sent as the app sends its page calls, from a microtask (see web_view_controller.ts).
-    queueMicrotask(() => {
-      void cdp.send('Runtime.evaluate', { expression: 'window.__benchBareDone()' });
-    });
+    // Sent as the app sends its page calls (see web_view_controller.ts): from a reaction to a
+    // settled promise, by the session's own send bound to its arguments, so that Playwright's
+    // client records no frame of the caller's.
+    const params = { expression: 'window.__benchBareDone()', returnByValue: true };
+    void SETTLED.then(cdp.send.bind(cdp, 'Runtime.evaluate', params, {}));
   });
   await page.context().exposeBinding('__benchPlaywright', () => {
     void page.evaluate('window.__benchBareDone()');
