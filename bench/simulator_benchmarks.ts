@@ -65,8 +65,11 @@ async function judged(
   return ratioResult(fields, comparison);
 }
 
-/** Round trips in one sample: the page's clock is coarse (0.1 ms), ten make it fine enough. */
-const TRIPS_PER_SAMPLE = 10;
+/**
+ * Round trips in one sample: the page's clock moves in 0.1 ms steps, so a sample of n trips
+ * reads each to 100/n µs; at 40, 2.5 µs of a 400 µs trip, well under the 1c target's 3 %.
+ */
+const TRIPS_PER_SAMPLE = 40;
 
 /**
  * 1. The page posts on "getUdid", the app runs the `disableToken` page call, the function runs:
@@ -367,7 +370,7 @@ export type SimulatorBenchName = (typeof SIMULATOR_BENCHES)[number];
 
 /** Sized so that a full `npm run bench` stays within about three minutes on a loaded machine. */
 const DEFAULT_PLANS: Record<SimulatorBenchName, RoundPlan> = {
-  bridge: { rounds: 9, samples: 50 },
+  bridge: { rounds: 9, samples: 25 },
   navigation: { rounds: 9, samples: 60 },
   startUp: { rounds: 9, samples: 12 },
 };
