@@ -110,7 +110,9 @@ export async function newPhoneContext({
 export function phoneContextAhead(
   options: Pick<WebViewBindingOptions, 'browser' | 'os' | 'harFile'>,
 ): Promise<BrowserContext> | null {
-  if (!options.browser) return null;
+  // A recording context is made only for a start-up that reaches its web view: made ahead, a
+  // start-up that failed would still leave a HAR file behind.
+  if (!options.browser || options.harFile) return null;
   const made = timed('startup.context', () => newPhoneContext(options));
   // A failure is start-up's, reported where the web view takes the context.
   made.catch(() => undefined);

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,6 +62,14 @@ describe("the web view's browser context, made while the app starts", () => {
     const healthy = await phone.ready();
     expect(phone.browser.contexts()).toHaveLength(before + 1);
     await healthy.close();
+  });
+
+  it('is not made ahead for a HAR recording, so a failed start-up writes no HAR file', async () => {
+    const harFile = path.join(dir, 'failed-start.har');
+    const device = await phone.launch({ envFile: path.join(dir, 'missing.env'), harFile });
+    await expect(device.started).rejects.toBeInstanceOf(FileNotFoundError);
+    await device.close();
+    await expect(stat(harFile)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('is closed with the phone when start-up is still waiting on the phone', async () => {
