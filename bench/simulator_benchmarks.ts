@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { exampleBuildSettings } from '../src/platform/scripted/scripted_platform';
 import { launchBrowser, resolveBrowser, type ResolvedBrowser } from '../simulator/browser/chromium';
 import { phoneContextOptions } from '../simulator/browser/chromium_web_view';
+import { evaluateOnOwnStack } from '../simulator/browser/web_view_controller';
 import { launchSimulator, type SimulatedDevice } from '../simulator/launch_simulator';
 import { DEFAULT_PLATFORM } from '../simulator/simulated_device';
 import type { LocalSite } from '../simulator/reliability/local_site';
@@ -14,9 +15,6 @@ import { BENCH_ENV, startBenchSite } from './bench_site';
 import { breakdown, SpanTally } from './breakdown';
 import { ratioResult, type BenchResult, type RatioResult } from './report';
 import { inRounds, nowMs, type Sampler } from './stats';
-
-/** Settled once: a reaction to it runs as a microtask on a stack of its own. */
-const SETTLED = Promise.resolve();
 
 const START_PAGE = 'http://m.example.test/shop?n=0';
 
@@ -85,11 +83,8 @@ async function bridgeRoundTrip(bench: Bench, plan: RoundPlan): Promise<BenchResu
   const cdp = await page.context().newCDPSession(page);
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== '__benchBare') return;
-    // Sent as the app sends its page calls (see web_view_controller.ts): from a reaction to a
-    // settled promise, by the session's own send bound to its arguments, so that Playwright's
-    // client records no frame of the caller's.
-    const params = { expression: 'window.__benchBareDone()', returnByValue: true };
-    void SETTLED.then(cdp.send.bind(cdp, 'Runtime.evaluate', params, {}));
+    // Sent as the app sends its page calls.
+    void evaluateOnOwnStack(cdp, 'window.__benchBareDone()');
   });
   await page.context().exposeBinding('__benchPlaywright', () => {
     void page.evaluate('window.__benchBareDone()');

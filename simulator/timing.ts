@@ -21,8 +21,6 @@ export type SpanName =
   | 'bridge.trust'
   /** Bridge, in Node: from a post's arrival to its page call handed to the transport. */
   | 'bridge.dispatch'
-  /** Navigation, in Node: the app's handling of a navigation the page reported. */
-  | 'navigation.node'
   /** Navigation, in Node: the web view's handlers of a load's commit, DOM content and load. */
   | 'navigation.load';
 

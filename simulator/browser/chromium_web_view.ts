@@ -89,7 +89,7 @@ export function phoneContextOptions(
 }
 
 /** A browser context of the phone's, for its web view: it needs nothing of the app. */
-export async function newPhoneContext({
+async function newPhoneContext({
   browser,
   os,
   harFile,
@@ -99,6 +99,13 @@ export async function newPhoneContext({
     ...phoneContextOptions(os, browser.version()),
     ...(harFile ? { recordHar: await harRecording(harFile) } : {}),
   });
+}
+
+/** `newPhoneContext`, timed as start-up's span of the context. */
+function timedPhoneContext(
+  options: Pick<WebViewBindingOptions, 'browser' | 'os' | 'harFile'>,
+): Promise<BrowserContext> {
+  return timed('startup.context', () => newPhoneContext(options));
 }
 
 /**
@@ -113,7 +120,7 @@ export function phoneContextAhead(
   // A recording context is made only for a start-up that reaches its web view: made ahead, a
   // start-up that failed would still leave a HAR file behind.
   if (!options.browser || options.harFile) return null;
-  const made = timed('startup.context', () => newPhoneContext(options));
+  const made = timedPhoneContext(options);
   // A failure is start-up's, reported where the web view takes the context.
   made.catch(() => undefined);
   return made;
@@ -197,8 +204,7 @@ export class ChromiumWebView {
     options: WebViewBindingOptions,
   ): Promise<ChromiumWebView> {
     const context =
-      options.window?.context ??
-      (await (options.context ?? timed('startup.context', () => newPhoneContext(options))));
+      options.window?.context ?? (await (options.context ?? timedPhoneContext(options)));
     let scripts = spanStart();
     let view: ChromiumWebView | null = null;
     const binding = `__varoWebView_${randomBytes(8).toString('hex')}`;
@@ -353,9 +359,7 @@ export class ChromiumWebView {
   private fromMainFrame(post: PagePost | null, origin: string | null): void {
     if (!post) return;
     if (post.kind === 'navigating') {
-      const start = spanStart();
       this.navigatingInPage(post.url, true);
-      spanEnd('navigation.node', start);
       return;
     }
     const frameUrl = this.page.mainFrame().url();

@@ -15,6 +15,21 @@ const SWAP_RETRY_MS = 20;
 /** Settled once: a reaction to it runs as a microtask of its own, on a stack of its own. */
 const SETTLED = Promise.resolve();
 
+/**
+ * `Runtime.evaluate` of `expression` by value over `cdp`, the way page calls are sent.
+ * Playwright's client records its caller's stack on every call and formats it through the
+ * source maps, at a cost that grows with the stack's depth, and a page call is made deep inside
+ * a handler. So the send is made from a microtask (a reaction to a settled promise, which costs
+ * less than `queueMicrotask` while Playwright's zones keep Node's async hooks on), and by the
+ * session's own `send` bound to its arguments (no options), so that no frame of the caller's is
+ * on the stack at all; the send's own promise is the answer. The bench's bare transport sends
+ * with it too, so that it stays the limit of a bridge over this transport.
+ */
+export function evaluateOnOwnStack(cdp: CDPSession, expression: string): Promise<unknown> {
+  const params = { expression, returnByValue: true };
+  return SETTLED.then(cdp.send.bind(cdp, 'Runtime.evaluate', params, {}));
+}
+
 export type DecideNavigation = (
   url: string,
   isMainFrame: boolean,
@@ -195,19 +210,9 @@ export class ChromiumWebViewController implements WebViewController {
     throw error;
   }
 
-  /**
-   * `Runtime.evaluate` over the page's CDP session: one hop fewer than Playwright's evaluate.
-   * Playwright's client records its caller's stack on every call and formats it through the
-   * source maps, at a cost that grows with the stack's depth, and a page call is made deep
-   * inside a handler. So the send is made from a microtask (a reaction to a settled promise,
-   * which costs less than `queueMicrotask` while Playwright's zones keep Node's async hooks on),
-   * and by the session's own `send` bound to its arguments, so that no frame of the app's is on
-   * the stack at all; the send's own promise is the answer.
-   */
+  /** `Runtime.evaluate` over the page's CDP session: one hop fewer than Playwright's evaluate. */
   private evaluate(expression: string): Promise<EvaluateAnswer> {
-    const params = { expression, returnByValue: true };
-    const send = this.cdp.send.bind(this.cdp, 'Runtime.evaluate', params, {});
-    return SETTLED.then(send) as Promise<EvaluateAnswer>;
+    return evaluateOnOwnStack(this.cdp, expression) as Promise<EvaluateAnswer>;
   }
 
   async currentUrl(): Promise<string | null> {
